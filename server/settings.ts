@@ -1,0 +1,87 @@
+import { isAbsolute, join, resolve } from 'node:path';
+
+/** Everything the server reads from its environment; every setting is optional. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** A file path or ":memory:". */
+  db: string;
+  dataDir: string;
+  distDir: string;
+  seed: number;
+  scale: number;
+  accessTtlS: number;
+  refreshTtlS: number;
+  liveIntervalMs: number;
+  demoPassword: string;
+  latestVersion: string;
+  updateForced: boolean;
+  testHooks: boolean;
+  bench: boolean;
+}
+
+export const ROOT_DIR = resolve(new URL('..', import.meta.url).pathname);
+
+const DEFAULT_PORT = 8080;
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_SEED = 20260101;
+const DEFAULT_SCALE = 1;
+const DEFAULT_ACCESS_TTL_S = 2 * 60 * 60;
+const DEFAULT_REFRESH_TTL_S = 30 * 24 * 60 * 60;
+const DEFAULT_LIVE_INTERVAL_MS = 4000;
+const DEFAULT_DEMO_PASSWORD = 'orvanta123';
+const DEFAULT_LATEST_VERSION = '1.0.0';
+const MAX_SCALE = 20;
+
+function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, key: string): boolean {
+  const raw = (env[key] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = join(ROOT_DIR, 'data');
+  const dbRaw = env.ORVANTA_DB?.trim() || join(dataDir, 'orvanta.db');
+  const db = dbRaw === ':memory:' || isAbsolute(dbRaw) ? dbRaw : resolve(ROOT_DIR, dbRaw);
+  const scaleRaw = env.ORVANTA_SCALE?.trim();
+  const scale = scaleRaw ? Number(scaleRaw) : DEFAULT_SCALE;
+  if (!Number.isFinite(scale) || scale <= 0 || scale > MAX_SCALE) {
+    throw new Error(`ORVANTA_SCALE must be a number above 0 and at most ${MAX_SCALE}`);
+  }
+  return {
+    host: env.HOST?.trim() || DEFAULT_HOST,
+    port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
+    db,
+    dataDir,
+    distDir: join(ROOT_DIR, 'dist'),
+    seed: intSetting(env, 'ORVANTA_SEED', DEFAULT_SEED, 0, 2 ** 31 - 1),
+    scale,
+    accessTtlS: intSetting(env, 'ORVANTA_ACCESS_TTL_S', DEFAULT_ACCESS_TTL_S, 1, 10 * 365 * 86400),
+    refreshTtlS: intSetting(env, 'ORVANTA_REFRESH_TTL_S', DEFAULT_REFRESH_TTL_S, 1, 10 * 365 * 86400),
+    liveIntervalMs: intSetting(
+      env,
+      'ORVANTA_LIVE_INTERVAL_MS',
+      DEFAULT_LIVE_INTERVAL_MS,
+      0,
+      24 * 3600 * 1000,
+    ),
+    demoPassword: env.ORVANTA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    latestVersion: env.ORVANTA_LATEST_VERSION?.trim() || DEFAULT_LATEST_VERSION,
+    updateForced: flag(env, 'ORVANTA_UPDATE_FORCED'),
+    testHooks: flag(env, 'ORVANTA_TEST_HOOKS'),
+    bench: flag(env, 'ORVANTA_BENCH'),
+  };
+}
+
+export function isLoopback(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
