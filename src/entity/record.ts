@@ -6,6 +6,7 @@
  * - An absent key and JSON null both give null; no defaults are filled in.
  * - Lists and nested records are written by `toJson` only when present; scalars even when null.
  * - View flags (such as `expanded`) live on the decoded value but never in JSON.
+ * - `F.required(field)` makes a key mandatory: absent or null raises.
  * - Any other JSON type raises `DecodeError`, the one error a decoder ever throws.
  */
 
@@ -172,7 +173,23 @@ function nested<T>(type: RecordType<T>): Field<T> {
   };
 }
 
-export const F = { int, num, str, bool, nullOnly, any, secret, strList, list, nested };
+/**
+ * The same field, but the key must hold a value: an absent key or JSON null raises instead of giving
+ * null. For keys whose absence marks a malformed message rather than a missing figure.
+ */
+function required<T>(field: Field<T>): Field<T> {
+  return {
+    kind: field.kind,
+    decode(raw, path) {
+      const value = absent(raw) ? null : field.decode(raw, path);
+      if (value === null) throw new DecodeError(path, 'a value', raw ?? null);
+      return value;
+    },
+    encode: (value) => field.encode(value),
+  };
+}
+
+export const F = { int, num, str, bool, nullOnly, any, secret, strList, list, nested, required };
 
 /**
  * Defines a record from its table of JSON keys (in order) and its view flags.
@@ -216,7 +233,11 @@ export function defineRecord<
     fromJson(json, path = name) {
       if (!isJsonObject(json)) throw new DecodeError(path, `${name} object`, json);
       const value: Record<string, unknown> = {};
-      for (const key of keys) value[key] = table[key].decode(json[key], `${path}.${key}`);
+      // Own keys only: an inherited member (`constructor`, ...) is no JSON value.
+      for (const key of keys) {
+        const raw = Object.hasOwn(json, key) ? json[key] : undefined;
+        value[key] = table[key].decode(raw, `${path}.${key}`);
+      }
       for (const [flag, initial] of viewEntries) value[flag] = initial;
       return value as T;
     },
