@@ -1,0 +1,343 @@
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import { eventBus } from '../bus/event_bus';
+import { MessageEntity } from '../entity/message_entity';
+import { EnvConfig } from './env_config';
+import { numText } from './num';
+import {
+  ATTEMPTS,
+  HEARTBEAT_MS,
+  RETRY_WAIT_MS,
+  SocketManager,
+  type WebSocketConstructor,
+} from './socket_manager';
+import { SPKeys, SPUtil } from './sp_util';
+
+const AREA = '330100';
+const TOKEN = 'tok/en?+ =secret';
+const FRAME = JSON.stringify({
+  areaCode: AREA,
+  areaName: '杭州市',
+  pv: 12.5,
+  toDayRegionPerformance: 1530,
+  areaCodeList: [],
+});
+
+/** A real feed server on a free loopback port that records what reaches it. */
+interface Feed {
+  port: number;
+  server: WebSocketServer;
+  /** Paths of the accepted connections, with the time (fake clock) of each. */
+  connections: { path: string; at: number; socket: import('ws').WebSocket }[];
+  /** Upgrade requests, accepted or refused, with their times. */
+  upgrades: number[];
+  received: string[];
+  close(): Promise<void>;
+}
+
+async function startFeed(options: { refuse?: boolean } = {}): Promise<Feed> {
+  const upgrades: number[] = [];
+  const server = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    verifyClient: (_info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
+      upgrades.push(Date.now());
+      done(!options.refuse, 401);
+    },
+  });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const feed: Feed = {
+    port: (server.address() as AddressInfo).port,
+    server,
+    connections: [],
+    upgrades,
+    received: [],
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of server.clients) client.terminate();
+        server.close(() => resolve());
+      }),
+  };
+  server.on('connection', (socket, req) => {
+    feed.connections.push({ path: req.url ?? '', at: Date.now(), socket });
+    socket.on('message', (data) => feed.received.push(data.toString()));
+  });
+  return feed;
+}
+
+/** A loopback port with nothing listening. */
+async function freePort(): Promise<number> {
+  const feed = await startFeed();
+  await feed.close();
+  return feed.port;
+}
+
+const NodeSocket = NodeWebSocket as unknown as WebSocketConstructor;
+
+/** Lets real socket I/O run while the timers stay fake. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (performance.now() < deadline) {
+    if (condition()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`timed out waiting for ${what}: ${logs.join(' | ')}`);
+}
+
+function captureLogs(): string[] {
+  const lines: string[] = [];
+  for (const method of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+  }
+  return lines;
+}
+
+function collectMessages(): MessageEntity[] {
+  const heard: MessageEntity[] = [];
+  const off = eventBus.on(MessageEntity, (message) => heard.push(message));
+  cleanups.push(off);
+  return heard;
+}
+
+const cleanups: Array<() => unknown> = [];
+let logs: string[];
+let start: number;
+
+beforeAll(async () => {
+  await SPUtil.perInit();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+  start = Date.now();
+  SPUtil.instance().setString(SPKeys.token, TOKEN);
+  logs = captureLogs();
+});
+
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()?.();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function withFeed(options: { refuse?: boolean } = {}): Promise<Feed> {
+  const feed = await startFeed(options);
+  cleanups.push(() => feed.close());
+  EnvConfig.setBaseUrl(`http://127.0.0.1:${feed.port}/`);
+  return feed;
+}
+
+function run(manager: SocketManager): { done: () => boolean; promise: Promise<void> } {
+  let finished = false;
+  const promise = manager.initWebWebSocket(AREA).then(() => {
+    finished = true;
+  });
+  // Each test waits for its runs to end, so no late log line lands in the next test.
+  cleanups.push(async () => {
+    manager.closeWebSocket();
+    await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
+    await until(() => finished, 'the run to end');
+  });
+  return { done: () => finished, promise };
+}
+
+describe('SocketManager', () => {
+  it('connects to the feed path with the area code and the token as path segments', async () => {
+    const feed = await withFeed();
+    run(new SocketManager(NodeSocket));
+    await until(() => feed.connections.length === 1, 'the connection');
+    expect(feed.connections[0].path).toBe(`/agent-service/ws/order/${AREA}/${encodeURIComponent(TOKEN)}`);
+  });
+
+  it('fires decoded messages in order and ignores the heartbeat echo', async () => {
+    const feed = await withFeed();
+    const heard = collectMessages();
+    run(new SocketManager(NodeSocket));
+    await until(() => feed.connections.length === 1, 'the connection');
+    const server = feed.connections[0].socket;
+    server.send('tamsy');
+    server.send(FRAME);
+    server.send(JSON.stringify({ areaCode: '330102', areaCodeList: ['330100'], toDayOrderNum: 7 }));
+    await until(() => heard.length === 2, 'two messages');
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(heard).toHaveLength(2);
+    const [first, second] = heard;
+    expect(first.areaCode).toBe(AREA);
+    expect(first.areaName).toBe('杭州市');
+    expect(numText(first.pv!)).toBe('12.5');
+    expect(numText(first.toDayRegionPerformance!)).toBe('1530');
+    expect(first.areaCodeList).toEqual([]);
+    for (const key of MessageEntity.keys) {
+      if (!['areaCode', 'areaName', 'pv', 'toDayRegionPerformance', 'areaCodeList'].includes(key)) {
+        expect(first[key as keyof MessageEntity], key).toBeNull();
+      }
+    }
+    expect(second.areaCode).toBe('330102');
+    expect(second.toDayOrderNum).toBe(7);
+  });
+
+  it.each([
+    ['unreachable', false],
+    ['refusing the handshake', true],
+  ])(
+    'with the backend %s, attempts at 0, 5 and 10 s, logs three failures, then stops',
+    async (_label, refuse) => {
+      let port: number;
+      let feed: Feed | null = null;
+      if (refuse) {
+        feed = await withFeed({ refuse: true });
+        port = feed.port;
+      } else {
+        port = await freePort();
+        EnvConfig.setBaseUrl(`http://127.0.0.1:${port}/`);
+      }
+      const opened: number[] = [];
+      class Recording extends NodeWebSocket {
+        constructor(url: string) {
+          super(url);
+          opened.push(Date.now() - start);
+        }
+      }
+      const attempts = run(new SocketManager(Recording as unknown as WebSocketConstructor));
+
+      for (let i = 0; i < ATTEMPTS; i++) {
+        await until(() => failures().length === i + 1, `failure ${i}`);
+        if (i < ATTEMPTS - 1) await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
+      }
+      await until(attempts.done, 'the end of the run');
+      await vi.advanceTimersByTimeAsync(60_000);
+
+      expect(opened).toEqual([0, RETRY_WAIT_MS, 2 * RETRY_WAIT_MS]);
+      if (feed) expect(feed.upgrades.map((at) => at - start)).toEqual(opened);
+      expect(failures().map((line) => line.match(/Connection attempt (\d) failed: ./)?.[1])).toEqual([
+        '0',
+        '1',
+        '2',
+      ]);
+    },
+  );
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a JSON array', '[1,2]'],
+    ['an object without areaCodeList', JSON.stringify({ areaCode: AREA, areaName: '杭州市', pv: 1 })],
+    ['a field of the wrong type', JSON.stringify({ areaCodeList: [], pv: 'ten' })],
+  ])('a frame holding %s ends the attempt and reconnects after 5 s', async (_label, bad) => {
+    const feed = await withFeed();
+    const heard = collectMessages();
+    run(new SocketManager(NodeSocket));
+    await until(() => feed.connections.length === 1, 'the connection');
+    const server = feed.connections[0].socket;
+    server.send(FRAME);
+    server.send(bad);
+    server.send(FRAME);
+    await until(() => failures().length === 1, 'the failure');
+    await until(() => server.readyState === NodeWebSocket.CLOSED, 'the client to close');
+
+    expect(heard).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS - 1);
+    expect(feed.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => feed.connections.length === 2, 'the reconnection');
+    expect(feed.connections[1].at - feed.connections[0].at).toBe(RETRY_WAIT_MS);
+  });
+
+  it('after a normal close by the server logs success and does not reconnect', async () => {
+    const feed = await withFeed();
+    const attempts = run(new SocketManager(NodeSocket));
+    await until(() => feed.connections.length === 1, 'the connection');
+    feed.connections[0].socket.close(1000);
+    await until(attempts.done, 'the end of the run');
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(feed.connections).toHaveLength(1);
+    expect(logs.some((line) => line.includes('Connection attempt 0 success'))).toBe(true);
+    expect(failures()).toEqual([]);
+  });
+
+  it('sends the heartbeat every 10 s and none after closeWebSocket', async () => {
+    const feed = await withFeed();
+    const manager = new SocketManager(NodeSocket);
+    const attempts = run(manager);
+    await until(() => feed.connections.length === 1, 'the connection');
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS - 1);
+    expect(feed.received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => feed.received.length === 1, 'the first heartbeat');
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    await until(() => feed.received.length === 2, 'the second heartbeat');
+
+    manager.closeWebSocket();
+    await until(attempts.done, 'the end of the run');
+    await vi.advanceTimersByTimeAsync(5 * HEARTBEAT_MS);
+    expect(feed.received).toEqual(['tamsy', 'tamsy']);
+    expect(feed.connections).toHaveLength(1);
+  });
+
+  it('closeWebSocket during the wait between attempts ends the run', async () => {
+    EnvConfig.setBaseUrl(`http://127.0.0.1:${await freePort()}/`);
+    const opened: number[] = [];
+    class Recording extends NodeWebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(Date.now());
+      }
+    }
+    const manager = new SocketManager(Recording as unknown as WebSocketConstructor);
+    const attempts = run(manager);
+    await until(() => failures().length === 1, 'the first failure');
+    manager.closeWebSocket();
+    await vi.advanceTimersByTimeAsync(3 * RETRY_WAIT_MS);
+    await until(attempts.done, 'the end of the run');
+    expect(opened).toHaveLength(1);
+  });
+
+  it('a second run replaces the first: one connection held, no reconnect of the old one', async () => {
+    const feed = await withFeed();
+    const manager = new SocketManager(NodeSocket);
+    const first = run(manager);
+    await until(() => feed.connections.length === 1, 'the first connection');
+    run(manager);
+    await until(first.done, 'the end of the first run');
+    await until(() => feed.connections.length === 2, 'the second connection');
+    await vi.advanceTimersByTimeAsync(3 * RETRY_WAIT_MS);
+    expect(feed.connections).toHaveLength(2);
+    expect(feed.connections[0].socket.readyState).toBe(NodeWebSocket.CLOSED);
+    expect(feed.connections[1].socket.readyState).toBe(NodeWebSocket.OPEN);
+  });
+
+  it('reads the token at each attempt and never logs it', async () => {
+    const feed = await withFeed();
+    run(new SocketManager(NodeSocket));
+    await until(() => feed.connections.length === 1, 'the first connection');
+    SPUtil.instance().setString(SPKeys.token, 'fresh');
+    feed.connections[0].socket.send('{"broken"');
+    await until(() => failures().length === 1, 'the failure');
+    await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
+    await until(() => feed.connections.length === 2, 'the second connection');
+    expect(feed.connections[1].path).toBe(`/agent-service/ws/order/${AREA}/fresh`);
+    expect(logs.join('\n')).not.toContain('tok');
+  });
+
+  it('an address that cannot be opened fails the attempt without quoting the token', async () => {
+    EnvConfig.setBaseUrl('http://[::1/');
+    const attempts = run(new SocketManager(NodeSocket));
+    for (let i = 0; i < ATTEMPTS; i++) {
+      await until(() => failures().length === i + 1, `failure ${i}`);
+      await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
+    }
+    await until(attempts.done, 'the end of the run');
+    const text = logs.join('\n');
+    expect(text).not.toContain(encodeURIComponent(TOKEN));
+    expect(text).not.toContain('secret');
+  });
+});
+
+function failures(): string[] {
+  return logs.filter((line) => line.includes('failed:'));
+}

@@ -1,0 +1,169 @@
+/**
+ * The one WebSocket of the app: the live order feed of one area. Every frame but the heartbeat echo
+ * becomes a `MessageEntity` on the event bus. Up to three attempts, 5 seconds apart; a normal close
+ * ends the run without reconnecting.
+ *
+ * The address carries the access token, so neither the address nor any error text that could quote it
+ * is ever logged as it is.
+ */
+import { eventBus } from '../bus/event_bus';
+import { MessageEntity } from '../entity/message_entity';
+import { EnvConfig } from './env_config';
+import { parseJson } from './json';
+import { LogUtils } from './log_utils';
+import { SPKeys, SPUtil } from './sp_util';
+
+/** Interval of the heartbeat text while a connection is held. */
+export const HEARTBEAT_MS = 10_000;
+/** Wait between a failed attempt and the next one. */
+export const RETRY_WAIT_MS = 5_000;
+/** Connection attempts per run. */
+export const ATTEMPTS = 3;
+/** The heartbeat text; the server echoes it back. */
+export const HEARTBEAT_TEXT = 'tamsy';
+/** The feed path under the WebSocket base address. */
+export const FEED_PATH = 'agent-service/ws/order/';
+
+const OPEN = 1;
+const REDACTED = '***';
+
+export type WebSocketConstructor = new (url: string) => WebSocket;
+
+type AttemptOutcome = { kind: 'closed' } | { kind: 'failed'; error: string };
+
+export class SocketManager {
+  /** The connection held now, if any. */
+  private channel: WebSocket | null = null;
+  /** Bumped by every close and every new run, so a run that was superseded stops at its next step. */
+  private generation = 0;
+
+  constructor(private readonly socketClass: WebSocketConstructor = globalThis.WebSocket) {}
+
+  /** Connects the feed for `areaCode`; resolves when the attempts are over. Callers need not wait. */
+  async initWebWebSocket(areaCode: string): Promise<void> {
+    if (this.channel) this.closeWebSocket();
+    const run = ++this.generation;
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      const outcome = await this._attempt(areaCode);
+      switch (outcome.kind) {
+        case 'closed':
+          LogUtils.d(`Connection attempt ${attempt} success`);
+          this._release(run);
+          return;
+        case 'failed':
+          LogUtils.e(`Connection attempt ${attempt} failed: ${outcome.error}`);
+          break;
+      }
+      this._release(run);
+      if (attempt === ATTEMPTS - 1 || run !== this.generation) return;
+      await sleep(RETRY_WAIT_MS);
+      // closeWebSocket (the home page closing) or a newer run during the wait ends this run.
+      if (run !== this.generation) return;
+    }
+  }
+
+  /** Closes the held connection, if any; the running attempt then ends as a normal close. */
+  closeWebSocket(): void {
+    this.generation++;
+    const channel = this.channel;
+    this.channel = null;
+    if (channel) channel.close();
+  }
+
+  /** The address of one attempt: base, feed path, area code, "/", token; the two values as path segments. */
+  static address(areaCode: string, token: string): string {
+    return `${EnvConfig.wsBase}${FEED_PATH}${encodeURIComponent(areaCode)}/${encodeURIComponent(token)}`;
+  }
+
+  private _release(run: number): void {
+    if (run !== this.generation) return;
+    const channel = this.channel;
+    this.channel = null;
+    channel?.close();
+  }
+
+  /** One connection, from opening to its end: a normal close, or the first error or undecodable frame. */
+  private _attempt(areaCode: string): Promise<AttemptOutcome> {
+    const token = SPUtil.instance().getString(SPKeys.token) ?? '';
+    const redact = (text: string): string => redactToken(text, token);
+    let socket: WebSocket;
+    try {
+      socket = new this.socketClass(SocketManager.address(areaCode, token));
+    } catch (error) {
+      return Promise.resolve({ kind: 'failed', error: redact(errorText(error)) });
+    }
+    this.channel = socket;
+
+    return new Promise<AttemptOutcome>((resolve) => {
+      let failure: string | null = null;
+      let settled = false;
+      const heartbeat = setInterval(() => {
+        if (this.channel !== socket || socket.readyState !== OPEN) {
+          clearInterval(heartbeat);
+          return;
+        }
+        socket.send(HEARTBEAT_TEXT);
+      }, HEARTBEAT_MS);
+
+      const finish = (outcome: AttemptOutcome): void => {
+        if (settled) return;
+        settled = true;
+        clearInterval(heartbeat);
+        resolve(outcome);
+      };
+      const fail = (error: string): void => {
+        failure ??= error;
+        finish({ kind: 'failed', error: failure });
+        socket.close();
+      };
+
+      socket.onmessage = (event: MessageEvent) => {
+        if (settled) return;
+        const text = typeof event.data === 'string' ? event.data : String(event.data);
+        LogUtils.d(`Received: ${text}`);
+        if (text === HEARTBEAT_TEXT) return;
+        let message: MessageEntity;
+        try {
+          message = MessageEntity.fromJson(parseJson(text));
+        } catch (error) {
+          fail(errorText(error));
+          return;
+        }
+        LogUtils.d(`Received: msg:${message.areaCode}=${message.areaName}`);
+        eventBus.fire(MessageEntity, message);
+      };
+      socket.onerror = (event: Event) => {
+        failure ??= redact(eventErrorText(event));
+      };
+      socket.onclose = (event: CloseEvent) => {
+        // A close frame from either side is a normal end; a dropped or refused connection is not.
+        if (failure === null && event.wasClean) finish({ kind: 'closed' });
+        else finish({ kind: 'failed', error: failure ?? `connection lost (${event.code})` });
+      };
+    });
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The browser's error event says nothing; other runtimes attach the cause. */
+function eventErrorText(event: Event): string {
+  const detail = event as Event & { message?: unknown; error?: unknown };
+  if (typeof detail.message === 'string' && detail.message) return detail.message;
+  if (detail.error) return errorText(detail.error);
+  return 'WebSocket error';
+}
+
+/** Removes the token, raw or encoded, from a text that may quote the address. */
+export function redactToken(text: string, token: string): string {
+  if (!token) return text;
+  let out = text;
+  for (const form of new Set([encodeURIComponent(token), token])) out = out.split(form).join(REDACTED);
+  return out;
+}
