@@ -1,0 +1,188 @@
+/**
+ * Dialogs and bottom sheets above the page stack. The system back action reaches the top modal before any
+ * page: a dismissible modal closes, a non-dismissible one keeps it and stays.
+ */
+import { type CSSProperties, type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+
+export const MODAL_TRANSITION_MS = 200;
+/** The dimming behind a modal: black at 54 % opacity. */
+export const MODAL_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+const MODAL_LAYER = 5000;
+
+export type ModalPosition = 'center' | 'bottom';
+
+export interface ModalOptions {
+  /** A tap outside and the back action close the modal. Default true. */
+  dismissible?: boolean;
+  position?: ModalPosition;
+}
+
+interface ModalEntry {
+  readonly key: number;
+  readonly render: (close: (result?: unknown) => void) => ReactElement;
+  readonly dismissible: boolean;
+  readonly position: ModalPosition;
+  readonly close: (result?: unknown) => void;
+  closing: boolean;
+}
+
+class ModalStack {
+  private entries: readonly ModalEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): readonly ModalEntry[] => this.entries;
+
+  private publish(next: readonly ModalEntry[]): void {
+    this.entries = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  open<R>(
+    render: (close: (result?: R) => void) => ReactElement,
+    options: ModalOptions | undefined,
+  ): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      const key = this.nextKey++;
+      let done = false;
+      const close = (result?: unknown): void => {
+        if (done) return;
+        done = true;
+        resolve(result as R | undefined);
+        this.startClosing(key);
+      };
+      const entry: ModalEntry = {
+        key,
+        render: render as ModalEntry['render'],
+        dismissible: options?.dismissible ?? true,
+        position: options?.position ?? 'center',
+        close,
+        closing: false,
+      };
+      this.publish([...this.entries, entry]);
+    });
+  }
+
+  private startClosing(key: number): void {
+    this.publish(this.entries.map((e) => (e.key === key ? { ...e, closing: true } : e)));
+    setTimeout(() => this.publish(this.entries.filter((e) => e.key !== key)), MODAL_TRANSITION_MS);
+  }
+
+  /** The open (not closing) modals, bottom first. */
+  active(): ModalEntry[] {
+    return this.entries.filter((e) => !e.closing);
+  }
+
+  back(): boolean {
+    const top = this.active().at(-1);
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  closeAll(): void {
+    for (const entry of this.active()) entry.close(undefined);
+  }
+}
+
+const modals = new ModalStack();
+
+/** Shows a modal; the promise resolves with the value passed to `close` (undefined when dismissed). */
+export function showModal<R = unknown>(
+  render: (close: (result?: R) => void) => ReactElement,
+  options?: ModalOptions,
+): Promise<R | undefined> {
+  return modals.open(render, options);
+}
+
+/** Offers the system back action to the top modal; true when a modal took it. */
+export function handleModalBack(): boolean {
+  return modals.back();
+}
+
+/** Closes every open modal, as when the page stack is replaced. */
+export function dismissAllModals(): void {
+  modals.closeAll();
+}
+
+export function openModalCount(): number {
+  return modals.active().length;
+}
+
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, zIndex: MODAL_LAYER };
+const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, background: MODAL_BARRIER_COLOR };
+
+function holderStyle(position: ModalPosition): CSSProperties {
+  return {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    justifyContent: 'center',
+    alignItems: position === 'bottom' ? 'flex-end' : 'center',
+    // Taps beside the content fall through to the barrier.
+    pointerEvents: 'none',
+  };
+}
+
+const contentStyle: CSSProperties = { pointerEvents: 'auto', maxWidth: '100%' };
+
+function animate(element: HTMLElement | null, frames: Keyframe[]): void {
+  if (!element || typeof element.animate !== 'function') return;
+  element.animate(frames, { duration: MODAL_TRANSITION_MS, easing: 'ease-out', fill: 'both' });
+}
+
+function contentFrames(position: ModalPosition, closing: boolean): Keyframe[] {
+  const hidden =
+    position === 'bottom' ? { transform: 'translateY(100%)' } : { transform: 'scale(0.9)', opacity: 0 };
+  const shown =
+    position === 'bottom' ? { transform: 'translateY(0)' } : { transform: 'scale(1)', opacity: 1 };
+  return closing ? [shown, hidden] : [hidden, shown];
+}
+
+function ModalLayer({ entry }: { entry: ModalEntry }): ReactElement {
+  const barrier = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const { closing, position } = entry;
+
+  useEffect(() => {
+    animate(barrier.current, closing ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }]);
+    animate(content.current, contentFrames(position, closing));
+  }, [closing, position]);
+
+  return (
+    <div style={{ ...layerStyle, pointerEvents: closing ? 'none' : 'auto' }} data-modal={position}>
+      <div
+        ref={barrier}
+        style={barrierStyle}
+        data-modal-barrier=""
+        onClick={() => {
+          if (entry.dismissible) entry.close(undefined);
+        }}
+      />
+      <div style={holderStyle(position)}>
+        <div ref={content} style={contentStyle} role="dialog" aria-modal="true">
+          {entry.render(entry.close)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Renders the open modals; mounted once by the app root, above the pages. */
+export function ModalHost(): ReactElement {
+  const entries = useSyncExternalStore(modals.subscribe, modals.snapshot, modals.snapshot);
+  return (
+    <>
+      {entries.map((entry) => (
+        <ModalLayer key={entry.key} entry={entry} />
+      ))}
+    </>
+  );
+}
