@@ -1,0 +1,251 @@
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../bus/event_bus';
+import { MessageEntity } from '../entity/message_entity';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import { Num, numText } from '../utils/num';
+import { SPKeys, SPUtil } from '../utils/sp_util';
+import {
+  barrageText,
+  DRAIN_MS,
+  LIST_ANIMATION_MS,
+  LIST_LENGTH,
+  LivePageState,
+  PACE_MS,
+  QUEUE_LIMIT,
+  ROW_HEIGHT,
+  rowPhone,
+  rowPoints,
+  rowTime,
+} from './live_page_state';
+
+/** A barrage that records what reaches it and when. */
+class RecordingBarrage {
+  readonly items: { child: ReactNode; at: number }[] = [];
+  addBarrage(child: ReactNode): void {
+    this.items.push({ child, at: Date.now() - t0 });
+  }
+}
+
+let t0: number;
+let state: LivePageState;
+let barrage: RecordingBarrage;
+
+function message(n: number, extra: Partial<MessageEntity> = {}): MessageEntity {
+  return MessageEntity.create({
+    areaCodeList: [],
+    customerPhone: `1380000${String(n).padStart(4, '0')}`,
+    pv: Num.int(n),
+    toDayRegionPerformance: Num.double(1000 + n + 0.5),
+    ...extra,
+  });
+}
+
+/** Fires messages and lets the bus deliver them (delivery runs after the current step). */
+async function fire(...messages: MessageEntity[]): Promise<void> {
+  for (const m of messages) eventBus.fire(MessageEntity, m);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function openWithStore(values: Partial<Record<'toDay' | 'yesterday', string>> = {}): Promise<void> {
+  SPUtil.resetForTest();
+  const store = await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  if (values.toDay !== undefined) store.setString(SPKeys.toDay, values.toDay);
+  if (values.yesterday !== undefined) store.setString(SPKeys.yesterday, values.yesterday);
+  state = new LivePageState();
+  barrage = new RecordingBarrage();
+  state.barrageKey.current = barrage;
+  state.open();
+}
+
+const phones = (): (string | null)[] => state.shown.map((row) => row.message.customerPhone);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+  t0 = Date.now();
+  await openWithStore();
+});
+
+afterEach(() => {
+  state.close();
+  vi.useRealTimers();
+});
+
+describe('LivePageState pace', () => {
+  it('shows five messages arriving together one by one, 670 ms apart, to barrage, list top and counter', async () => {
+    await vi.advanceTimersByTimeAsync(100);
+    const burst = [1, 2, 3, 4, 5].map((n) => message(n));
+    await fire(...burst);
+    expect(state.shown).toEqual([]);
+
+    for (let i = 0; i < burst.length; i++) {
+      await vi.advanceTimersByTimeAsync(PACE_MS);
+      expect(state.shown[0].message).toBe(burst[i]);
+      expect(state.shown).toHaveLength(i + 1);
+      expect(state.counterMessage).toBe(burst[i]);
+      expect(barrage.items).toHaveLength(i + 1);
+    }
+    expect(barrage.items.map((item) => item.at)).toEqual([1, 2, 3, 4, 5].map((k) => k * PACE_MS));
+    expect(barrage.items.map((item) => item.child)).toEqual(burst.map(barrageText));
+    await vi.advanceTimersByTimeAsync(5 * PACE_MS);
+    expect(barrage.items).toHaveLength(5);
+  });
+
+  it('the eleventh message removes the oldest row at once; the list never holds more than ten', async () => {
+    const messages = Array.from({ length: 12 }, (_, i) => message(i + 1));
+    await fire(...messages);
+    for (let i = 0; i < messages.length; i++) {
+      await vi.advanceTimersByTimeAsync(PACE_MS);
+      expect(state.shown.length).toBeLessThanOrEqual(LIST_LENGTH);
+      expect(state.leaving).toEqual([]);
+    }
+    expect(phones()).toEqual(
+      messages
+        .slice(2)
+        .reverse()
+        .map((m) => m.customerPhone),
+    );
+    expect(state.fillerHeight).toBe(0);
+  });
+
+  it('keeps the rows after a quiet period and fills the missing rows with blank height', async () => {
+    await fire(message(1), message(2), message(3));
+    await vi.advanceTimersByTimeAsync(3 * PACE_MS);
+    expect(state.fillerHeight).toBe((LIST_LENGTH - 3) * ROW_HEIGHT);
+  });
+
+  it('a message without a today figure sets the counter to 0', async () => {
+    await fire(message(1), message(2, { toDayRegionPerformance: null }));
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(numText(state.counterValue)).toBe('1001.5');
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(numText(state.counterValue)).toBe('0');
+  });
+});
+
+describe('LivePageState drain', () => {
+  // Pace ticks fall on multiples of 670 ms from opening, drain ticks on multiples of 10 s.
+  it.each([
+    // shown at 9380 ms: only 10.62 s before the tick at 20 s
+    { arrivesAt: 9000, firstRemoval: 30_000 },
+    // shown at 8710 ms: 11.29 s before the tick at 20 s
+    { arrivesAt: 8500, firstRemoval: 20_000 },
+    // shown at 670 ms: 9.33 s before the tick at 10 s
+    { arrivesAt: 0, firstRemoval: 20_000 },
+  ])(
+    'a message arriving at $arrivesAt ms leaves on the drain tick at $firstRemoval ms',
+    async ({ arrivesAt, firstRemoval }) => {
+      await vi.advanceTimersByTimeAsync(arrivesAt);
+      await fire(message(1));
+      await vi.advanceTimersByTimeAsync(firstRemoval - 1 - (Date.now() - t0));
+      expect(state.shown).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.shown).toHaveLength(0);
+      expect(state.leaving).toHaveLength(1);
+    },
+  );
+
+  it('slides the oldest row out for 300 ms, then one row per drain tick', async () => {
+    await fire(message(1), message(2), message(3));
+    await vi.advanceTimersByTimeAsync(3 * PACE_MS);
+    await vi.advanceTimersByTimeAsync(2 * DRAIN_MS - (Date.now() - t0));
+    expect(phones()).toEqual(['13800000003', '13800000002']);
+    expect(state.leaving.map((row) => row.message.customerPhone)).toEqual(['13800000001']);
+    // The sliding row still takes its place, so the box keeps its height.
+    expect(state.fillerHeight).toBe((LIST_LENGTH - 3) * ROW_HEIGHT);
+    await vi.advanceTimersByTimeAsync(LIST_ANIMATION_MS);
+    expect(state.leaving).toEqual([]);
+    expect(state.fillerHeight).toBe((LIST_LENGTH - 2) * ROW_HEIGHT);
+
+    await vi.advanceTimersByTimeAsync(DRAIN_MS - LIST_ANIMATION_MS);
+    expect(phones()).toEqual(['13800000003']);
+    await vi.advanceTimersByTimeAsync(DRAIN_MS);
+    expect(phones()).toEqual([]);
+  });
+
+  it('leaves the counter and the barrage as they are', async () => {
+    await fire(message(7));
+    await vi.advanceTimersByTimeAsync(3 * DRAIN_MS);
+    expect(state.shown).toEqual([]);
+    expect(state.counterMessage.customerPhone).toBe('13800000007');
+    expect(barrage.items).toHaveLength(1);
+  });
+});
+
+describe('LivePageState queue', () => {
+  it('starts the queue afresh once the message at position 10000 is shown', async () => {
+    const total = QUEUE_LIMIT + 3;
+    await fire(...Array.from({ length: total }, (_, i) => message(i)));
+    await vi.advanceTimersByTimeAsync(QUEUE_LIMIT * PACE_MS);
+    expect(state.cursor).toBe(QUEUE_LIMIT);
+    expect(state.queue).toHaveLength(total);
+
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(state.shown[0].message.pv?.value).toBe(QUEUE_LIMIT);
+    expect(state.queue).toEqual([]);
+    expect(state.cursor).toBe(0);
+
+    // The two queued behind it are discarded; a later message is the next one shown.
+    await vi.advanceTimersByTimeAsync(2 * PACE_MS);
+    expect(state.shown[0].message.pv?.value).toBe(QUEUE_LIMIT);
+    await fire(message(42));
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(state.shown[0].message.pv?.value).toBe(42);
+  });
+
+  it('closing stops the timers, the subscription and discards the queue', async () => {
+    await fire(message(1), message(2));
+    state.close();
+    await fire(message(3));
+    await vi.advanceTimersByTimeAsync(5 * PACE_MS);
+    expect(state.queue).toEqual([]);
+    expect(state.shown).toEqual([]);
+    expect(barrage.items).toEqual([]);
+  });
+});
+
+describe('LivePageState texts', () => {
+  it.each([
+    { stored: {}, counter: '0', yesterday: '0' },
+    { stored: { toDay: '', yesterday: '' }, counter: '0', yesterday: '0' },
+    { stored: { toDay: '1530.5', yesterday: '88.0' }, counter: '1530.5', yesterday: '88.0' },
+    { stored: { toDay: '25800', yesterday: '12' }, counter: '25800', yesterday: '12' },
+    { stored: { toDay: 'abc', yesterday: 'x' }, counter: '0', yesterday: 'x' },
+  ])(
+    'with $stored stored the counter starts at $counter and yesterday reads $yesterday',
+    async ({ stored, counter, yesterday }) => {
+      state.close();
+      await openWithStore(stored);
+      expect(numText(state.counterValue)).toBe(counter);
+      expect(state.yesterday).toBe(yesterday);
+    },
+  );
+
+  it.each([
+    {
+      fields: {},
+      time: '--',
+      phone: '--',
+      points: '+0积分',
+      chip: '--用户下单0积分',
+    },
+    {
+      fields: { transactionTime: '2024-03-05 09:07:03', customerPhone: '13812345678', pv: Num.double(12.5) },
+      time: '03-05 09:07:03',
+      phone: '138****5678',
+      points: '+12.5积分',
+      chip: '138****5678用户下单12.5积分',
+    },
+    {
+      fields: { customerPhone: '1381234567', pv: Num.int(3) },
+      time: '--',
+      phone: '1381234567',
+      points: '+3积分',
+      chip: '1381234567用户下单3积分',
+    },
+  ])('row and chip texts of $fields', ({ fields, time, phone, points, chip }) => {
+    const m = MessageEntity.create({ areaCodeList: [], ...fields });
+    expect([rowTime(m), rowPhone(m), rowPoints(m), barrageText(m)]).toEqual([time, phone, points, chip]);
+  });
+});

@@ -1,0 +1,186 @@
+/**
+ * The live page's state: every message heard waits in a queue and is shown at a steady pace — to the
+ * barrage, to the top of a ten-row list and to the counter — and when the feed goes quiet the list
+ * empties itself from the bottom, one row per drain tick.
+ */
+import type { ReactNode } from 'react';
+import { eventBus } from '../bus/event_bus';
+import { MessageEntity } from '../entity/message_entity';
+import { Num, numText } from '../utils/num';
+import { ObjectUtils } from '../utils/object_utils';
+import { PageState } from '../utils/page_state';
+import { UserUtil } from '../utils/sp_util';
+
+/** One message is shown per pace tick. */
+export const PACE_MS = 670;
+/** The drain tick that empties a quiet list. */
+export const DRAIN_MS = 10_000;
+/** Whole seconds since the last shown message after which the feed counts as quiet (more than this). */
+export const QUIET_SECONDS = 10;
+/** Rows of the list. */
+export const LIST_LENGTH = 10;
+/** Height of one row, and of one missing row in the filler. */
+export const ROW_HEIGHT = 45;
+/** Insert and remove animations of the list. */
+export const LIST_ANIMATION_MS = 300;
+/** Once the cursor reaches this many shown messages the queue starts afresh. */
+export const QUEUE_LIMIT = 10_000;
+
+const MISSING = '--';
+
+/** What the page hands its barrage. */
+export interface BarrageSink {
+  addBarrage(child: ReactNode): void;
+}
+
+/** One row of the list; the key survives the row's move from the list to its slide-out. */
+export interface LiveRow {
+  readonly key: number;
+  readonly message: MessageEntity;
+}
+
+export interface LivePageOptions {
+  /** Builds the barrage item of a message (the view's chip). */
+  buildBarrageItem?: (message: MessageEntity) => ReactNode;
+}
+
+export class LivePageState extends PageState {
+  /** Every message heard and not yet discarded, in arrival order. */
+  queue: MessageEntity[] = [];
+  /** Position in the queue of the next message to show. */
+  cursor = 0;
+  /** The rows, newest first, at most `LIST_LENGTH`. */
+  shown: LiveRow[] = [];
+  /** Rows sliding out after a drain tick, oldest first; they leave after `LIST_ANIMATION_MS`. */
+  leaving: LiveRow[] = [];
+  /** Time (ms since the epoch) the last message was shown, or null before the first. */
+  lastShown: number | null = null;
+  /** The message whose today's performance the counter shows. */
+  counterMessage: MessageEntity = MessageEntity.create({ toDayRegionPerformance: Num.int(0) });
+  /** The text after "昨日积分：". */
+  yesterday = '0';
+  /** Holds the page's barrage once the view has laid it out. */
+  readonly barrageKey: { current: BarrageSink | null } = { current: null };
+
+  private readonly buildBarrageItem: (message: MessageEntity) => ReactNode;
+  private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
+  private paceTimer: ReturnType<typeof setInterval> | null = null;
+  private drainTimer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private nextKey = 0;
+
+  constructor(options: LivePageOptions = {}) {
+    super();
+    this.buildBarrageItem = options.buildBarrageItem ?? barrageText;
+  }
+
+  get isOpen(): boolean {
+    return this.paceTimer !== null;
+  }
+
+  /** Subscribes to the feed, starts both timers and reads the stored figures. Opening twice is harmless. */
+  open(): void {
+    if (this.isOpen) return;
+    this.unsubscribe = eventBus.on(MessageEntity, (message) => {
+      this.queue.push(message);
+    });
+    this.paceTimer = setInterval(() => this._onPace(), PACE_MS);
+    this.drainTimer = setInterval(() => this._onDrain(), DRAIN_MS);
+    this.counterMessage = MessageEntity.create({
+      toDayRegionPerformance: parseStoredNumber(UserUtil.getToDayRegionPerformance()),
+    });
+    this.yesterday = UserUtil.getYesterdayRegionPerformance();
+    this.notify();
+  }
+
+  /** Stops the timers and the subscription and discards the queue. */
+  close(): void {
+    if (this.paceTimer !== null) clearInterval(this.paceTimer);
+    if (this.drainTimer !== null) clearInterval(this.drainTimer);
+    for (const timer of this.leaveTimers) clearTimeout(timer);
+    this.leaveTimers.clear();
+    this.paceTimer = null;
+    this.drainTimer = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.queue = [];
+    this.cursor = 0;
+    this.leaving = [];
+  }
+
+  /** The counter's value: the counter message's today's performance, 0 when absent. */
+  get counterValue(): Num {
+    return this.counterMessage.toDayRegionPerformance ?? Num.int(0);
+  }
+
+  /** Height of the blank below the rows, so the list keeps the height of ten rows. */
+  get fillerHeight(): number {
+    return Math.max(0, LIST_LENGTH - this.shown.length - this.leaving.length) * ROW_HEIGHT;
+  }
+
+  private _onPace(): void {
+    if (this.cursor >= this.queue.length) return;
+    const message = this.queue[this.cursor];
+    this.barrageKey.current?.addBarrage(this.buildBarrageItem(message));
+    this.lastShown = Date.now();
+    this.counterMessage = message;
+    // The eleventh row pushes the oldest out at once, without an animation.
+    if (this.shown.length >= LIST_LENGTH) this.shown = this.shown.slice(0, LIST_LENGTH - 1);
+    this.shown = [{ key: this.nextKey++, message }, ...this.shown];
+    if (this.cursor === QUEUE_LIMIT && this.queue.length >= QUEUE_LIMIT) {
+      this.queue = [];
+      this.cursor = 0;
+    } else {
+      this.cursor++;
+    }
+    this.notify();
+  }
+
+  private _onDrain(): void {
+    if (this.lastShown === null || this.shown.length === 0) return;
+    const quietSeconds = Math.floor((Date.now() - this.lastShown) / 1000);
+    if (quietSeconds <= QUIET_SECONDS) return;
+    const oldest = this.shown[this.shown.length - 1];
+    this.shown = this.shown.slice(0, -1);
+    this.leaving = [...this.leaving, oldest];
+    const timer = setTimeout(() => {
+      this.leaveTimers.delete(timer);
+      this.leaving = this.leaving.filter((row) => row !== oldest);
+      this.notify();
+    }, LIST_ANIMATION_MS);
+    this.leaveTimers.add(timer);
+    this.notify();
+  }
+}
+
+/** A stored figure read as a number; anything that is not one counts as 0. */
+export function parseStoredNumber(text: string): Num {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return Num.int(0);
+  const value = Num.fromLiteral(trimmed);
+  return Number.isFinite(value.value) ? value : Num.int(0);
+}
+
+/** The row's time column: the date-time without its year. */
+export function rowTime(message: MessageEntity): string {
+  return ObjectUtils.subDate(message.transactionTime ?? MISSING);
+}
+
+/** The buyer's phone, masked. */
+export function rowPhone(message: MessageEntity): string {
+  return ObjectUtils.hidePhoneNumber(message.customerPhone ?? MISSING);
+}
+
+function pvText(message: MessageEntity): string {
+  return numText(message.pv ?? Num.int(0));
+}
+
+/** The row's points column. */
+export function rowPoints(message: MessageEntity): string {
+  return `+${pvText(message)}积分`;
+}
+
+/** The text of a message's barrage chip. */
+export function barrageText(message: MessageEntity): string {
+  return `${rowPhone(message)}用户下单${pvText(message)}积分`;
+}
