@@ -1,0 +1,470 @@
+/**
+ * The API facade: one static function per backend endpoint. Each builds its parameters, calls
+ * `ApiClient.request` and decodes the envelope's "data". Object answers give null when there is no
+ * data; list answers require an array and raise otherwise; a value of the wrong type raises
+ * `DecodeError`. Transport errors have already been reported by the interceptor and propagate.
+ */
+import { AppUpdateEntity } from '../entity/app_update_entity';
+import { CompanyInfoEntity } from '../entity/company_info_entity';
+import { ConfigEntity } from '../entity/config_entity';
+import { LineChartEntity } from '../entity/line_chart_entity';
+import { LoginData } from '../entity/login_data';
+import { MineInfoData } from '../entity/mine_info_data';
+import { DecodeError, decodeList, F, type RecordType } from '../entity/record';
+import { RegionAreaEntity } from '../entity/region_area_entity';
+import { RegionDateEntity } from '../entity/region_date_entity';
+import { RegionEntity } from '../entity/region_entity';
+import { RegionInfoEntity } from '../entity/region_info_entity';
+import { FilterRequest } from '../entity/request/filter_request';
+import { LoginRequest } from '../entity/request/login_request';
+import { PwdClientRequest } from '../entity/request/pwd_client_request';
+import { PwdRequest } from '../entity/request/pwd_request';
+import { UpdateRequest } from '../entity/request/update_request';
+import { RGD01Entity } from '../entity/rgd_01_entity';
+import { RGD02Entity } from '../entity/rgd_02_entity';
+import { RGD03Entity } from '../entity/rgd_03_entity';
+import { RGD05Entity } from '../entity/rgd_05_entity';
+import { RGD052Entity } from '../entity/rgd_052_entity';
+import { SHActiveEntity } from '../entity/sh_active_entity';
+import { SHInfoEntity } from '../entity/sh_info_entity';
+import { SHPaidEntity } from '../entity/sh_paid_entity';
+import { SHRegionEntity } from '../entity/sh_region_entity';
+import { SHSettleEntity } from '../entity/sh_settle_entity';
+import { SummaryEntity } from '../entity/summary_entity';
+import { SwitchTokenData } from '../entity/switch_token_data';
+import { ThawDetailEntity } from '../entity/thaw_detail_entity';
+import { ThawListEntity } from '../entity/thaw_list_entity';
+import { ApiClient } from '../net/api_client';
+import { type JsonValue, jsonText } from '../utils/json';
+
+/** Records per page of every paged list except the shops (whose size the caller puts in the filter). */
+export const PAGE_SIZE = 20;
+
+/** The client types of the forgotten-password variant. */
+export const CLIENT_TYPE_SHAREHOLDER = 'ZA_ROZE_DOZ';
+export const CLIENT_TYPE_COMPANY = 'COMPANY';
+
+function objectOf<T>(type: RecordType<T>, data: JsonValue | null): T | null {
+  return data === null ? null : type.fromJson(data);
+}
+
+function textOf(data: JsonValue | null): string | null {
+  return data === null ? null : jsonText(data);
+}
+
+const stringList = F.strList;
+
+/** The find variant (not logged in) when a client type is given, else the update variant. */
+function isFindVariant(clientType: string | null | undefined): clientType is string {
+  return clientType != null && clientType !== '';
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the facade is a class of static endpoint functions.
+export class ZqNet {
+  // --- Account and app ---
+
+  static async getLogin0(request: LoginRequest): Promise<SwitchTokenData | null> {
+    const data = await ApiClient.request(
+      '/zq-base-user/o/api/company/login/',
+      LoginRequest.toMap(request),
+      'POST',
+    );
+    return objectOf(SwitchTokenData, data);
+  }
+
+  static async getLogin1(request: LoginRequest): Promise<LoginData | null> {
+    const data = await ApiClient.request(
+      '/agent-service/o/shareholder/login/',
+      LoginRequest.toMap(request),
+      'PUT',
+    );
+    return objectOf(LoginData, data);
+  }
+
+  /** `params`: "companyId" of the chosen company and "token", the shareholder's login token. */
+  static async getLoginSwitch(params: { companyId: string; token: string }): Promise<SwitchTokenData | null> {
+    const data = await ApiClient.request('/zq-base-user/o/api/shareholder/switchToken?', undefined, 'POST', {
+      companyId: params.companyId,
+      token: params.token,
+    });
+    return objectOf(SwitchTokenData, data);
+  }
+
+  static async getSendResetMsg(request: PwdRequest): Promise<string | null> {
+    return textOf(
+      await ApiClient.request(
+        '/agent-service/app/agentApp/sendUpdatePwdMsg',
+        PwdRequest.toMap(request),
+        'POST',
+      ),
+    );
+  }
+
+  static async getSendFindMsg(request: PwdClientRequest): Promise<string | null> {
+    return textOf(
+      await ApiClient.request(
+        '/agent-service/o/app/agentLogin/sendFindPwdMsg',
+        PwdClientRequest.toMap(request),
+        'POST',
+      ),
+    );
+  }
+
+  static async checkResetMsgCode(request: PwdRequest): Promise<string | null> {
+    return textOf(
+      await ApiClient.request(
+        '/agent-service/app/agentApp/checkUpdatePwdMsg',
+        PwdRequest.toMap(request),
+        'POST',
+      ),
+    );
+  }
+
+  static async checkFindMsgCode(request: PwdClientRequest): Promise<string | null> {
+    return textOf(
+      await ApiClient.request(
+        '/agent-service/o/app/agentLogin/checkFindPwdMsg',
+        PwdClientRequest.toMap(request),
+        'POST',
+      ),
+    );
+  }
+
+  static async resetResetPwd(request: PwdRequest): Promise<string | null> {
+    return textOf(
+      await ApiClient.request('/agent-service/app/agentApp/updatePwd', PwdRequest.toMap(request), 'POST'),
+    );
+  }
+
+  static async resetFindPwd(request: PwdClientRequest): Promise<string | null> {
+    return textOf(
+      await ApiClient.request(
+        '/agent-service/o/app/agentLogin/updateFindPwd',
+        PwdClientRequest.toMap(request),
+        'POST',
+      ),
+    );
+  }
+
+  static async checkUpdate(request: UpdateRequest): Promise<AppUpdateEntity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/version/query?',
+      UpdateRequest.toMap(request),
+      'POST',
+      undefined,
+      false,
+    );
+    return objectOf(AppUpdateEntity, data);
+  }
+
+  /** Sends the SMS code. `account` goes only with the find variant. */
+  static getMSG(
+    account: string,
+    mobile: string,
+    clientType: string | null | undefined,
+  ): Promise<string | null> {
+    if (isFindVariant(clientType)) {
+      return ZqNet.getSendFindMsg(PwdClientRequest.create({ clientType, account, mobile }));
+    }
+    return ZqNet.getSendResetMsg(PwdRequest.create({ mobile }));
+  }
+
+  static checkMsg(
+    account: string,
+    mobile: string,
+    code: string,
+    clientType: string | null | undefined,
+  ): Promise<string | null> {
+    if (isFindVariant(clientType)) {
+      return ZqNet.checkFindMsgCode(PwdClientRequest.create({ clientType, account, mobile, code }));
+    }
+    return ZqNet.checkResetMsgCode(PwdRequest.create({ mobile, code }));
+  }
+
+  static resetPwd(
+    account: string,
+    mobile: string,
+    code: string,
+    passWord: string,
+    clientType: string | null | undefined,
+  ): Promise<string | null> {
+    if (isFindVariant(clientType)) {
+      return ZqNet.resetFindPwd(PwdClientRequest.create({ clientType, account, mobile, code, passWord }));
+    }
+    return ZqNet.resetResetPwd(PwdRequest.create({ mobile, code, passWord }));
+  }
+
+  // --- Overview and live ---
+
+  static async getRegionArea(): Promise<RegionAreaEntity[]> {
+    const data = await ApiClient.request(
+      'agent-service/app/home/queryHomeRegionList',
+      undefined,
+      'GET',
+      undefined,
+      false,
+    );
+    return decodeList(RegionAreaEntity, data);
+  }
+
+  static async getSummaryData(areaCode: string, pvTime: string): Promise<SummaryEntity | null> {
+    const data = await ApiClient.request(
+      'agent-service/app/home/queryHomeOverview/v1?',
+      { areaCode, pvTime },
+      'POST',
+    );
+    return objectOf(SummaryEntity, data);
+  }
+
+  static async getLinChartData(areaCode: string, queryType: number): Promise<LineChartEntity[]> {
+    const data = await ApiClient.request(
+      '/agent-service/app/home/queryHomeLineChart',
+      { areaCode, queryType },
+      'POST',
+    );
+    return decodeList(LineChartEntity, data);
+  }
+
+  /** The statistic range labels; the answer must be an array of strings. */
+  static async getAreaPvTime(areaCode: string): Promise<string[]> {
+    const data = await ApiClient.request(
+      '/agent-service/app/home/queryAreaPvTime',
+      undefined,
+      'GET',
+      { areaCode },
+      false,
+    );
+    if (!Array.isArray(data)) throw new DecodeError('getAreaPvTime', 'list of String', data);
+    return stringList.decode(data, 'getAreaPvTime') ?? [];
+  }
+
+  // --- Regions ---
+
+  static async getRegionList(current: number, show: boolean): Promise<RegionEntity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/region/getList',
+      undefined,
+      'GET',
+      { current, size: PAGE_SIZE },
+      show,
+    );
+    return objectOf(RegionEntity, data);
+  }
+
+  static async getRegionInfo(areaCode: string, settlementDate: string): Promise<RegionInfoEntity | null> {
+    const data = await ApiClient.request('/agent-service/app/region/getInfo?', undefined, 'GET', {
+      areaCode,
+      settlementDate,
+      current: 1,
+      size: PAGE_SIZE,
+    });
+    return objectOf(RegionInfoEntity, data);
+  }
+
+  static async getSettlementDate(areaCode: string, show: boolean): Promise<RegionDateEntity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/region/settlementDate?',
+      undefined,
+      'GET',
+      { areaCode, current: 1, size: PAGE_SIZE },
+      show,
+    );
+    return objectOf(RegionDateEntity, data);
+  }
+
+  static async getRGD01List(
+    areaCode: string,
+    settlementDate: string,
+    current: number,
+    show: boolean,
+  ): Promise<RGD01Entity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/region/settlementRecord?',
+      undefined,
+      'GET',
+      { current, size: PAGE_SIZE, settlementDate, areaCode },
+      show,
+    );
+    return objectOf(RGD01Entity, data);
+  }
+
+  static async getRGD02List(
+    areaCode: string,
+    settlementDate: string,
+    current: number,
+    show: boolean,
+  ): Promise<RGD02Entity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/agentApp/settle/list?',
+      { current, size: PAGE_SIZE, settlementDate, areaCode },
+      'POST',
+      undefined,
+      show,
+    );
+    return objectOf(RGD02Entity, data);
+  }
+
+  static async getRGD03List(
+    areaCode: string,
+    settlementDate: string,
+    current: number,
+    show: boolean,
+  ): Promise<RGD03Entity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/region/subRegion?',
+      undefined,
+      'GET',
+      { current, size: PAGE_SIZE, settlementDate, areaCode },
+      show,
+    );
+    return objectOf(RGD03Entity, data);
+  }
+
+  static async getRGD05List(request: FilterRequest, show: boolean): Promise<RGD05Entity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/region/query/areaShopList?',
+      FilterRequest.toMap(request),
+      'POST',
+      undefined,
+      show,
+    );
+    return objectOf(RGD05Entity, data);
+  }
+
+  static async getShopCount(areaCode: string, settlementDate: string): Promise<RGD052Entity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/region/query/areaShopCount?',
+      undefined,
+      'GET',
+      { settlementDate, areaCode },
+      false,
+    );
+    return objectOf(RGD052Entity, data);
+  }
+
+  // --- Shareholders and voucher releases ---
+
+  static async getSHInfo(): Promise<SHInfoEntity[]> {
+    const data = await ApiClient.request('agent-service/app/shareholder/list?', undefined, 'GET', {
+      keyword: '',
+    });
+    return decodeList(SHInfoEntity, data);
+  }
+
+  static async getSHPaidList(current: number, shareholderId: string, show: boolean): Promise<SHPaidEntity[]> {
+    const data = await ApiClient.request(
+      'agent-service/app/shareholder/paidRecord?',
+      undefined,
+      'GET',
+      { current, size: PAGE_SIZE, shareholderId },
+      show,
+    );
+    return decodeList(SHPaidEntity, data);
+  }
+
+  static async getSHSettleList(
+    current: number,
+    shareholderUserId: string,
+    show: boolean,
+  ): Promise<SHSettleEntity | null> {
+    const data = await ApiClient.request(
+      'agent-service/app/agentApp/shareholder/settle/list?',
+      { current, size: PAGE_SIZE, shareholderUserId },
+      'POST',
+      undefined,
+      show,
+    );
+    return objectOf(SHSettleEntity, data);
+  }
+
+  static async getSHActiveList(
+    current: number,
+    shareholderId: string,
+    show: boolean,
+  ): Promise<SHActiveEntity | null> {
+    const data = await ApiClient.request(
+      'agent-service/app/agentApp/pageActivateOrders?',
+      { current, size: PAGE_SIZE, shareholderId },
+      'POST',
+      undefined,
+      show,
+    );
+    return objectOf(SHActiveEntity, data);
+  }
+
+  static async getThawList(current: number, show: boolean): Promise<ThawListEntity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/agentApp/pageActivateOrders?',
+      { current, size: PAGE_SIZE },
+      'POST',
+      undefined,
+      show,
+    );
+    return objectOf(ThawListEntity, data);
+  }
+
+  static async getRegionThawList(
+    areaCode: string,
+    current: number,
+    show: boolean,
+  ): Promise<ThawListEntity | null> {
+    const data = await ApiClient.request(
+      '/agent-service/app/agentApp/pageActivateOrders',
+      { areaCode, current, size: PAGE_SIZE },
+      'POST',
+      undefined,
+      show,
+    );
+    return objectOf(ThawListEntity, data);
+  }
+
+  static async getThawDetailList(
+    current: number,
+    flag: boolean,
+    orderNumber: string,
+    show: boolean,
+  ): Promise<ThawDetailEntity | null> {
+    const data = await ApiClient.request(
+      'agent-service/app/agentApp/pageOrderActivateRecords?',
+      { current, size: PAGE_SIZE, flag, orderNumber },
+      'POST',
+      undefined,
+      show,
+    );
+    return objectOf(ThawDetailEntity, data);
+  }
+
+  static async getSHRegionList(show: boolean): Promise<SHRegionEntity[]> {
+    const data = await ApiClient.request(
+      '/agent-service/app/shareholder/areaList?',
+      undefined,
+      'GET',
+      undefined,
+      show,
+    );
+    return decodeList(SHRegionEntity, data);
+  }
+
+  static async resetSHPWD(userId: string): Promise<string | null> {
+    return textOf(
+      await ApiClient.request('/agent-service/app/agentApp/resetShareholderPwd?', { userId }, 'POST'),
+    );
+  }
+
+  // --- Company and profile ---
+
+  static async getCompanyInfo(): Promise<CompanyInfoEntity | null> {
+    return objectOf(CompanyInfoEntity, await ApiClient.request('agent-service/app/agentApp/getAgentInfo'));
+  }
+
+  static async getConfig(): Promise<ConfigEntity | null> {
+    return objectOf(
+      ConfigEntity,
+      await ApiClient.request('/agent-service/app/agentApp/getAgentSettlementSetting'),
+    );
+  }
+
+  static async getMineInfo(): Promise<MineInfoData | null> {
+    return objectOf(MineInfoData, await ApiClient.request('/agent-service/app/my/info'));
+  }
+}

@@ -1,0 +1,119 @@
+/**
+ * The app's one HTTP wrapper. Two clients share the base options: the main client (the queued
+ * `AuthInterceptor`, then the request log) serves `request()`; the plain client (the request log, then
+ * `TokenInterceptors`) serves only the interceptor's token refresh and repeated requests, so those can
+ * never wait on the queue they are called from.
+ *
+ * Bodies travel as text in both directions: requests are written by our own JSON writer (unset keys as
+ * null, numbers in the form they came), responses are parsed losslessly by `parseJson`.
+ */
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { BaseResponse } from '../entity/base_response';
+import { EnvConfig } from '../utils/env_config';
+import { isJsonObject, type JsonValue, stringifyJson } from '../utils/json';
+import { Loading } from '../utils/loading';
+import { AuthInterceptor } from './interceptor/auth_interceptor';
+import { TokenInterceptors } from './interceptor/token_interceptor';
+import { RequestLog } from './request_log';
+import { appendQuery, joinPath, type QueryParameters } from './request_url';
+import { bodyOf } from './response_body';
+
+/**
+ * Connect and receive time-outs. The HTTP library has a single time-out per request (it cannot tell
+ * the connect phase from the wait for an answer in a browser), so the request time-out is the receive
+ * time-out; a connection that the system itself gives up on is still reported as a connect time-out.
+ */
+export const CONNECT_TIMEOUT_MS = 18_000;
+export const RECEIVE_TIMEOUT_MS = 18_000;
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export interface ApiClientOptions {
+  /** The time-out of one request, in milliseconds. */
+  readonly receiveTimeoutMs: number;
+}
+
+const DEFAULT_OPTIONS: ApiClientOptions = { receiveTimeoutMs: RECEIVE_TIMEOUT_MS };
+
+function baseOptions(options: ApiClientOptions): AxiosRequestConfig {
+  return {
+    method: 'GET',
+    timeout: options.receiveTimeoutMs,
+    responseType: 'text',
+    // Bodies stay text both ways: our writer and our lossless parser do the JSON.
+    transformRequest: [(data: unknown) => data],
+    transformResponse: [(data: unknown) => data],
+    transitional: { clarifyTimeoutError: false, silentJSONParsing: true, forcedJSONParsing: false },
+  };
+}
+
+export class ApiClient {
+  private static instance: ApiClient | null = null;
+
+  readonly main: AxiosInstance;
+  readonly plain: AxiosInstance;
+  readonly auth: AuthInterceptor;
+
+  private constructor(options: ApiClientOptions) {
+    this.plain = axios.create(baseOptions(options));
+    this.main = axios.create(baseOptions(options));
+    this.auth = new AuthInterceptor(this.plain);
+    const tokens = new TokenInterceptors();
+
+    // Request handlers run last-installed first, response handlers first-installed first.
+    // Main client: AuthInterceptor, then the log.
+    this.main.interceptors.request.use((config) => RequestLog.request(config));
+    this.auth.install(this.main);
+    this.main.interceptors.response.use(
+      (response) => RequestLog.response(response),
+      (error: unknown) => RequestLog.error(error),
+    );
+    // Plain client: the log, then TokenInterceptors.
+    this.plain.interceptors.request.use((config) => tokens.onRequest(config));
+    RequestLog.install(this.plain);
+  }
+
+  /** The singleton, created on first use. */
+  static _getInstance(): ApiClient {
+    ApiClient.instance ??= new ApiClient(DEFAULT_OPTIONS);
+    return ApiClient.instance;
+  }
+
+  /** Replaces the singleton with one built from `options` (tests use short time-outs). */
+  static recreate(options: Partial<ApiClientOptions> = {}): ApiClient {
+    ApiClient.instance = new ApiClient({ ...DEFAULT_OPTIONS, ...options });
+    return ApiClient.instance;
+  }
+
+  /**
+   * Sends one request and returns the envelope's "data", or null when the body is not a JSON object
+   * or carries no data. The overlay is shown when `show` and dismissed when the call ends, whoever
+   * showed it. Transport errors have been reported by the interceptor and reach the caller.
+   */
+  static async request(
+    path: string,
+    data?: object | null,
+    method = 'GET',
+    queryParameters?: QueryParameters,
+    show = true,
+    signal?: AbortSignal,
+  ): Promise<JsonValue | null> {
+    const client = ApiClient._getInstance();
+    if (show) Loading.show();
+    try {
+      const hasBody = data !== undefined && data !== null;
+      const response = await client.main.request({
+        url: appendQuery(joinPath(EnvConfig.baseUrl, path), queryParameters),
+        method,
+        data: hasBody ? stringifyJson(data) : undefined,
+        headers: hasBody ? { 'Content-Type': JSON_CONTENT_TYPE } : {},
+        signal,
+      });
+      const body = bodyOf(response);
+      if (!isJsonObject(body)) return null;
+      return BaseResponse.fromJson(body).data;
+    } finally {
+      Loading.dismiss();
+    }
+  }
+}
