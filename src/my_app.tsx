@@ -1,0 +1,93 @@
+/**
+ * The app root: screen adaptation, theme, the page stack with its route generator and login gate, and the
+ * overlays (modals, toast, loading) drawn once above every page. On the web build, leaving the app swaps
+ * all of it for a closed screen.
+ */
+import {
+  Component,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { appExit } from './platform/app_exit';
+import { backButton } from './platform/back_button';
+import { ModalHost } from './router/modal';
+import { type Navigator, NavigatorState, NavigatorView } from './router/navigator';
+import { Routes, ZqRouter } from './router/zq_router';
+import { installScreenAdaptation } from './utils/screen_util';
+import { LoadingHost } from './widget/loading_host';
+import { ToastHost } from './widget/toast_host';
+
+export const APP_TITLE = 'Orvanta';
+export const CLOSED_TEXT = 'Orvanta 已退出';
+
+const subscribeExit = (listener: () => void): (() => void) => appExit.subscribe(listener);
+const exited = (): boolean => appExit.exited;
+
+function ClosedScreen(): ReactElement {
+  return (
+    <div className="app-closed" data-app-closed="">
+      {CLOSED_TEXT}
+    </div>
+  );
+}
+
+function AppShell({ navigator }: { navigator: NavigatorState }): ReactElement {
+  const column = useRef<HTMLDivElement>(null);
+  const closed = useSyncExternalStore(subscribeExit, exited, exited);
+
+  useLayoutEffect(() => {
+    if (!column.current) return;
+    return installScreenAdaptation(column.current);
+  }, []);
+
+  useEffect(() => {
+    if (closed) return;
+    return backButton().listen(() => navigator.back());
+  }, [navigator, closed]);
+
+  useEffect(() => {
+    if (closed) navigator.dispose();
+  }, [navigator, closed]);
+
+  return (
+    <div ref={column} className="app-root">
+      {closed ? (
+        <ClosedScreen />
+      ) : (
+        <>
+          <NavigatorView navigator={navigator}>
+            <ModalHost />
+          </NavigatorView>
+          <LoadingHost />
+          <ToastHost />
+        </>
+      )}
+    </div>
+  );
+}
+
+export class MyApp extends Component {
+  /** The one navigator, for code that has no page of its own (the interceptor, the web page). */
+  static readonly navigatorKey: { current: Navigator | null } = { current: null };
+
+  private readonly navigator: NavigatorState;
+
+  constructor(props: Record<string, never>) {
+    super(props);
+    const router = new ZqRouter();
+    // No initial route is named: the first route is "/", which the gate turns into the main or login page.
+    this.navigator = new NavigatorState({
+      routeGenerator: router.routeGenerator,
+      initialRoute: Routes.main,
+      onExit: () => appExit.exit(),
+    });
+    MyApp.navigatorKey.current = this.navigator;
+  }
+
+  override render(): ReactElement {
+    return <AppShell navigator={this.navigator} />;
+  }
+}

@@ -1,0 +1,66 @@
+/**
+ * Screen-size adaptation to the 375 × 812 design. Sizes marked screen-adapted scale with the app's
+ * column: widths and font sizes by the width ratio, heights by the height ratio. The ratios live in CSS
+ * variables, so a resize or rotation re-lays out without re-rendering anything.
+ */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+/** Split-screen mode: a window shorter than this still lays out as if it were this tall. */
+export const SPLIT_SCREEN_MIN_HEIGHT = 700;
+/** In a desktop browser the app shows as a phone-wide column at most this wide. */
+export const PHONE_COLUMN_MAX_WIDTH = 430;
+
+export const WIDTH_RATIO_VAR = '--rw';
+export const HEIGHT_RATIO_VAR = '--rh';
+
+export function sw(n: number): string {
+  return `calc(${n}px * var(${WIDTH_RATIO_VAR}, 1))`;
+}
+
+export function sh(n: number): string {
+  return `calc(${n}px * var(${HEIGHT_RATIO_VAR}, 1))`;
+}
+
+/** Font sizes follow the width ratio. */
+export function sp(n: number): string {
+  return sw(n);
+}
+
+export interface ScreenRatios {
+  readonly rw: number;
+  readonly rh: number;
+}
+
+export function screenRatios(width: number, height: number): ScreenRatios {
+  if (width <= 0 || height <= 0) return { rw: 1, rh: 1 };
+  return { rw: width / DESIGN_WIDTH, rh: Math.max(height, SPLIT_SCREEN_MIN_HEIGHT) / DESIGN_HEIGHT };
+}
+
+let current: ScreenRatios = { rw: 1, rh: 1 };
+
+/** The ratios in force, for code that must compute in pixels (canvas drawing, scroll offsets). */
+export function currentRatios(): ScreenRatios {
+  return current;
+}
+
+/**
+ * Keeps the ratio variables of `column` (the app's root box) up to date. They are set on the document
+ * root, so overlays drawn outside the column read the same values. Returns the removal.
+ */
+export function installScreenAdaptation(column: HTMLElement): () => void {
+  const target = column.ownerDocument.documentElement;
+  const update = (): void => {
+    current = screenRatios(column.clientWidth, column.clientHeight);
+    target.style.setProperty(WIDTH_RATIO_VAR, String(current.rw));
+    target.style.setProperty(HEIGHT_RATIO_VAR, String(current.rh));
+  };
+  update();
+  const view = column.ownerDocument.defaultView;
+  if (view && typeof view.ResizeObserver === 'function') {
+    const observer = new view.ResizeObserver(update);
+    observer.observe(column);
+    return () => observer.disconnect();
+  }
+  view?.addEventListener('resize', update);
+  return () => view?.removeEventListener('resize', update);
+}
