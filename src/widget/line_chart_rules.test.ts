@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bubbleLayout,
+  centredWindow,
+  initialWindow,
+  xDesiredTicks,
+  xLabel,
+  yLabel,
+} from './line_chart_rules';
+
+describe('x label rule', () => {
+  const days = ['2024-03-15', '2024-03', '2024', null, '2024-03-15 10:20:30', '24-3-1', 'abc'];
+  it.each([
+    [0, '03/15'],
+    [1, '24/03'],
+    [2, '2024'],
+    [3, ''],
+    [4, '03/15'],
+    [5, '-3-1'.replaceAll('-', '/')],
+    [6, 'abc'],
+    [0.4, '03/15'],
+    [0.5, '24/03'],
+    [-0.4, '03/15'],
+    [-0.5, '--'],
+    [-1, '--'],
+    [7, '--'],
+    [6.6, '--'],
+  ])('tick at %s reads %s', (x, label) => {
+    expect(xLabel(days, x)).toBe(label);
+  });
+
+  it('an empty series labels every tick "--"', () => {
+    expect(xLabel([], 0)).toBe('--');
+  });
+});
+
+describe('y label rule', () => {
+  it.each([
+    [0, '0.0'],
+    [2000, '2000.0'],
+    [5000, '5000.0'],
+    [10000, '10000.0'],
+    [10001, '1w'],
+    [15000, '2w'],
+    [25000, '3w'],
+    [24999, '2w'],
+    [1234567, '123w'],
+    [2.5, '2.5'],
+  ])('%s reads %s', (v, label) => {
+    expect(yLabel(v)).toBe(label);
+  });
+});
+
+describe('visible window and ticks', () => {
+  it.each([
+    [0, 1, 1],
+    [4, 1, 1],
+    [5, 6, 6],
+    [7, 6, 6],
+    [30, 6, 6],
+  ])('%i points show positions 0 to %i with %i desired ticks', (count, end, ticks) => {
+    expect(initialWindow(count)).toEqual({ start: 0, end });
+    expect(xDesiredTicks(count)).toBe(ticks);
+  });
+
+  it.each([
+    [15, 29, { start: 12, end: 18 }],
+    [1, 29, { start: 0, end: 6 }],
+    [28, 29, { start: 23, end: 29 }],
+    [3, 4, { start: 0, end: 6 }],
+  ])('selecting %i of 0..%i centres the window at %j', (index, last, window) => {
+    expect(centredWindow({ start: 0, end: 6 }, index, last)).toEqual(window);
+  });
+});
+
+describe('selection bubble', () => {
+  const first = { width: 80, height: 16 };
+  const second = { width: 40, height: 16 };
+  const at = (left: number, top = 100) => ({ left, top, width: 10, height: 10 });
+
+  it('stands above the point with its exact padding and offsets', () => {
+    const layout = bubbleLayout(at(195), first, second);
+    // centre (200, 105); first text top = 105 - 40 - 8 = 57
+    expect(layout).toEqual({
+      rect: { left: 152, top: 49, width: 96, height: 54, radius: 4 },
+      first: { left: 160, top: 57 },
+      second: { left: 180, top: 77 },
+    });
+  });
+
+  it.each([
+    ['at 200 px', at(195), true],
+    ['at the left limit', at(20), true],
+    ['closer than 20 to the left edge', at(10), false],
+    ['at the right limit', at(370), true],
+    ['beyond 370 from the left edge', at(380), false],
+    ['above the top edge', at(200, -1), false],
+  ])('a point %s shows a bubble: %s', (_where, bounds, shown) => {
+    expect(bubbleLayout(bounds, first, second) !== null).toBe(shown);
+  });
+
+  it('rounds the text positions to whole pixels', () => {
+    const layout = bubbleLayout(
+      { left: 100.3, top: 50.2, width: 9, height: 9 },
+      { width: 33.3, height: 15.5 },
+      second,
+    );
+    expect(layout?.first.left).toBe(Math.round(100.3 + 4.5 - 16.65));
+    expect(Number.isInteger(layout?.second.top)).toBe(true);
+  });
+});

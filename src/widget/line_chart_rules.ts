@@ -1,0 +1,108 @@
+/** The rules of the performance line charts that do not depend on the charting component. */
+import { numText } from '../utils/num';
+
+/** Both charts are this high. */
+export const CHART_HEIGHT = 240;
+/** Below this many points the window and the ticks are those of a short series. */
+export const SHORT_SERIES = 5;
+export const Y_DESIRED_TICKS = 5;
+/** A y value above this reads in units of ten thousand. */
+export const Y_W_ABOVE = 10000;
+/** No bubble for a symbol whose left edge is closer than this to the chart's left edge ... */
+export const BUBBLE_MIN_LEFT = 20;
+/** ... or farther than this from it. */
+export const BUBBLE_MAX_LEFT = 370;
+/** The bubble's first text stands this far above the symbol's centre. */
+export const BUBBLE_RISE = 40;
+export const BUBBLE_PADDING = 8;
+/** The gap between the bubble's two lines, inside the padding. */
+export const BUBBLE_LINE_GAP = 6;
+export const BUBBLE_RADIUS = 4;
+export const BUBBLE_TEXT_SIZE = 14;
+const MISSING = '--';
+
+/** The positions visible at first: 0 to 1 for a short series, 0 to 6 (seven positions) otherwise. */
+export function initialWindow(count: number): { start: number; end: number } {
+  return { start: 0, end: count < SHORT_SERIES ? 1 : 6 };
+}
+
+export function xDesiredTicks(count: number): number {
+  return count < SHORT_SERIES ? 1 : 6;
+}
+
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The label of the x tick at `x`, from the time texts of the series (absent texts as null). */
+export function xLabel(times: readonly (string | null)[], x: number): string {
+  const n = times.length;
+  const k = roundHalfAway(x);
+  if (n === 0 || k >= n || k < 0) return MISSING;
+  const text = times[k] ?? '';
+  let short: string;
+  if (text.length >= 8) short = text.slice(5, 10);
+  else if (text.length >= 5) short = text.slice(2, 7);
+  else short = text;
+  return short.replaceAll('-', '/');
+}
+
+/** The label of the y tick `v`: above ten thousand in "w" units, otherwise as a double. */
+export function yLabel(v: number): string {
+  if (v > Y_W_ABOVE) return `${roundHalfAway(v / Y_W_ABOVE)}w`;
+  return numText(v, false);
+}
+
+export interface TextSize {
+  width: number;
+  height: number;
+}
+
+export interface BubbleLayout {
+  rect: { left: number; top: number; width: number; height: number; radius: number };
+  first: { left: number; top: number };
+  second: { left: number; top: number };
+}
+
+/**
+ * Where the selection bubble goes, above the highlighted symbol whose bounds are given relative to the
+ * chart's top-left corner; null when the symbol is at the chart's ends (no room for a bubble).
+ */
+export function bubbleLayout(
+  bounds: { left: number; top: number; width: number; height: number },
+  first: TextSize,
+  second: TextSize,
+): BubbleLayout | null {
+  if (bounds.top < 0 || bounds.left > BUBBLE_MAX_LEFT || bounds.left < BUBBLE_MIN_LEFT) return null;
+  const w = Math.max(first.width, second.width);
+  const cx = bounds.left + bounds.width / 2;
+  const cy = bounds.top + bounds.height / 2;
+  const t = cy - BUBBLE_RISE - second.height / 2;
+  return {
+    rect: {
+      left: cx - w / 2 - BUBBLE_PADDING,
+      top: t - BUBBLE_PADDING,
+      width: Math.max(0, w + BUBBLE_PADDING * 2),
+      height: Math.max(0, first.height + second.height + BUBBLE_PADDING * 2 + BUBBLE_LINE_GAP),
+      radius: BUBBLE_RADIUS,
+    },
+    first: { left: Math.round(cx - first.width / 2), top: Math.round(t) },
+    second: {
+      left: Math.round(cx - second.width / 2),
+      top: Math.round(t + first.height / 2 + second.height / 2 + 4),
+    },
+  };
+}
+
+/** The window of the same width as `window`, moved to centre `index`, kept inside 0..last. */
+export function centredWindow(
+  window: { start: number; end: number },
+  index: number,
+  last: number,
+): { start: number; end: number } {
+  const width = window.end - window.start;
+  if (width >= last) return { start: 0, end: Math.max(width, last) };
+  let start = index - width / 2;
+  start = Math.min(Math.max(0, start), last - width);
+  return { start, end: start + width };
+}

@@ -1,0 +1,242 @@
+/**
+ * The performance line charts: `LineChartView` on the overview (points from the bus, a bubble over the
+ * selected point) and `LineChartView2` in a shop card (its own seven days, no bubble). The charting
+ * component is loaded on first use; a chart in a hidden tab sizes itself when it is shown.
+ */
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { eventBus } from '../bus/event_bus';
+import { type LineChartEntity, LineChartListEvent } from '../entity/line_chart_entity';
+import type { NearlySevenDaysPv } from '../entity/rgd_05_entity';
+import { ColorUtils } from '../utils/color_utils';
+import { LogUtils } from '../utils/log_utils';
+import { numText, numValue } from '../utils/num';
+import { PageState, usePageState } from '../utils/page_state';
+import type { LineChartHandle } from './line_chart_engine';
+import type { ChartGraphic, SymbolBounds } from './line_chart_option';
+import { BUBBLE_TEXT_SIZE, bubbleLayout, CHART_HEIGHT, type TextSize } from './line_chart_rules';
+
+/** One plotted point: its index in the chart's data list and its value. */
+export interface SalesData {
+  position: number;
+  value: number;
+}
+
+const FOLLOW_LINE_WIDTH = 1;
+const HIGHLIGHT_DOT_RADIUS = 5;
+
+/** Measures a line of text at a font size, as the bubble lays it out. */
+export type TextMeasure = (text: string, size: number) => TextSize;
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+const FONT_FAMILY = 'sans-serif';
+/** Line height of a measured text, relative to its size, when the font reports no box. */
+const TEXT_LINE_HEIGHT = 1.2;
+
+export const measureText: TextMeasure = (text, size) => {
+  if (measureContext === undefined) {
+    measureContext =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (!measureContext) return { width: text.length * size * 0.6, height: size * TEXT_LINE_HEIGHT };
+  measureContext.font = `${size}px ${FONT_FAMILY}`;
+  const metrics = measureContext.measureText(text);
+  const boxed = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+  return {
+    width: metrics.width,
+    height: Number.isFinite(boxed) && boxed > 0 ? boxed : size * TEXT_LINE_HEIGHT,
+  };
+};
+
+/**
+ * The symbol of the highlighted point: the filled circle, a follow line down to the axis and, when
+ * there is room and an entry is selected, the white bubble with the entry's time and value.
+ */
+export class CustomCircleSymbolRenderer {
+  constructor(
+    private readonly selectedEntry: () => LineChartEntity | null,
+    private readonly measure: TextMeasure = measureText,
+  ) {}
+
+  render(bounds: SymbolBounds, followLineBottom: number): ChartGraphic[] {
+    const cx = bounds.left + bounds.width / 2;
+    const cy = bounds.top + bounds.height / 2;
+    const out: ChartGraphic[] = [
+      {
+        type: 'line',
+        silent: true,
+        shape: { x1: cx, y1: cy, x2: cx, y2: followLineBottom },
+        style: { stroke: ColorUtils.mainText, lineWidth: FOLLOW_LINE_WIDTH },
+      },
+      {
+        type: 'circle',
+        silent: true,
+        shape: { cx, cy, r: HIGHLIGHT_DOT_RADIUS },
+        style: { fill: ColorUtils.mainText },
+      },
+    ];
+    const entry = this.selectedEntry();
+    if (!entry) return out;
+    const first = entry.xtime ?? '';
+    const second = entry.ypv == null ? '' : numText(entry.ypv);
+    const layout = bubbleLayout(
+      bounds,
+      this.measure(first, BUBBLE_TEXT_SIZE),
+      this.measure(second, BUBBLE_TEXT_SIZE),
+    );
+    if (!layout) return out;
+    const text = (value: string, at: { left: number; top: number }): ChartGraphic => ({
+      type: 'text',
+      silent: true,
+      style: {
+        text: value,
+        x: at.left,
+        y: at.top,
+        fill: ColorUtils.mainText,
+        font: `${BUBBLE_TEXT_SIZE}px ${FONT_FAMILY}`,
+        align: 'left',
+        verticalAlign: 'top',
+      },
+    });
+    out.push(
+      {
+        type: 'rect',
+        silent: true,
+        shape: {
+          x: layout.rect.left,
+          y: layout.rect.top,
+          width: layout.rect.width,
+          height: layout.rect.height,
+          r: layout.rect.radius,
+        },
+        style: { fill: ColorUtils.white },
+      },
+      text(first, layout.first),
+      text(second, layout.second),
+    );
+    return out;
+  }
+}
+
+/** The overview chart's state: its points, the entries behind them and the selected entry. */
+export class LineChartState extends PageState {
+  points: SalesData[] = [];
+  entries: LineChartEntity[] = [];
+  selected: LineChartEntity | null = null;
+
+  attach(): () => void {
+    return eventBus.on(LineChartListEvent, (list) => this.setEntries(list));
+  }
+
+  setEntries(list: LineChartEntity[]): void {
+    this.entries = list;
+    this.points = list.map((entry, i) => ({ position: i, value: numValue(entry.ypv) }));
+    this.notify();
+  }
+
+  /** The selection listener: the entry at the selected point's position (none beyond the data). */
+  select(position: number): void {
+    this.selected = this.entries[position] ?? null;
+  }
+}
+
+interface ChartHostProps {
+  points: readonly SalesData[];
+  times: readonly (string | null)[];
+  renderer: CustomCircleSymbolRenderer;
+  onSelect: (position: number) => void;
+  testId: string;
+}
+
+/** The box the chart draws into; it loads the component, feeds it and keeps it sized. */
+function ChartHost({ points, times, renderer, onSelect, testId }: ChartHostProps): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const handle = useRef<LineChartHandle | null>(null);
+  const latest = useRef({ points, times, onSelect, renderer });
+  latest.current = { points, times, onSelect, renderer };
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let disposed = false;
+    let observer: ResizeObserver | null = null;
+    const start = async (): Promise<void> => {
+      const { createLineChart } = await import('./line_chart_engine');
+      if (disposed) return;
+      const chart = createLineChart(el, {
+        onSelect: (position) => latest.current.onSelect(position),
+        drawSelection: (bounds, bottom) => latest.current.renderer.render(bounds, bottom),
+      });
+      handle.current = chart;
+      chart.setData(
+        latest.current.points.map((p) => p.value),
+        latest.current.times,
+      );
+      if (typeof ResizeObserver !== 'undefined') {
+        // A chart created in a hidden tab has no size until it is shown.
+        observer = new ResizeObserver(() => chart.resize());
+        observer.observe(el);
+      }
+    };
+    start().catch((error: unknown) => LogUtils.e(`chart failed to load: ${String(error)}`));
+    return () => {
+      disposed = true;
+      observer?.disconnect();
+      handle.current?.dispose();
+      handle.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    handle.current?.setData(
+      points.map((p) => p.value),
+      times,
+    );
+  }, [points, times]);
+
+  return <div ref={box} data-testid={testId} style={{ width: '100%', height: CHART_HEIGHT }} />;
+}
+
+/** The overview chart; its points arrive on the bus from the summary page. */
+export function LineChartView(): ReactElement {
+  const [state] = useState(() => new LineChartState());
+  const [renderer] = useState(() => new CustomCircleSymbolRenderer(() => state.selected));
+  useEffect(() => state.attach(), [state]);
+  usePageState(state);
+  const times = useTimes(state.entries, (e) => e.xtime);
+  return (
+    <ChartHost
+      points={state.points}
+      times={times}
+      renderer={renderer}
+      onSelect={(position) => state.select(position)}
+      testId="line-chart"
+    />
+  );
+}
+
+function useTimes<T>(items: readonly T[], time: (item: T) => string | null): (string | null)[] {
+  const cache = useRef<{ items: readonly T[]; times: (string | null)[] } | null>(null);
+  if (!cache.current || cache.current.items !== items) cache.current = { items, times: items.map(time) };
+  return cache.current.times;
+}
+
+/** The small chart of a shop card: the shop's last seven days, given once, without a bubble. */
+export function LineChartView2({ list = [] }: { list?: NearlySevenDaysPv[] }): ReactElement {
+  const [data] = useState(() => {
+    LogUtils.w(`========${list.length}=`);
+    return {
+      points: list.map((item, i) => ({ position: i, value: numValue(item.pv) })),
+      times: list.map((item) => item.pvTime),
+    };
+  });
+  const [renderer] = useState(() => new CustomCircleSymbolRenderer(() => null));
+  return (
+    <ChartHost
+      points={data.points}
+      times={data.times}
+      renderer={renderer}
+      onSelect={() => {}}
+      testId="line-chart-2"
+    />
+  );
+}

@@ -1,0 +1,157 @@
+/**
+ * The performance panel at the top of the overview: today's performance on a flip counter, and the
+ * region's shop count, accumulated performance and today's orders. It moves with every overview the
+ * summary page fires and with every live message of the feed, without a request of its own.
+ */
+import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { eventBus } from '../bus/event_bus';
+import { MessageEntity } from '../entity/message_entity';
+import { SummaryEntity } from '../entity/summary_entity';
+import { ColorUtils } from '../utils/color_utils';
+import { jsonText } from '../utils/json';
+import { LogUtils } from '../utils/log_utils';
+import { Num } from '../utils/num';
+import { PageState, usePageState } from '../utils/page_state';
+import { assetUrl, StyleUtils } from '../utils/style_utils';
+import { WidgetUtil } from '../utils/widget_util';
+import { ZQNumUtil } from '../utils/zq_num_util';
+
+export const PANEL_TITLE = '业绩达成概览';
+export const TODAY_CAPTION = '今日业绩\n   (PV)';
+export const TITLE_BAR_HEIGHT = 32;
+const TITLE_BG = 'images/ic_home_title_bg.webp';
+const PANEL_BG = 'images/ic_home_ll_bg.webp';
+const CAPTION_BG = 'images/ic_pv_gone_bg.webp';
+const CAPTION_BG_HEIGHT = 35;
+
+/** The three figures an update must all carry to be applied. */
+interface Figures {
+  toDayRegionPerformance: Num | null;
+  accumulatePerformance: Num | null;
+  toDayOrderNum: number | null;
+}
+
+export class SummaryPvState extends PageState {
+  today: Num = Num.double(0);
+  accumulated: Num = Num.double(0);
+  ordersToday = 0;
+  summary: SummaryEntity | null = null;
+  private readonly cancels: Array<() => void> = [];
+
+  attach(): void {
+    this.cancels.push(
+      eventBus.on(SummaryEntity, (summary) => this.onSummary(summary)),
+      eventBus.on(MessageEntity, (message) => this.onMessage(message)),
+    );
+  }
+
+  dispose(): void {
+    for (const cancel of this.cancels.splice(0)) cancel();
+  }
+
+  onSummary(summary: SummaryEntity): void {
+    if (!this.apply(summary)) return;
+    this.summary = summary;
+    this.notify();
+  }
+
+  onMessage(message: MessageEntity): void {
+    LogUtils.d(`=======liveMsg====${jsonText(MessageEntity.toJson(message))}`);
+    if (this.apply(message)) this.notify();
+  }
+
+  /** An update lacking any of the three figures is dropped whole. */
+  private apply(figures: Figures): boolean {
+    const { toDayRegionPerformance, accumulatePerformance, toDayOrderNum } = figures;
+    if (toDayRegionPerformance == null || accumulatePerformance == null || toDayOrderNum == null)
+      return false;
+    this.today = toDayRegionPerformance;
+    this.accumulated = accumulatePerformance;
+    this.ordersToday = toDayOrderNum;
+    return true;
+  }
+
+  get shopNum(): number {
+    return this.summary?.shopNum ?? 0;
+  }
+}
+
+/** A title bar of the overview's sections, on its picture. */
+export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactElement }): ReactElement {
+  return (
+    <div
+      style={{
+        ...StyleUtils.boxDecorationFill(TITLE_BG),
+        height: TITLE_BAR_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '0 15px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <span style={{ ...StyleUtils.mainText16(), fontWeight: 'bold' }}>{title}</span>
+      {trailing}
+    </div>
+  );
+}
+
+export const sectionBoxStyle: CSSProperties = {
+  ...StyleUtils.boxDecorationFill(PANEL_BG),
+  padding: '10px 0',
+  boxSizing: 'border-box',
+};
+
+function Figure({ value, label }: { value: string; label: string }): ReactElement {
+  return (
+    <div style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+      <span style={StyleUtils.mainText(18)} data-testid={`figure-${label}`}>
+        {value}
+      </span>
+      <span style={StyleUtils.mainText214()}>{label}</span>
+    </div>
+  );
+}
+
+export function SummaryPvWidget(): ReactElement {
+  const [state] = useState(() => new SummaryPvState());
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  usePageState(state);
+
+  return (
+    <section data-testid="summary-pv">
+      <SectionTitle title={PANEL_TITLE} />
+      <div style={sectionBoxStyle}>
+        <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
+          <img src={assetUrl(CAPTION_BG)} alt="" style={{ height: CAPTION_BG_HEIGHT }} />
+          <span
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              textAlign: 'center',
+              whiteSpace: 'pre',
+              ...StyleUtils.mainText(18),
+              fontWeight: 'bold',
+            }}
+          >
+            {TODAY_CAPTION}
+          </span>
+        </div>
+        <div data-testid="today-counter" style={{ marginTop: 20 }}>
+          {WidgetUtil.buildAnimatedFlipCounter2(state.today)}
+        </div>
+        <div style={{ height: 1, background: ColorUtils.mainLine, margin: '15px 0' }} />
+        <div style={{ display: 'flex' }}>
+          <Figure value={ZQNumUtil.formatNumber(Num.int(state.shopNum))} label="区域店铺数量" />
+          <Figure value={ZQNumUtil.formatNumber(state.accumulated)} label="当前业绩" />
+          <Figure value={ZQNumUtil.formatNumber(Num.int(state.ordersToday))} label="今日订单数量" />
+        </div>
+      </div>
+    </section>
+  );
+}
