@@ -1,0 +1,58 @@
+/** The second page of the password reset: the new password, twice. */
+import { type ReactElement, useState } from 'react';
+import { useNavigator } from '../router/navigator';
+import { usePageState } from '../utils/page_state';
+import { CustomAppBar } from '../widget/custom_app_bar';
+import { PageFrame } from '../widget/page_frame';
+import { CaptionBlock, RESET_TITLE, ResetColumn, ResetInput, ResetSubmitButton } from './reset_form';
+import { RESET_PASSWORD_MAX_LENGTH, ResetNextPageState } from './reset_pwd_state';
+
+export const NEW_PASSWORD_HINT = '*仅支持英文/数字/符号';
+
+export interface ResetNextPageProps {
+  account: string;
+  clientType: string;
+  mobile: string;
+  code: string;
+}
+
+export function ResetNextPage({ account, clientType, mobile, code }: ResetNextPageProps): ReactElement {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new ResetNextPageState(account, clientType, mobile, code, {
+        gotoLogin: () => navigator.replaceAllNamed('/login'),
+      }),
+  );
+  usePageState(state);
+
+  return (
+    <PageFrame id="reset-next">
+      {/* No page lies below: the arrow ends the flow the way "完成" does, on the login page. */}
+      <CustomAppBar title={RESET_TITLE} showBack />
+      <ResetColumn>
+        <CaptionBlock caption="请输入新密码">
+          <ResetInput
+            name="password"
+            type="password"
+            placeholder={NEW_PASSWORD_HINT}
+            value={state.password}
+            maxLength={RESET_PASSWORD_MAX_LENGTH}
+            onChange={(text) => state.setPassword(text)}
+          />
+        </CaptionBlock>
+        <CaptionBlock caption="再次输入新密码">
+          <ResetInput
+            name="repeated"
+            type="password"
+            placeholder={NEW_PASSWORD_HINT}
+            value={state.repeated}
+            maxLength={RESET_PASSWORD_MAX_LENGTH}
+            onChange={(text) => state.setRepeated(text)}
+          />
+        </CaptionBlock>
+        <ResetSubmitButton text="完成" onClick={() => void state._onSubmit()} />
+      </ResetColumn>
+    </PageFrame>
+  );
+}

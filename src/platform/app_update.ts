@@ -1,0 +1,223 @@
+/**
+ * The package download-and-install service. On Android it downloads the package into the app's cache
+ * and hands it to the system installer; in the browser it downloads the same file with progress and
+ * hands it to the user as a download. Both report progress as "downloading" events.
+ */
+
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { showToast } from '../utils/toast';
+
+export interface AppUpdateRequest {
+  /** The package address. */
+  readonly url: string;
+  readonly fileName: string;
+  /** Launcher icon resource of the progress notification. */
+  readonly iconName: string;
+  /** Address used on a platform that cannot install the package itself. */
+  readonly otherPlatformUrl: string;
+  /** Expected checksum of the package; empty for none. */
+  readonly checksum: string;
+  readonly showNotification: boolean;
+  readonly openInstaller: boolean;
+  readonly showBackgroundToast: boolean;
+}
+
+export type AppUpdateEvent =
+  | { readonly type: 'downloading'; readonly progress: number; readonly max: number }
+  | { readonly type: 'done' }
+  | { readonly type: 'cancelled' }
+  | { readonly type: 'error'; readonly message: string };
+
+export type AppUpdateListener = (event: AppUpdateEvent) => void;
+
+export interface AppUpdateService {
+  /** Starts the download; resolves with the service's answer once it has ended. One download at a time. */
+  download(request: AppUpdateRequest): Promise<string>;
+  /** Stops the running download; its file is neither saved nor installed. */
+  cancel(): void;
+  subscribe(listener: AppUpdateListener): () => void;
+}
+
+export const APK_MIME = 'application/vnd.android.package-archive';
+/** The service reports progress at most once per this fraction of the file (and at the end). */
+export const PROGRESS_STEP = 0.01;
+export const BACKGROUND_TOAST = '正在后台下载更新';
+/** An object URL stays valid this long after the browser was handed the file. */
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+export const ANSWER_BUSY = 'busy';
+export const ANSWER_DONE = 'done';
+export const ANSWER_CANCELLED = 'cancelled';
+
+class Listeners {
+  private readonly listeners = new Set<AppUpdateListener>();
+
+  add(listener: AppUpdateListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(event: AppUpdateEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+/** Emits "downloading" only when the progress moved by at least PROGRESS_STEP, and always at the end. */
+class ProgressThrottle {
+  private lastFraction = -1;
+
+  constructor(private readonly emit: (event: AppUpdateEvent) => void) {}
+
+  report(progress: number, max: number): void {
+    if (max <= 0) return;
+    const fraction = progress / max;
+    if (fraction < 1 && fraction - this.lastFraction < PROGRESS_STEP) return;
+    this.lastFraction = fraction;
+    this.emit({ type: 'downloading', progress, max });
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Downloads with a streamed reader so progress can be reported, then offers the file as a download. */
+export class WebAppUpdateService implements AppUpdateService {
+  private readonly listeners = new Listeners();
+  private running: AbortController | null = null;
+
+  subscribe(listener: AppUpdateListener): () => void {
+    return this.listeners.add(listener);
+  }
+
+  cancel(): void {
+    this.running?.abort();
+  }
+
+  async download(request: AppUpdateRequest): Promise<string> {
+    if (this.running) return ANSWER_BUSY;
+    const controller = new AbortController();
+    this.running = controller;
+    if (request.showBackgroundToast) showToast(BACKGROUND_TOAST);
+    try {
+      const blob = await this.fetchWithProgress(request.otherPlatformUrl || request.url, controller.signal);
+      this.listeners.emit({ type: 'done' });
+      if (request.openInstaller) saveFile(blob, request.fileName);
+      return ANSWER_DONE;
+    } catch (error) {
+      if (controller.signal.aborted) {
+        this.listeners.emit({ type: 'cancelled' });
+        return ANSWER_CANCELLED;
+      }
+      const message = errorText(error);
+      this.listeners.emit({ type: 'error', message });
+      return `error: ${message}`;
+    } finally {
+      this.running = null;
+    }
+  }
+
+  private async fetchWithProgress(url: string, signal: AbortSignal): Promise<Blob> {
+    const response = await fetch(url, { signal, cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const total = Number(response.headers.get('content-length') ?? 0);
+    const throttle = new ProgressThrottle((event) => this.listeners.emit(event));
+    if (!response.body) {
+      const blob = await response.blob();
+      throttle.report(blob.size, blob.size);
+      return blob;
+    }
+    const reader = response.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      if (total > 0) throttle.report(Math.min(received, total), total);
+    }
+    // Without a length the fraction is unknown until the end.
+    throttle.report(received, total > 0 ? total : received);
+    return new Blob(chunks, { type: APK_MIME });
+  }
+}
+
+function saveFile(blob: Blob, fileName: string): void {
+  const href = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.download = fileName;
+  anchor.style.display = 'none';
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+  setTimeout(() => URL.revokeObjectURL(href), OBJECT_URL_LIFETIME_MS);
+}
+
+/**
+ * Downloads into the cache directory with the filesystem plugin's progress events and opens the system
+ * installer. The plugin cannot abort a download, so a cancel makes the service drop the running one: its
+ * progress is no longer reported and its package is not installed.
+ */
+export class CapacitorAppUpdateService implements AppUpdateService {
+  private readonly listeners = new Listeners();
+  private generation = 0;
+  private running = false;
+
+  subscribe(listener: AppUpdateListener): () => void {
+    return this.listeners.add(listener);
+  }
+
+  cancel(): void {
+    if (!this.running) return;
+    this.generation++;
+    this.running = false;
+    this.listeners.emit({ type: 'cancelled' });
+  }
+
+  async download(request: AppUpdateRequest): Promise<string> {
+    if (this.running) return ANSWER_BUSY;
+    this.running = true;
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    const throttle = new ProgressThrottle((event) => {
+      if (current()) this.listeners.emit(event);
+    });
+    const handle = await Filesystem.addListener('progress', (status) => {
+      if (status.url === request.url) throttle.report(status.bytes, status.contentLength);
+    });
+    if (request.showBackgroundToast) showToast(BACKGROUND_TOAST);
+    try {
+      const result = await Filesystem.downloadFile({
+        url: request.url,
+        path: request.fileName,
+        directory: Directory.Cache,
+        progress: true,
+        recursive: true,
+      });
+      if (!current()) return ANSWER_CANCELLED;
+      this.listeners.emit({ type: 'done' });
+      if (request.openInstaller && result.path) {
+        await FileOpener.open({ filePath: result.path, contentType: APK_MIME, openWithDefault: true });
+      }
+      return ANSWER_DONE;
+    } catch (error) {
+      if (!current()) return ANSWER_CANCELLED;
+      const message = errorText(error);
+      this.listeners.emit({ type: 'error', message });
+      return `error: ${message}`;
+    } finally {
+      await handle.remove();
+      if (current()) this.running = false;
+    }
+  }
+}
+
+export const appUpdateService: AppUpdateService = Capacitor.isNativePlatform()
+  ? new CapacitorAppUpdateService()
+  : new WebAppUpdateService();
