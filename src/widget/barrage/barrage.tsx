@@ -1,0 +1,107 @@
+/**
+ * The band of moving messages: every message handed to `addBarrage` crosses the band in its lane and is
+ * forgotten when it has left. The owner reaches `addBarrage` through the ref it passes.
+ */
+import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { usePageState } from '../../utils/page_state';
+import { type BarrageItem, BarrageState } from './barrage_state';
+import { BarrageTransition, TransitionDirection } from './barrage_transition';
+
+/** What the owner of a barrage can call. */
+export interface BarrageHandle {
+  addBarrage(child: ReactNode): void;
+}
+
+export interface BarrageProps {
+  /** Number of lanes. */
+  lanes?: number;
+  /** Space kept free above the first lane and below the last. */
+  padding?: number;
+  /** Radius of the clip around the band. */
+  borderRadius?: number;
+  ref?: Ref<BarrageHandle>;
+}
+
+const DEFAULT_LANES = 4;
+const DEFAULT_PADDING = 5;
+
+export function Barrage({
+  lanes = DEFAULT_LANES,
+  padding = DEFAULT_PADDING,
+  borderRadius = 0,
+  ref,
+}: BarrageProps) {
+  const [state] = useState(() => new BarrageState({ lanes, padding }));
+  const band = useRef<HTMLDivElement>(null);
+  usePageState(state);
+
+  useImperativeHandle(ref, () => ({ addBarrage: (child: ReactNode) => state.addBarrage(child) }), [state]);
+
+  // The lanes follow the height the band is given; measured on layout, not per frame.
+  useLayoutEffect(() => {
+    const element = band.current;
+    if (!element) return;
+    const measure = () => {
+      if (element.clientHeight > 0) state.height = element.clientHeight;
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [state]);
+
+  useLayoutEffect(() => () => state.clear(), [state]);
+
+  return (
+    <div
+      ref={band}
+      className="barrage"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        borderRadius,
+        contain: 'strict',
+      }}
+    >
+      {state.items.map((item) => (
+        <_BarrageTransitionItem key={item.key} item={item} onComplete={(id) => state._onComplete(id)} />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * One message placed in its lane: its moving element spans the band's width, so a centred chip enters
+ * at the right edge and leaves at the left.
+ */
+export function _BarrageTransitionItem({
+  item,
+  onComplete,
+}: {
+  item: BarrageItem;
+  onComplete: (identifier: string) => void;
+}) {
+  return (
+    <BarrageTransition
+      duration={item.duration}
+      direction={TransitionDirection.rtl}
+      onComplete={() => onComplete(item.identifier)}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: item.top,
+        bottom: item.bottom,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {item.content}
+    </BarrageTransition>
+  );
+}
