@@ -1,0 +1,91 @@
+/**
+ * What the client tests share: a scripted server as the backend, a fresh in-memory store, a fresh
+ * client, a navigator that records the routes it is asked for, and the toasts shown.
+ */
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import { MyApp } from '../my_app';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import type { Navigator } from '../router/navigator';
+import { EnvConfig } from '../utils/env_config';
+import { Loading } from '../utils/loading';
+import { SPKeys, SPUtil } from '../utils/sp_util';
+import { subscribeToast } from '../utils/toast';
+import { ApiClient, type ApiClientOptions } from './api_client';
+import { ScriptedServer } from './scripted_server';
+
+export class RecordingNavigator implements Navigator {
+  readonly named: string[] = [];
+  push<R>(_page: ReactElement): Promise<R | undefined> {
+    return Promise.resolve(undefined);
+  }
+  pushNamed<R>(name: string): Promise<R | undefined> {
+    this.named.push(name);
+    return Promise.resolve(undefined);
+  }
+  pop(): void {}
+  replaceAll(): void {}
+  replaceAllNamed(name: string): void {
+    this.named.push(name);
+  }
+  canPop(): boolean {
+    return false;
+  }
+}
+
+export interface NetKit {
+  readonly server: ScriptedServer;
+  readonly navigator: RecordingNavigator;
+  readonly toasts: string[];
+  /** Console lines written meanwhile (kept out of the test output). */
+  readonly consoleLines: string[];
+  /** Seeds the store: tokens and login type, each left out when not given. */
+  seed(values: { token?: string; refreshToken?: string; loginType?: string }): void;
+  stop(): Promise<void>;
+}
+
+export async function startNetKit(): Promise<NetKit> {
+  const server = await ScriptedServer.start();
+  EnvConfig.setBaseUrl(server.url);
+  const toasts: string[] = [];
+  const unsubscribe = subscribeToast((toast) => {
+    if (toast) toasts.push(toast.message);
+  });
+  const consoleLines: string[] = [];
+  const spies = (['debug', 'info', 'log', 'warn', 'error'] as const).map((level) =>
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(args.map(String).join(' '));
+    }),
+  );
+  return {
+    server,
+    navigator: new RecordingNavigator(),
+    toasts,
+    consoleLines,
+    seed(values) {
+      const store = SPUtil.instance();
+      if (values.token !== undefined) store.setString(SPKeys.token, values.token);
+      if (values.refreshToken !== undefined) store.setString(SPKeys.refreshToken, values.refreshToken);
+      if (values.loginType !== undefined) store.setString(SPKeys.loginType, values.loginType);
+    },
+    async stop() {
+      unsubscribe();
+      for (const spy of spies) spy.mockRestore();
+      await server.stop();
+    },
+  };
+}
+
+/** Before each test: fresh store, client, navigator record, toasts and script; overlay hidden. */
+export async function freshNet(kit: NetKit, options: Partial<ApiClientOptions> = {}): Promise<void> {
+  kit.server.reset();
+  kit.toasts.length = 0;
+  kit.consoleLines.length = 0;
+  kit.navigator.named.length = 0;
+  MyApp.navigatorKey.current = kit.navigator;
+  SPUtil.resetForTest();
+  await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  ApiClient.recreate(options);
+  Loading.dismiss();
+}
