@@ -26,6 +26,20 @@ export const CLOSED_TEXT = 'Orvanta 已退出';
 const subscribeExit = (listener: () => void): (() => void) => appExit.subscribe(listener);
 const exited = (): boolean => appExit.exited;
 
+/**
+ * The first route. In a browser the address may name one after "#" (a deep link, `#/notFound`); it passes
+ * the same gate as every named route. Otherwise, and always in the Android app, the first route is "/".
+ */
+function launchRouteName(): string {
+  const hash = typeof location === 'undefined' ? '' : location.hash;
+  if (!hash.startsWith('#/')) return Routes.main;
+  try {
+    return decodeURIComponent(hash.slice(1));
+  } catch {
+    return Routes.main;
+  }
+}
+
 function ClosedScreen(): ReactElement {
   return (
     <div className="app-closed" data-app-closed="">
@@ -78,10 +92,10 @@ export class MyApp extends Component {
   constructor(props: Record<string, never>) {
     super(props);
     const router = new ZqRouter();
-    // No initial route is named: the first route is "/", which the gate turns into the main or login page.
+    // The first route is "/" unless the address names one; the gate turns it into the main or login page.
     this.navigator = new NavigatorState({
       routeGenerator: router.routeGenerator,
-      initialRoute: Routes.main,
+      initialRoute: launchRouteName(),
       onExit: () => appExit.exit(),
     });
     MyApp.navigatorKey.current = this.navigator;
