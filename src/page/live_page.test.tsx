@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../bus/event_bus';
+import { MessageEntity } from '../entity/message_entity';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import { Num } from '../utils/num';
+import { SPKeys, SPUtil } from '../utils/sp_util';
+import { LivePage } from './live_page';
+import { PACE_MS } from './live_page_state';
+
+async function withStore(values: Partial<Record<string, string>>): Promise<void> {
+  SPUtil.resetForTest();
+  const store = await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  for (const [key, value] of Object.entries(values))
+    if (value !== undefined) store.setString(key as typeof SPKeys.toDay, value);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function fire(...messages: MessageEntity[]): void {
+  for (const m of messages) eventBus.fire(MessageEntity, m);
+}
+
+const texts = (root: HTMLElement, selector: string): string[] =>
+  Array.from(root.querySelectorAll(selector), (element) => element.textContent ?? '');
+
+function counterLabel(root: HTMLElement): string | null {
+  return root.querySelector('.live-counter [role="img"]')?.getAttribute('aria-label') ?? null;
+}
+
+describe('LivePage', () => {
+  it.each([
+    { stored: {}, counter: '000000000.0', yesterday: '昨日积分：0' },
+    {
+      stored: { [SPKeys.toDay]: '1530.5', [SPKeys.yesterday]: '88.5' },
+      counter: '000001530.5',
+      yesterday: '昨日积分：88.5',
+    },
+    {
+      stored: { [SPKeys.toDay]: 'x1', [SPKeys.yesterday]: '' },
+      counter: '000000000.0',
+      yesterday: '昨日积分：0',
+    },
+  ])(
+    'opens with the counter $counter and "$yesterday" from the store',
+    async ({ stored, counter, yesterday }) => {
+      await withStore(stored);
+      const { container, unmount } = render(<LivePage />);
+      expect(counterLabel(container)).toBe(counter);
+      expect(texts(container, '.live-yesterday')).toEqual([yesterday]);
+      expect(container.querySelectorAll('.live-row')).toHaveLength(0);
+      expect(container.textContent).toContain('今日已经产生积分');
+      unmount();
+    },
+  );
+
+  it('shows each message at the pace: a new top row, the counter and a chip in the barrage', async () => {
+    await withStore({});
+    const { container, unmount } = render(<LivePage />);
+    fire(
+      MessageEntity.create({
+        areaCodeList: [],
+        transactionTime: '2024-03-05 09:07:03',
+        customerPhone: '13812345678',
+        pv: Num.double(12.5),
+        toDayRegionPerformance: Num.double(1545.5),
+      }),
+      MessageEntity.create({ areaCodeList: [] }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(PACE_MS));
+    expect(texts(container, '.live-row')).toEqual(['03-05 09:07:03138****5678+12.5积分']);
+    expect(counterLabel(container)).toBe('000001545.5');
+    expect(texts(container, '.barrage .live-chip')).toEqual(['138****5678用户下单12.5积分']);
+
+    await act(() => vi.advanceTimersByTimeAsync(PACE_MS));
+    expect(texts(container, '.live-row-time')).toEqual(['--', '03-05 09:07:03']);
+    expect(texts(container, '.live-row-phone')).toEqual(['--', '138****5678']);
+    expect(texts(container, '.live-row-points')).toEqual(['+0积分', '+12.5积分']);
+    expect(counterLabel(container)).toBe('000000000.0');
+    expect(texts(container, '.barrage .live-chip')).toEqual([
+      '138****5678用户下单12.5积分',
+      '--用户下单0积分',
+    ]);
+    unmount();
+  });
+});

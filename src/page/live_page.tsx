@@ -1,0 +1,206 @@
+/**
+ * The live page: the barrage of transactions, the counter of today's points and the list of the latest
+ * ten. The state object paces the feed; this view renders it and runs the list's insert and remove
+ * animations on the row elements (Web Animations API), never through a render per frame.
+ */
+import {
+  type CSSProperties,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { MessageEntity } from '../entity/message_entity';
+import { ColorUtils } from '../utils/color_utils';
+import { usePageState } from '../utils/page_state';
+import { useRememberedScroll } from '../utils/page_storage';
+import { StyleUtils } from '../utils/style_utils';
+import { WidgetUtil } from '../utils/widget_util';
+import { Barrage, type BarrageHandle } from '../widget/barrage/barrage';
+import {
+  barrageText,
+  LIST_ANIMATION_MS,
+  LivePageState,
+  type LiveRow,
+  ROW_HEIGHT,
+  rowPhone,
+  rowPoints,
+  rowTime,
+} from './live_page_state';
+
+/** Storage key of the page's scroll position. */
+export const LIVE_SCROLL_KEY = 'live';
+const BARRAGE_HEIGHT = 180;
+const BARRAGE_LANES = 4;
+const BARRAGE_PADDING = 5;
+const BOX_INSET = 15;
+const BANNER_HEIGHT = 40;
+const DIVIDER_INSET = 8;
+const TIME_COLUMN_WIDTH = 120;
+const PHONE_GAP = 20;
+/** A row is its divider line and its text line. */
+const ROW_BLOCK_HEIGHT = ROW_HEIGHT + 1;
+const BANNER_IMAGE = 'images/ic_stork_search_bg.webp';
+const CHIP_IMAGE = 'images/ic_stork_x_btn.webp';
+export const BANNER_TEXT = '今日已经产生积分';
+export const YESTERDAY_LABEL = '昨日积分：';
+const ANIMATION_EASING = 'ease-in-out';
+
+/** The barrage item of a message: a chip with one line of text. */
+export function buildBarrageItem(message: MessageEntity): ReactElement {
+  return (
+    <div
+      className="live-chip"
+      style={{
+        ...StyleUtils.boxDecorationFill(CHIP_IMAGE),
+        ...StyleUtils.mainText(12),
+        padding: '6px 12px',
+        whiteSpace: 'nowrap',
+        lineHeight: 1.2,
+      }}
+    >
+      {barrageText(message)}
+    </div>
+  );
+}
+
+export function LivePage(): ReactElement {
+  const [state] = useState(() => new LivePageState({ buildBarrageItem }));
+  usePageState(state);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const barrageRef = useCallback(
+    (handle: BarrageHandle | null) => {
+      state.barrageKey.current = handle;
+    },
+    [state],
+  );
+  const scrollRef = useRememberedScroll<HTMLDivElement>(LIVE_SCROLL_KEY);
+  const listRef = useRef<HTMLDivElement>(null);
+  useInsertAnimation(listRef, state.shown[0]?.key);
+
+  return (
+    <div
+      ref={scrollRef}
+      className="live-page"
+      style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+    >
+      {/* One pixel taller than the viewport, so the page scrolls even when short. */}
+      <div style={{ minHeight: 'calc(100% + 1px)' }}>
+        <div style={{ height: BARRAGE_HEIGHT }}>
+          <Barrage ref={barrageRef} lanes={BARRAGE_LANES} padding={BARRAGE_PADDING} borderRadius={0} />
+        </div>
+        <div
+          style={{
+            ...StyleUtils.boxDecorationLine(),
+            margin: `0 ${BOX_INSET}px ${BOX_INSET}px`,
+            overflow: 'hidden',
+          }}
+        >
+          <div
+            style={{
+              ...StyleUtils.boxDecorationFill(BANNER_IMAGE),
+              height: BANNER_HEIGHT,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <span style={{ ...StyleUtils.mainText16(), fontWeight: 'bold' }}>{BANNER_TEXT}</span>
+          </div>
+          <div className="live-counter">{WidgetUtil.buildAnimatedFlipCounter2(state.counterValue)}</div>
+          <div
+            className="live-yesterday"
+            style={{ ...StyleUtils.mainText214(), textAlign: 'center', padding: '8px 0' }}
+          >
+            {YESTERDAY_LABEL}
+            {state.yesterday}
+          </div>
+          <div ref={listRef} className="live-rows">
+            {state.shown.map((row) => (
+              <LiveRowView key={row.key} row={row} leaving={false} />
+            ))}
+            {state.leaving.map((row) => (
+              <LiveRowView key={row.key} row={row} leaving={true} />
+            ))}
+            <div className="live-filler" style={{ height: state.fillerHeight }} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A new top row grows into place: it is revealed from the top by a clip while the rows below slide
+ * down from where they stood, so nothing is laid out again during the 300 ms.
+ */
+function useInsertAnimation(list: RefObject<HTMLDivElement | null>, topKey: number | undefined): void {
+  const previous = useRef(topKey);
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = topKey;
+    const element = list.current;
+    if (topKey === undefined || topKey === before || !element) return;
+    const rows = Array.from(element.children) as HTMLElement[];
+    const inserted = rows[0];
+    if (typeof inserted?.animate !== 'function') return;
+    const timing: KeyframeAnimationOptions = { duration: LIST_ANIMATION_MS, easing: ANIMATION_EASING };
+    inserted.animate([{ clipPath: 'inset(0 0 100% 0)' }, { clipPath: 'inset(0 0 0 0)' }], timing);
+    for (const below of rows.slice(1)) {
+      below.animate(
+        [{ transform: `translateY(${-ROW_BLOCK_HEIGHT}px)` }, { transform: 'translateY(0)' }],
+        // Added to whatever the row is doing already (a drained row sliding out keeps sliding).
+        { ...timing, composite: 'add' },
+      );
+    }
+  }, [list, topKey]);
+}
+
+const rowLine: CSSProperties = {
+  ...StyleUtils.mainText14(),
+  height: ROW_HEIGHT,
+  display: 'flex',
+  alignItems: 'center',
+  padding: `0 ${DIVIDER_INSET}px`,
+  whiteSpace: 'nowrap',
+};
+
+function LiveRowView({ row, leaving }: { row: LiveRow; leaving: boolean }): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  // A drained row slides out to the right by its full width.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!leaving || !element || typeof element.animate !== 'function') return;
+    const animation = element.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
+      duration: LIST_ANIMATION_MS,
+      easing: ANIMATION_EASING,
+      fill: 'forwards',
+    });
+    return () => animation.cancel();
+  }, [leaving]);
+
+  const { message } = row;
+  return (
+    <div ref={ref} className="live-row" data-leaving={leaving || undefined}>
+      <div style={{ height: 1, margin: `0 ${DIVIDER_INSET}px`, background: ColorUtils.mainLine }} />
+      <div style={rowLine}>
+        <span className="live-row-time" style={{ width: TIME_COLUMN_WIDTH, flex: 'none' }}>
+          {rowTime(message)}
+        </span>
+        <span className="live-row-phone" style={{ marginLeft: PHONE_GAP }}>
+          {rowPhone(message)}
+        </span>
+        <span className="live-row-points" style={{ marginLeft: 'auto' }}>
+          {rowPoints(message)}
+        </span>
+      </div>
+    </div>
+  );
+}

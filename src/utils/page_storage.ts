@@ -1,0 +1,33 @@
+/**
+ * Values a page remembers while the app runs (in memory only), by a storage key: the scroll position of
+ * a list, so it comes back where the user left it.
+ */
+import { type RefCallback, useCallback, useRef } from 'react';
+
+const values = new Map<string, number>();
+
+export const PageStorage = {
+  read(key: string): number | undefined {
+    return values.get(key);
+  },
+  write(key: string, value: number): void {
+    values.set(key, value);
+  },
+};
+
+/** A ref for a scrolling element that restores and remembers its scroll position under `key`. */
+export function useRememberedScroll<T extends HTMLElement>(key: string): RefCallback<T> {
+  const detach = useRef<(() => void) | null>(null);
+  return useCallback(
+    (element: T | null) => {
+      detach.current?.();
+      detach.current = null;
+      if (!element) return;
+      element.scrollTop = PageStorage.read(key) ?? 0;
+      const onScroll = () => PageStorage.write(key, element.scrollTop);
+      element.addEventListener('scroll', onScroll, { passive: true });
+      detach.current = () => element.removeEventListener('scroll', onScroll);
+    },
+    [key],
+  );
+}
