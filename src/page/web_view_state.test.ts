@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedServer } from '../net/scripted_server';
+import { type WebViewService, webWebView } from '../platform/web_view';
+import { Loading } from '../utils/loading';
+import { WebViewPageState } from './web_view_state';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  server.route({ '/userAgreement/userAgreement': { body: '<html>agreement</html>' } });
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(() => {
+  Loading.dismiss();
+});
+
+function webPage(url: string, service: WebViewService = webWebView) {
+  const visits = { errors: 0, closes: 0 };
+  const state = new WebViewPageState(
+    url,
+    'Orvanta',
+    {
+      gotoError: () => visits.errors++,
+      close: () => visits.closes++,
+    },
+    service,
+  );
+  return { state, visits };
+}
+
+describe('loading a web page', () => {
+  it('shows the overlay until the frame has loaded', async () => {
+    const { state, visits } = webPage(`${server.url}userAgreement/userAgreement`);
+    await state.open();
+    expect(state.frameUrl).toBe(`${server.url}userAgreement/userAgreement`);
+    expect(Loading.visible).toBe(true);
+    state.onPageFinished();
+    expect(Loading.visible).toBe(false);
+    expect(visits.errors).toBe(0);
+  });
+
+  it.each([
+    ['an error status', () => `${server.url}missing`],
+    ['no answer', () => 'http://127.0.0.1:1/userAgreement/userAgreement'],
+  ])('%s opens the error page and hides the overlay', async (_name, url) => {
+    const { state, visits } = webPage(url());
+    await state.open();
+    expect(visits.errors).toBe(1);
+    expect(Loading.visible).toBe(false);
+  });
+
+  it('a page closed before the failure is known opens no error page and leaves no overlay', async () => {
+    const { state, visits } = webPage('http://127.0.0.1:1/x');
+    const opening = state.open();
+    state.dispose();
+    await opening;
+    expect(visits.errors).toBe(0);
+    expect(Loading.visible).toBe(false);
+  });
+
+  it('outside the app, the page finishes with the browser and closes with it', async () => {
+    const handlers: Array<{ onLoaded(): void; onClosed(): void }> = [];
+    const external: WebViewService = {
+      embedded: false,
+      probe: webWebView.probe,
+      openExternal: async (_url, h) => {
+        handlers.push(h);
+        return () => {};
+      },
+    };
+    const { state, visits } = webPage(`${server.url}userAgreement/userAgreement`, external);
+    await state.open();
+    expect(Loading.visible).toBe(true);
+    handlers[0].onLoaded();
+    expect(Loading.visible).toBe(false);
+    handlers[0].onClosed();
+    expect(visits).toEqual({ errors: 0, closes: 1 });
+  });
+});
