@@ -29,7 +29,7 @@ export function ResetNextPage({ account, clientType, mobile, code }: ResetNextPa
   return (
     <PageFrame id="reset-next">
       {/* No page lies below: the arrow ends the flow the way "完成" does, on the login page. */}
-      <CustomAppBar title={RESET_TITLE} showBack />
+      <CustomAppBar title={RESET_TITLE} showBack onBack={() => state._gotoLoginPage()} />
       <ResetColumn>
         <CaptionBlock caption="请输入新密码">
           <ResetInput

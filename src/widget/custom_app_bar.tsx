@@ -60,13 +60,13 @@ function BackArrow(): ReactElement {
   );
 }
 
-function BackButton(): ReactElement {
+function BackButton({ onBack }: { onBack?: () => void }): ReactElement {
   const navigator = useNavigator();
   return (
     <button
       type="button"
       aria-label="返回"
-      onClick={() => navigator.pop()}
+      onClick={() => (onBack ? onBack() : navigator.pop())}
       style={{
         position: 'absolute',
         left: 4,
@@ -93,13 +93,15 @@ export interface CustomAppBarProps {
   title: string;
   /** A back arrow that closes the page; without it the bar has no leading button at all. */
   showBack: boolean;
+  /** What the back arrow does instead of closing the page (a page with nothing below it). */
+  onBack?: () => void;
 }
 
 /** The standard title bar of the pages opened on top of another. */
-export function CustomAppBar({ title, showBack }: CustomAppBarProps): ReactElement {
+export function CustomAppBar({ title, showBack, onBack }: CustomAppBarProps): ReactElement {
   return (
     <header style={{ ...barBase, height: APP_BAR_HEIGHT, background: APP_BAR_THEME_COLOR }}>
-      {showBack ? <BackButton /> : null}
+      {showBack ? <BackButton onBack={onBack} /> : null}
       <h1 style={{ ...titleText, fontSize: 18, color: ColorUtils.mainText }}>{title}</h1>
     </header>
   );
