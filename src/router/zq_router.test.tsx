@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+
+import type { FunctionComponent } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LoginPage } from '../page/login_page';
+import { MainPage } from '../page/main_page';
+import { NotFoundPage } from '../page/not_found_page';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import { SPKeys, SPUtil } from '../utils/sp_util';
+import { ZqRouter } from './zq_router';
+
+type Tokens = { token?: string; refreshToken?: string };
+
+async function storeWith(tokens: Tokens): Promise<void> {
+  SPUtil.resetForTest();
+  const store = await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+  if (tokens.token !== undefined) store.setString(SPKeys.token, tokens.token);
+  if (tokens.refreshToken !== undefined) store.setString(SPKeys.refreshToken, tokens.refreshToken);
+}
+
+afterEach(() => SPUtil.resetForTest());
+
+const STORES: Array<[string, Tokens, boolean]> = [
+  ['an empty store', {}, false],
+  ['a token only (shareholder before the company choice)', { token: 't' }, false],
+  ['a refresh token only', { refreshToken: 'r' }, false],
+  ['an empty token', { token: '', refreshToken: 'r' }, false],
+  ['an empty refresh token', { token: 't', refreshToken: '' }, false],
+  ['a complete pair', { token: 't', refreshToken: 'r' }, true],
+];
+
+const PAGES_WHEN_SIGNED_IN: Array<[string, string]> = [
+  ['/', 'MainPage'],
+  ['/login', 'LoginPage'],
+  ['/notFound', 'NotFoundPage'],
+  ['/nowhere', 'NotFoundPage'],
+  ['', 'NotFoundPage'],
+];
+
+const COMPONENTS: Record<string, FunctionComponent> = { MainPage, LoginPage, NotFoundPage };
+
+const CASES = STORES.flatMap(([store, tokens, signedIn]) =>
+  PAGES_WHEN_SIGNED_IN.map(([name, page]) => ({ store, tokens, name, page: signedIn ? page : 'LoginPage' })),
+);
+
+describe('route table and login gate', () => {
+  it.each(CASES)('with $store, "$name" opens $page', async ({ tokens, name, page }) => {
+    await storeWith(tokens);
+    const route = new ZqRouter().routeGenerator({ name });
+    expect(route.pageName).toBe(page);
+    expect(route.page.type).toBe(COMPONENTS[page]);
+  });
+
+  it.each(STORES)('with %s the login state is %s', async (_store, tokens, signedIn) => {
+    await storeWith(tokens);
+    expect(new ZqRouter()._getLoginState()).toBe(signedIn);
+  });
+});
