@@ -86,7 +86,7 @@ export class StyleUtils {
       padding: 0,
       margin: 0,
       cursor: 'pointer',
-      font: 'inherit',
+      fontFamily: 'inherit',
     };
   }
 

@@ -56,7 +56,7 @@ export interface DialogFrameProps {
 function buttonStyle(radius: number, filled: boolean, fontSize: number | undefined): CSSProperties {
   return {
     ...StyleUtils.mButtonStyle(radius, filled ? ColorUtils.mainText : ColorUtils.mainBg),
-    flex: '1 1 0',
+    flex: '1 1 0%',
     minWidth: 0,
     height: DIALOG_BUTTON_HEIGHT,
     color: filled ? ColorUtils.mainBg : ColorUtils.mainText,

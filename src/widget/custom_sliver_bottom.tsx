@@ -29,7 +29,7 @@ const stripStyle: CSSProperties = {
 };
 
 const tabStyle: CSSProperties = {
-  flex: '1 1 0',
+  flex: '1 1 0%',
   minWidth: 0,
   height: '100%',
   display: 'flex',
@@ -40,7 +40,7 @@ const tabStyle: CSSProperties = {
   background: 'transparent',
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
-  font: 'inherit',
+  fontFamily: 'inherit',
   fontSize: sp(TAB_FONT_SIZE),
   transition: `color ${TAB_INDICATOR_MOVE_MS}ms linear`,
 };

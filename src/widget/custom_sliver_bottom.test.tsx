@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ColorUtils } from '../utils/color_utils';
+import { CustomSliverBottom } from './custom_sliver_bottom';
+
+const TITLES = ['缴费记录', '分润结算', '下级区域', '辖区店铺'];
+
+/** jsdom lays nothing out: give each tab label the box a browser would, from its index. */
+function layOut(tabWidth: number, labelWidth: (i: number) => number): void {
+  const labels = screen.getAllByRole('tab').map((tab) => tab.firstElementChild as HTMLElement);
+  labels.forEach((label, i) => {
+    const left = i * tabWidth + (tabWidth - labelWidth(i)) / 2;
+    label.getBoundingClientRect = () => DOMRect.fromRect({ x: left, y: 0, width: labelWidth(i), height: 20 });
+  });
+  const strip = screen.getByRole('tablist');
+  strip.getBoundingClientRect = () =>
+    DOMRect.fromRect({ x: 0, y: 0, width: tabWidth * labels.length, height: 48 });
+}
+
+describe('CustomSliverBottom', () => {
+  afterEach(cleanup);
+
+  it('colours the selected tab and reports taps on the others only', () => {
+    const onChange = vi.fn();
+    render(<CustomSliverBottom index={1} titles={TITLES} onChange={onChange} />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(TITLES);
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false']);
+    expect(tabs[1]).toHaveStyle({ color: ColorUtils.mainText });
+    expect(tabs[0]).toHaveStyle({ color: ColorUtils.mainText2 });
+
+    fireEvent.click(tabs[1]);
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.click(tabs[3]);
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(3);
+  });
+
+  it('puts the indicator under the selected label, as wide as the label, by a transform', () => {
+    const { rerender } = render(<CustomSliverBottom index={0} titles={TITLES} onChange={() => {}} />);
+    layOut(90, (i) => 40 + i * 10);
+    rerender(<CustomSliverBottom index={2} titles={TITLES} onChange={() => {}} />);
+    const indicator = screen.getByTestId('tab-indicator');
+    // Tab 2 spans 180..270; its 60-wide label is centred in it.
+    expect(indicator.style.transform).toBe('translateX(195px) scaleX(60)');
+    expect(indicator.style.transition).toContain('transform');
+    expect(indicator.style.left).toBe('0px');
+
+    rerender(<CustomSliverBottom index={0} titles={TITLES} onChange={() => {}} />);
+    expect(indicator.style.transform).toBe('translateX(25px) scaleX(40)');
+  });
+});
