@@ -32,6 +32,7 @@ const DEFAULT_LIVE_INTERVAL_MS = 4000;
 const DEFAULT_DEMO_PASSWORD = 'orvanta123';
 const DEFAULT_LATEST_VERSION = '1.0.0';
 const MAX_SCALE = 20;
+const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key];
@@ -57,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isFinite(scale) || scale <= 0 || scale > MAX_SCALE) {
     throw new Error(`ORVANTA_SCALE must be a number above 0 and at most ${MAX_SCALE}`);
   }
+  const latestVersion = env.ORVANTA_LATEST_VERSION?.trim() || DEFAULT_LATEST_VERSION;
+  if (!VERSION_PATTERN.test(latestVersion)) throw new Error('ORVANTA_LATEST_VERSION must look like 1.2.3');
   return {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
@@ -75,7 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       24 * 3600 * 1000,
     ),
     demoPassword: env.ORVANTA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-    latestVersion: env.ORVANTA_LATEST_VERSION?.trim() || DEFAULT_LATEST_VERSION,
+    latestVersion,
     updateForced: flag(env, 'ORVANTA_UPDATE_FORCED'),
     testHooks: flag(env, 'ORVANTA_TEST_HOOKS'),
     bench: flag(env, 'ORVANTA_BENCH'),

@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * The world's tables. Points are kept in tenths (`*_pv10`) and money in cents (`*_cents`) so that
+ * every total is an exact sum of its parts.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS area (
+  code TEXT PRIMARY KEY, area_id INTEGER NOT NULL, name TEXT NOT NULL, level INTEGER NOT NULL,
+  parent_code TEXT NOT NULL, threshold_pv10 INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS company (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, alias TEXT NOT NULL, contact TEXT NOT NULL,
+  company_type TEXT NOT NULL, credit_code TEXT NOT NULL, phone TEXT NOT NULL, representative TEXT NOT NULL,
+  address TEXT NOT NULL, business_scope TEXT NOT NULL, status INTEGER NOT NULL, profit_rate REAL NOT NULL,
+  user_id TEXT NOT NULL, account_id TEXT NOT NULL, account TEXT NOT NULL UNIQUE, mobile TEXT NOT NULL,
+  password_hash TEXT NOT NULL, identity_card_no TEXT NOT NULL, account_biz_id TEXT NOT NULL,
+  create_time TEXT NOT NULL, update_time TEXT NOT NULL,
+  pv_company REAL NOT NULL, pv_shareholder REAL NOT NULL, unfreeze_subscription REAL NOT NULL,
+  unfreeze_settlement REAL NOT NULL, config_id INTEGER NOT NULL, config_time TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS region (
+  area_code TEXT PRIMARY KEY REFERENCES area(code), company_id INTEGER NOT NULL REFERENCES company(id),
+  start_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS region_company ON region(company_id);
+CREATE TABLE IF NOT EXISTS shop (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, district_code TEXT NOT NULL, city_code TEXT NOT NULL,
+  province_code TEXT NOT NULL, employee_name TEXT NOT NULL, tel TEXT NOT NULL, create_time TEXT NOT NULL,
+  create_day TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_district ON shop(district_code, create_day);
+CREATE INDEX IF NOT EXISTS shop_city ON shop(city_code, create_day);
+CREATE INDEX IF NOT EXISTS shop_province ON shop(province_code, create_day);
+CREATE TABLE IF NOT EXISTS shop_daily (
+  shop_id INTEGER NOT NULL, day TEXT NOT NULL, pv10 INTEGER NOT NULL, orders INTEGER NOT NULL,
+  PRIMARY KEY (shop_id, day)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS area_daily (
+  area_code TEXT NOT NULL, day TEXT NOT NULL, pv10 INTEGER NOT NULL, orders INTEGER NOT NULL,
+  PRIMARY KEY (area_code, day)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS trade (
+  id INTEGER PRIMARY KEY, order_no TEXT NOT NULL UNIQUE, shop_id INTEGER NOT NULL, district_code TEXT NOT NULL,
+  day TEXT NOT NULL, time TEXT NOT NULL, pv10 INTEGER NOT NULL, amount_cents INTEGER NOT NULL,
+  customer_name TEXT NOT NULL, customer_phone TEXT NOT NULL, transaction_type INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trade_day ON trade(day, district_code);
+CREATE TABLE IF NOT EXISTS shareholder (
+  id TEXT PRIMARY KEY, name TEXT NOT NULL, nick_name TEXT NOT NULL, mobile TEXT NOT NULL UNIQUE, sex TEXT NOT NULL,
+  pic_file_id INTEGER NOT NULL, register_source TEXT NOT NULL, create_time TEXT NOT NULL, status INTEGER NOT NULL,
+  total_pv10 INTEGER NOT NULL, total_consumption_cents INTEGER NOT NULL, last_consumption_time TEXT NOT NULL,
+  user_type TEXT NOT NULL, account_biz_id TEXT NOT NULL, password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS subscription (
+  id INTEGER PRIMARY KEY, shareholder_id TEXT NOT NULL, company_id INTEGER NOT NULL, area_code TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL, create_time TEXT NOT NULL, UNIQUE (shareholder_id, area_code)
+);
+CREATE TABLE IF NOT EXISTS payment (
+  order_no TEXT PRIMARY KEY, inactive_id INTEGER NOT NULL UNIQUE, subscription_id INTEGER NOT NULL,
+  shareholder_id TEXT NOT NULL, company_id INTEGER NOT NULL, area_code TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL, pv10 INTEGER NOT NULL, company_pv10 INTEGER NOT NULL,
+  vouchers_cents INTEGER NOT NULL, region_ratio_bp INTEGER NOT NULL, pay_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payment_area ON payment(area_code, pay_time);
+CREATE INDEX IF NOT EXISTS payment_holder ON payment(company_id, shareholder_id, pay_time);
+CREATE TABLE IF NOT EXISTS release_entry (
+  id INTEGER PRIMARY KEY, order_no TEXT NOT NULL, mirrabean_cents INTEGER NOT NULL, create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS release_order ON release_entry(order_no, create_time);
+CREATE TABLE IF NOT EXISTS settle_day (day TEXT PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS token (
+  hash TEXT PRIMARY KEY, kind TEXT NOT NULL, company_id INTEGER, shareholder_id TEXT,
+  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sms_code (
+  id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, failures INTEGER NOT NULL DEFAULT 0,
+  consumed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_mobile ON sms_code(mobile, sent_at);
+`;
+
+const WORLD_TABLES = [
+  'area',
+  'company',
+  'region',
+  'shop',
+  'shop_daily',
+  'area_daily',
+  'trade',
+  'shareholder',
+  'subscription',
+  'payment',
+  'release_entry',
+  'settle_day',
+  'token',
+  'sms_code',
+  'meta',
+];
+
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Drops every table and creates them empty again (the reset hook's first step). */
+export function clearDb(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  for (const table of WORLD_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+}
+
+export function metaValue(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

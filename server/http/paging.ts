@@ -1,0 +1,19 @@
+import { Num } from '../../src/utils/num';
+import type { PageArgs } from './validate';
+
+/** The paging keys of a page envelope, in their order. */
+export function pageInfo(total: number, page: PageArgs) {
+  return {
+    total: Num.int(total),
+    size: Num.int(page.size),
+    current: Num.int(page.current),
+    pages: Num.int(Math.ceil(total / page.size)),
+  };
+}
+
+export const offsetOf = (page: PageArgs): number => (page.current - 1) * page.size;
+
+export function slice<T>(items: readonly T[], page: PageArgs): T[] {
+  const start = offsetOf(page);
+  return items.slice(start, start + page.size);
+}

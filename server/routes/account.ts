@@ -1,0 +1,301 @@
+import type { FastifyInstance } from 'fastify';
+import { Num } from '../../src/utils/num';
+import { codeMatches, hashCode, hashPassword, passwordMatches, randomCode } from '../auth/secrets';
+import type { Principal } from '../auth/tokens';
+import type { Context } from '../context';
+import { refuse } from '../http/envelope';
+import { type ApiCall, authedRoute, openRoute } from '../http/route';
+import { checkMobile, ID_PATTERN } from '../http/validate';
+import { dateTimeText } from '../util/dates';
+
+const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+const WRONG_LOGIN = '账号或密码错误';
+const TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试';
+const MAX_PASSWORD_LENGTH = 24;
+const MIN_PASSWORD_LENGTH = 6;
+/** Passwords may hold letters, digits and the usual symbols only. */
+const PASSWORD_PATTERN = /^[\x21-\x7e]+$/;
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+/** Wrong tries after which a code is spent. */
+export const SMS_MAX_FAILURES = 5;
+
+interface CompanyAccountRow {
+  id: number;
+  password_hash: string;
+  mobile: string;
+  account: string;
+}
+
+interface ShareholderRow {
+  id: string;
+  password_hash: string;
+  mobile: string;
+}
+
+function clientKey(call: ApiCall): string {
+  return call.request.ip;
+}
+
+/** Checks the rate limits before a password comparison, and counts a failure after it. */
+function guardLogin(ctx: Context, call: ApiCall, account: string, check: () => boolean): void {
+  const accountKey = account.toLowerCase();
+  if (!ctx.limits.loginAccount.allows(accountKey) || !ctx.limits.loginClient.allows(clientKey(call))) {
+    throw refuse(TOO_MANY_LOGINS);
+  }
+  if (!check()) {
+    ctx.limits.loginAccount.record(accountKey);
+    ctx.limits.loginClient.record(clientKey(call));
+    throw refuse(WRONG_LOGIN);
+  }
+  ctx.limits.loginAccount.clear(accountKey);
+}
+
+function readLogin(call: ApiCall): { userName: string; password: string } {
+  const userName = call.body.str('userName').trim();
+  const password = call.body.str('password', MAX_PASSWORD_LENGTH * 4);
+  if (userName === '' || password === '') throw refuse('请输入账号和密码');
+  return { userName, password };
+}
+
+function checkNewPassword(password: string): string {
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+    throw refuse(`密码长度须为${MIN_PASSWORD_LENGTH}-${MAX_PASSWORD_LENGTH}位`);
+  }
+  if (!PASSWORD_PATTERN.test(password)) throw refuse('密码仅支持英文、数字和符号');
+  return password;
+}
+
+/** Whose password a reset changes. */
+type ResetTarget = { companyId: number } | { shareholderId: string };
+
+function purposeOf(target: ResetTarget): string {
+  return 'companyId' in target ? `company:${target.companyId}` : `shareholder:${target.shareholderId}`;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, tokens } = ctx;
+
+  openRoute(app, 'POST', '/zq-base-user/o/api/company/login', (call) => {
+    const { userName, password } = readLogin(call);
+    const row = db
+      .prepare('SELECT id, password_hash, mobile, account FROM company WHERE account = ?')
+      .get(userName) as CompanyAccountRow | undefined;
+    guardLogin(
+      ctx,
+      call,
+      userName,
+      () => passwordMatches(password, row?.password_hash ?? DUMMY_HASH) && !!row,
+    );
+    return pairJson(tokens.issuePair({ kind: 'company', companyId: (row as CompanyAccountRow).id }));
+  });
+
+  openRoute(app, 'PUT', '/agent-service/o/shareholder/login', (call) => {
+    const { userName, password } = readLogin(call);
+    const row = db
+      .prepare('SELECT id, password_hash, mobile FROM shareholder WHERE mobile = ?')
+      .get(userName) as ShareholderRow | undefined;
+    guardLogin(
+      ctx,
+      call,
+      userName,
+      () => passwordMatches(password, row?.password_hash ?? DUMMY_HASH) && !!row,
+    );
+    const shareholder = row as ShareholderRow;
+    return {
+      token: tokens.issueLoginToken(shareholder.id),
+      companyList: companiesOf(ctx, shareholder.id),
+    };
+  });
+
+  openRoute(app, 'POST', '/zq-base-user/o/api/shareholder/switchToken', (call) => {
+    const token = call.query.str('token', 128);
+    const companyText = call.query.str('companyId');
+    const shareholderId = tokens.loginShareholder(token);
+    if (!ID_PATTERN.test(companyText)) throw refuse('参数错误：companyId');
+    const companyId = Number(companyText);
+    const member = db
+      .prepare('SELECT 1 FROM subscription WHERE shareholder_id = ? AND company_id = ? LIMIT 1')
+      .get(shareholderId, companyId);
+    if (!member) throw refuse('无权切换到该公司');
+    return pairJson(tokens.issuePair({ kind: 'shareholder', companyId, shareholderId }));
+  });
+
+  openRoute(app, 'GET', '/zq-base-user/o/api/company/refreshToken', (call) =>
+    pairJson(tokens.refresh(call.query.str('refreshToken', 128), 'company')),
+  );
+  openRoute(app, 'GET', '/zq-base-user/o/api/refreshToken', (call) =>
+    pairJson(tokens.refresh(call.query.str('refreshToken', 128), 'shareholder')),
+  );
+
+  // Password reset, "find" variant: not logged in, the account is named by client type, account and mobile.
+  const findTarget = (call: ApiCall): { target: ResetTarget; mobile: string } => {
+    const clientType = call.body.str('clientType');
+    const mobile = checkMobile(call.body.str('mobile'));
+    const account = call.body.optionalStr('account') ?? '';
+    if (clientType === 'COMPANY') {
+      const row = db.prepare('SELECT id, mobile FROM company WHERE account = ?').get(account.trim()) as
+        | { id: number; mobile: string }
+        | undefined;
+      if (!row || row.mobile !== mobile) throw refuse('账号与手机号不匹配');
+      return { target: { companyId: row.id }, mobile };
+    }
+    if (clientType === 'ZA_ROZE_DOZ') {
+      const row = db.prepare('SELECT id FROM shareholder WHERE mobile = ?').get(mobile) as
+        | { id: string }
+        | undefined;
+      if (!row) throw refuse('账号与手机号不匹配');
+      return { target: { shareholderId: row.id }, mobile };
+    }
+    throw refuse('参数错误：clientType');
+  };
+
+  // "update" variant: logged in; the mobile must be the account's own.
+  const updateTarget = (principal: Principal, call: ApiCall): { target: ResetTarget; mobile: string } => {
+    const mobile = checkMobile(call.body.str('mobile'));
+    const target: ResetTarget =
+      principal.kind === 'company'
+        ? { companyId: principal.companyId }
+        : { shareholderId: principal.shareholderId };
+    if (accountMobile(ctx, target) !== mobile) throw refuse('手机号与当前账号不一致');
+    return { target, mobile };
+  };
+
+  const limitSms = (call: ApiCall): void => {
+    if (!ctx.limits.smsClient.take(clientKey(call))) throw refuse(SMS_TOO_OFTEN);
+  };
+
+  const sendCode = (target: ResetTarget, mobile: string): string => {
+    const now = Date.now();
+    const last = db.prepare('SELECT MAX(sent_at) AS t FROM sms_code WHERE mobile = ?').get(mobile) as {
+      t: number | null;
+    };
+    if (last.t !== null && now - last.t < SMS_RESEND_MS) throw refuse(SMS_TOO_OFTEN);
+    const code = randomCode();
+    db.prepare('UPDATE sms_code SET consumed = 1 WHERE mobile = ? AND purpose = ?').run(
+      mobile,
+      purposeOf(target),
+    );
+    db.prepare(
+      'INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, purposeOf(target), hashCode(code), now, now + SMS_CODE_TTL_MS);
+    ctx.sms.send({ mobile, code, text: `【Orvanta】您的验证码为${code}，5分钟内有效，请勿泄露给他人。` });
+    return '验证码已发送';
+  };
+
+  /** Checks a code; `consume` spends it (the final step), otherwise it stays usable. */
+  const verifyCode = (call: ApiCall, target: ResetTarget, mobile: string, consume: boolean): void => {
+    const code = call.body.str('code');
+    if (!/^\d{6}$/.test(code)) throw refuse('验证码错误');
+    const row = db
+      .prepare(`SELECT id, code_hash, expires_at, failures FROM sms_code WHERE mobile = ? AND purpose = ?
+        AND consumed = 0 ORDER BY id DESC LIMIT 1`)
+      .get(mobile, purposeOf(target)) as
+      | { id: number; code_hash: string; expires_at: number; failures: number }
+      | undefined;
+    if (!row || row.expires_at <= Date.now() || row.failures >= SMS_MAX_FAILURES) {
+      throw refuse('验证码已失效，请重新获取');
+    }
+    if (!codeMatches(code, row.code_hash)) {
+      db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?').run(row.id);
+      throw refuse('验证码错误');
+    }
+    if (consume) db.prepare('UPDATE sms_code SET consumed = 1 WHERE id = ?').run(row.id);
+  };
+
+  const setPassword = (call: ApiCall, target: ResetTarget, mobile: string): string => {
+    const password = checkNewPassword(call.body.str('passWord', MAX_PASSWORD_LENGTH * 4));
+    verifyCode(call, target, mobile, true);
+    db.transaction(() => {
+      const hash = hashPassword(password);
+      if ('companyId' in target) {
+        db.prepare('UPDATE company SET password_hash = ?, update_time = ? WHERE id = ?').run(
+          hash,
+          dateTimeText(new Date()),
+          target.companyId,
+        );
+      } else {
+        db.prepare('UPDATE shareholder SET password_hash = ? WHERE id = ?').run(hash, target.shareholderId);
+      }
+      // A changed password ends every session of the account.
+      tokens.revokeAccount(target);
+    })();
+    return '密码修改成功';
+  };
+
+  openRoute(app, 'POST', '/agent-service/o/app/agentLogin/sendFindPwdMsg', (call) => {
+    limitSms(call);
+    const { target, mobile } = findTarget(call);
+    return sendCode(target, mobile);
+  });
+  openRoute(app, 'POST', '/agent-service/o/app/agentLogin/checkFindPwdMsg', (call) => {
+    const { target, mobile } = findTarget(call);
+    verifyCode(call, target, mobile, false);
+    return '验证成功';
+  });
+  openRoute(app, 'POST', '/agent-service/o/app/agentLogin/updateFindPwd', (call) => {
+    const { target, mobile } = findTarget(call);
+    return setPassword(call, target, mobile);
+  });
+
+  authedRoute(app, tokens, 'POST', '/agent-service/app/agentApp/sendUpdatePwdMsg', (call) => {
+    limitSms(call);
+    const { target, mobile } = updateTarget(call.principal, call);
+    return sendCode(target, mobile);
+  });
+  authedRoute(app, tokens, 'POST', '/agent-service/app/agentApp/checkUpdatePwdMsg', (call) => {
+    const { target, mobile } = updateTarget(call.principal, call);
+    verifyCode(call, target, mobile, false);
+    return '验证成功';
+  });
+  authedRoute(app, tokens, 'POST', '/agent-service/app/agentApp/updatePwd', (call) => {
+    const { target, mobile } = updateTarget(call.principal, call);
+    return setPassword(call, target, mobile);
+  });
+}
+
+/** Compared against when the account does not exist, so both cases take the same time. */
+const DUMMY_HASH = hashPassword('not-an-account');
+
+function pairJson(pair: { accessToken: string; refreshToken: string; expiresIn: number }) {
+  return {
+    accessToken: pair.accessToken,
+    refreshToken: pair.refreshToken,
+    expiresIn: Num.int(pair.expiresIn),
+  };
+}
+
+function accountMobile(ctx: Context, target: ResetTarget): string | undefined {
+  const row =
+    'companyId' in target
+      ? (ctx.db.prepare('SELECT mobile FROM company WHERE id = ?').get(target.companyId) as {
+          mobile: string;
+        })
+      : (ctx.db.prepare('SELECT mobile FROM shareholder WHERE id = ?').get(target.shareholderId) as {
+          mobile: string;
+        });
+  return row?.mobile;
+}
+
+function companiesOf(ctx: Context, shareholderId: string) {
+  const rows = ctx.db
+    .prepare(`SELECT c.id, c.name, c.create_time, c.company_type, c.alias, c.contact FROM company c
+      WHERE c.id IN (SELECT company_id FROM subscription WHERE shareholder_id = ?) ORDER BY c.id`)
+    .all(shareholderId) as {
+    id: number;
+    name: string;
+    create_time: string;
+    company_type: string;
+    alias: string;
+    contact: string;
+  }[];
+  return rows.map((row) => ({
+    companyId: String(row.id),
+    companyName: row.name,
+    createTime: row.create_time,
+    companyType: row.company_type,
+    companyAlias: row.alias,
+    companyContact: row.contact,
+  }));
+}

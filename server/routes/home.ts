@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import { Num } from '../../src/utils/num';
+import type { Context } from '../context';
+import { refuse } from '../http/envelope';
+import { authedRoute } from '../http/route';
+import { addDays, dayText, monthText, startOfQuarter, startOfWeek } from '../util/dates';
+import { childrenOf } from '../world/areas';
+import { pvNum } from '../world/figures';
+import { Scope } from '../world/scope';
+
+/** The statistic ranges of the overview; the summary page opens on the third, "本月". */
+export const PV_TIME_LABELS = ['今日', '本周', '本月', '本季度', '本年'] as const;
+type PvTimeLabel = (typeof PV_TIME_LABELS)[number];
+
+export const QUERY_YEAR = 1;
+export const QUERY_MONTH = 2;
+export const QUERY_SEVEN_DAYS = 3;
+const RECENT_DAYS = 7;
+
+function rangeStart(label: PvTimeLabel, now: Date): Date {
+  switch (label) {
+    case '今日':
+      return now;
+    case '本周':
+      return startOfWeek(now);
+    case '本月':
+      return new Date(now.getFullYear(), now.getMonth(), 1);
+    case '本季度':
+      return startOfQuarter(now);
+    case '本年':
+      return new Date(now.getFullYear(), 0, 1);
+  }
+}
+
+function isLabel(text: string): text is PvTimeLabel {
+  return (PV_TIME_LABELS as readonly string[]).includes(text);
+}
+
+export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, tokens, figures } = ctx;
+
+  authedRoute(app, tokens, 'GET', '/agent-service/app/home/queryHomeRegionList', ({ principal }) =>
+    new Scope(db, principal).regions.map((area) => ({ areaName: area.name, areaCode: area.code })),
+  );
+
+  authedRoute(app, tokens, 'POST', '/agent-service/app/home/queryHomeOverview/v1', ({ principal, body }) => {
+    const area = new Scope(db, principal).area(body.str('areaCode'));
+    const pvTime = body.optionalStr('pvTime') ?? '本月';
+    if (!isLabel(pvTime)) throw refuse('参数错误：pvTime');
+    const now = ctx.now();
+    const today = dayText(now);
+    const yesterday = dayText(addDays(now, -1));
+    const todayFigures = figures.dayFigures(area.code, today);
+    const recent = [];
+    for (let i = RECENT_DAYS - 1; i >= 0; i -= 1) {
+      const day = dayText(addDays(now, -i));
+      recent.push({ currentDayPvTotal: pvNum(figures.dayFigures(area.code, day).pv10), currentDay: day });
+    }
+    return {
+      level: Num.int(area.level),
+      timeIntervalPv: pvNum(figures.pvBetween10(area.code, dayText(rangeStart(pvTime, now)), today)),
+      accumulatePerformance: pvNum(figures.accumulatedPv10(area.code, today)),
+      shopNum: Num.int(figures.shopCount(area, today)),
+      toDayRegionPerformance: pvNum(todayFigures.pv10),
+      yesterdayRegionPerformance: pvNum(figures.dayFigures(area.code, yesterday).pv10),
+      toDayOrderNum: Num.int(todayFigures.orders),
+      regionStatisticsDtoList: childrenOf(area.code).map((child) => ({
+        areaCode: child.code,
+        areaName: child.name,
+        accumulatePerformance: pvNum(figures.accumulatedPv10(child.code, today)),
+      })),
+      recentSevenDayPvDtoList: recent,
+    };
+  });
+
+  authedRoute(app, tokens, 'POST', '/agent-service/app/home/queryHomeLineChart', ({ principal, body }) => {
+    const area = new Scope(db, principal).area(body.str('areaCode'));
+    const queryType = body.int('queryType', QUERY_YEAR, QUERY_SEVEN_DAYS);
+    const now = ctx.now();
+    const points: { ypv: Num; xtime: string }[] = [];
+    if (queryType === QUERY_YEAR) {
+      for (let month = 0; month <= now.getMonth(); month += 1) {
+        const first = new Date(now.getFullYear(), month, 1);
+        const last = new Date(now.getFullYear(), month + 1, 0);
+        points.push({
+          ypv: pvNum(figures.pvBetween10(area.code, dayText(first), dayText(last))),
+          xtime: monthText(first),
+        });
+      }
+    } else {
+      const first =
+        queryType === QUERY_MONTH
+          ? new Date(now.getFullYear(), now.getMonth(), 1)
+          : addDays(now, 1 - RECENT_DAYS);
+      for (let day = first; dayText(day) <= dayText(now); day = addDays(day, 1)) {
+        points.push({ ypv: pvNum(figures.dayFigures(area.code, dayText(day)).pv10), xtime: dayText(day) });
+      }
+    }
+    return points;
+  });
+
+  authedRoute(app, tokens, 'GET', '/agent-service/app/home/queryAreaPvTime', ({ principal, query }) => {
+    new Scope(db, principal).area(query.str('areaCode'));
+    return [...PV_TIME_LABELS];
+  });
+}

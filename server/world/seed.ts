@@ -1,0 +1,470 @@
+import { hashPassword } from '../auth/secrets';
+import { type Db, setMeta } from '../db/schema';
+import {
+  addDays,
+  compactDay,
+  DAY_MS,
+  dateTimeText,
+  dayText,
+  monthEndsBefore,
+  startOfDay,
+} from '../util/dates';
+import { Rng } from '../util/rng';
+import { AREAS, DISTRICTS } from './areas';
+import { COMPANIES, DEMO_COMPANY_ACCOUNT, DEMO_SHAREHOLDER_MOBILE } from './companies';
+import { mobileNumber, personName, shopName } from './names';
+
+/** How big the world is at scale 1. */
+const SHOPS_PER_SCALE = 360;
+const SHAREHOLDERS_PER_SCALE = 48;
+const MIN_SHOPS = 40;
+const MIN_SHAREHOLDERS = 8;
+/** The oldest shop opened this many days ago; history starts with it. */
+const HISTORY_DAYS = 420;
+const SETTLEMENT_MONTHS = 12;
+/** Shops in the demo company's regions trade more, so its screens look busy. */
+const DEMO_WEIGHT = 3;
+const SUBSCRIPTION_YUAN = [50_000, 80_000, 100_000, 200_000, 300_000];
+const VOUCHER_RATE = 0.8;
+/** Settlement runs late in the evening of the settlement day. */
+const SETTLEMENT_TIME = '23:30:00';
+const MIN_THRESHOLD_PV10 = 10_000;
+
+export interface SeedOptions {
+  seed: number;
+  scale: number;
+  demoPassword: string;
+  now?: Date;
+}
+
+interface ShopRow {
+  id: number;
+  district: string;
+  createDay: Date;
+  weight: number;
+}
+
+const cityOf = (code: string): string => `${code.slice(0, 4)}00`;
+const provinceOf = (code: string): string => `${code.slice(0, 2)}0000`;
+
+export function areaCodesOf(district: string): [string, string, string] {
+  return [district, cityOf(district), provinceOf(district)];
+}
+
+/** Fills an empty database with the world. Deterministic for a seed (times are relative to `now`). */
+export function seedWorld(db: Db, options: SeedOptions): void {
+  const now = options.now ?? new Date();
+  const rng = new Rng(options.seed);
+  const passwordHash = hashPassword(options.demoPassword);
+  const today = startOfDay(now);
+  db.transaction(() => {
+    seedAreas(db);
+    seedCompanies(db, rng, passwordHash, today);
+    const shops = seedShops(db, rng, options.scale, today);
+    seedHistory(db, rng, shops, today);
+    seedTodayTrades(db, rng, shops, now);
+    rollUpAreaDaily(db);
+    const settleDays = monthEndsBefore(now, SETTLEMENT_MONTHS).map(dayText);
+    for (const day of settleDays) db.prepare('INSERT INTO settle_day (day) VALUES (?)').run(day);
+    seedThresholds(db, rng);
+    seedShareholders(db, rng, options.scale, passwordHash, today);
+    seedPayments(db, rng, now);
+    seedReleases(db, settleDays);
+    setMeta(db, 'seed', String(options.seed));
+    setMeta(db, 'seededAt', dateTimeText(now));
+  })();
+}
+
+function seedAreas(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO area (code, area_id, name, level, parent_code, threshold_pv10) VALUES (?, ?, ?, ?, ?, 0)',
+  );
+  AREAS.forEach((area, index) => {
+    insert.run(area.code, 100 + index, area.name, area.level, area.parentCode);
+  });
+}
+
+function seedCompanies(db: Db, rng: Rng, passwordHash: string, today: Date): void {
+  const insert = db.prepare(`INSERT INTO company (id, name, alias, contact, company_type, credit_code, phone,
+    representative, address, business_scope, status, profit_rate, user_id, account_id, account, mobile, password_hash,
+    identity_card_no, account_biz_id, create_time, update_time, pv_company, pv_shareholder, unfreeze_subscription,
+    unfreeze_settlement, config_id, config_time)
+    VALUES (@id, @name, @alias, @contact, @companyType, @creditCode, @phone, @representative, @address, @scope, 1,
+    @profitRate, @userId, @accountId, @account, @mobile, @passwordHash, @idCard, @bizId, @createTime, @updateTime,
+    @pvCompany, @pvShareholder, @unfreezeSubscription, @unfreezeSettlement, @configId, @configTime)`);
+  const insertRegion = db.prepare('INSERT INTO region (area_code, company_id, start_time) VALUES (?, ?, ?)');
+  for (const company of COMPANIES) {
+    const created = addDays(today, -HISTORY_DAYS - rng.int(30, 200));
+    const createTime = dateTimeText(new Date(created.getTime() + rng.int(9, 17) * 3_600_000));
+    insert.run({
+      ...company,
+      companyType: 'AGENT',
+      creditCode: `91${company.account === DEMO_COMPANY_ACCOUNT ? '440300' : rng.digits(6)}MA5${rng.digits(6)}X${rng.int(0, 9)}`,
+      scope:
+        '企业管理咨询；市场营销策划；商务信息咨询；供应链管理服务；计算机软硬件技术开发与销售；会议及展览服务。（依法须经批准的项目，经相关部门批准后方可开展经营活动）',
+      profitRate: 0.05 + rng.int(0, 10) / 100,
+      userId: `17${rng.digits(14)}`,
+      accountId: `18${rng.digits(14)}`,
+      passwordHash,
+      idCard: `${company.regions[0]?.slice(0, 6) ?? '440300'}19${rng.int(70, 89)}${String(rng.int(1, 12)).padStart(2, '0')}${String(rng.int(1, 28)).padStart(2, '0')}${rng.digits(3)}${rng.int(0, 9)}`,
+      bizId: `AB${rng.digits(12)}`,
+      createTime,
+      updateTime: dateTimeText(addDays(created, rng.int(10, 60))),
+      configId: company.id - 1000,
+      configTime: createTime,
+    });
+    for (const code of company.regions) {
+      insertRegion.run(code, company.id, createTime);
+    }
+  }
+}
+
+/** Each area's weight for shops and trade: the demo company's regions are busier. */
+function districtWeight(code: string): number {
+  const demo = COMPANIES.find((company) => company.account === DEMO_COMPANY_ACCOUNT);
+  const held = demo?.regions.some((region) => areaCodesOf(code).includes(region)) ?? false;
+  return held ? DEMO_WEIGHT : 1;
+}
+
+function seedShops(db: Db, rng: Rng, scale: number, today: Date): ShopRow[] {
+  const count = Math.max(MIN_SHOPS, Math.round(SHOPS_PER_SCALE * scale));
+  const weighted: string[] = [];
+  for (const district of DISTRICTS) {
+    for (let i = 0; i < districtWeight(district.code); i += 1) weighted.push(district.code);
+  }
+  const insert =
+    db.prepare(`INSERT INTO shop (id, name, district_code, city_code, province_code, employee_name, tel,
+    create_time, create_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const representatives = Array.from({ length: Math.max(6, Math.round(count / 12)) }, () => ({
+    name: personName(rng),
+    tel: mobileNumber(rng),
+  }));
+  const shops: ShopRow[] = [];
+  for (let i = 0; i < count; i += 1) {
+    // Every district gets a shop first, then the rest go by weight; a few open this week.
+    const district = i < DISTRICTS.length ? (DISTRICTS[i]?.code ?? '') : rng.pick(weighted);
+    const daysAgo = i % 25 === 0 ? rng.int(0, 6) : rng.int(1, HISTORY_DAYS);
+    const createDay = addDays(today, -daysAgo);
+    const created = new Date(createDay.getTime() + rng.int(8 * 60, 20 * 60) * 60_000);
+    const representative = rng.pick(representatives);
+    const districtName = AREAS.find((area) => area.code === district)?.name ?? '';
+    const id = 20_001 + i;
+    const [, city, province] = areaCodesOf(district);
+    insert.run(
+      id,
+      shopName(rng, districtName),
+      district,
+      city,
+      province,
+      representative.name,
+      representative.tel,
+      dateTimeText(created),
+      dayText(createDay),
+    );
+    shops.push({ id, district, createDay, weight: 0.5 + rng.next() * 1.5 });
+  }
+  return shops;
+}
+
+/** Points of one order: 0.5 to 90.0 PV, in tenths. */
+function orderPv10(rng: Rng): number {
+  return rng.int(5, 900);
+}
+
+function seedHistory(db: Db, rng: Rng, shops: ShopRow[], today: Date): void {
+  const insert = db.prepare('INSERT INTO shop_daily (shop_id, day, pv10, orders) VALUES (?, ?, ?, ?)');
+  for (const shop of shops) {
+    for (let day = shop.createDay; day.getTime() < today.getTime(); day = addDays(day, 1)) {
+      const orders = Math.round(rng.next() * 8 * shop.weight);
+      if (orders === 0) continue;
+      let pv10 = 0;
+      for (let i = 0; i < orders; i += 1) pv10 += orderPv10(rng);
+      insert.run(shop.id, dayText(day), pv10, orders);
+    }
+  }
+}
+
+export interface TradeInput {
+  orderNo: string;
+  shopId: number;
+  district: string;
+  time: Date;
+  pv10: number;
+  amountCents: number;
+  customerName: string;
+  customerPhone: string;
+  transactionType: number;
+}
+
+export const TRADE_TYPES = [1, 2, 3];
+
+export function randomTrade(
+  rng: Rng,
+  shop: { id: number; district: string },
+  time: Date,
+  serial: number,
+): TradeInput {
+  const pv10 = orderPv10(rng);
+  return {
+    orderNo: `T${compactDay(time)}${String(serial).padStart(8, '0')}`,
+    shopId: shop.id,
+    district: shop.district,
+    time,
+    pv10,
+    // Points are a tenth of the amount paid.
+    amountCents: pv10 * 100,
+    customerName: personName(rng),
+    customerPhone: mobileNumber(rng),
+    transactionType: rng.pick(TRADE_TYPES),
+  };
+}
+
+export function insertTrade(db: Db, trade: TradeInput): void {
+  db.prepare(`INSERT INTO trade (order_no, shop_id, district_code, day, time, pv10, amount_cents, customer_name,
+    customer_phone, transaction_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    trade.orderNo,
+    trade.shopId,
+    trade.district,
+    dayText(trade.time),
+    dateTimeText(trade.time),
+    trade.pv10,
+    trade.amountCents,
+    trade.customerName,
+    trade.customerPhone,
+    trade.transactionType,
+  );
+}
+
+function seedTodayTrades(db: Db, rng: Rng, shops: ShopRow[], now: Date): void {
+  const midnight = startOfDay(now);
+  const elapsed = now.getTime() - midnight.getTime();
+  const trades: TradeInput[] = [];
+  for (const shop of shops) {
+    if (shop.createDay.getTime() > midnight.getTime()) continue;
+    const count = Math.round((rng.next() * 8 * shop.weight * elapsed) / DAY_MS);
+    for (let i = 0; i < count; i += 1) {
+      trades.push(
+        randomTrade(rng, shop, new Date(midnight.getTime() + rng.int(0, Math.max(0, elapsed - 1))), 0),
+      );
+    }
+  }
+  trades.sort((a, b) => a.time.getTime() - b.time.getTime());
+  const upsert = db.prepare(`INSERT INTO shop_daily (shop_id, day, pv10, orders) VALUES (?, ?, ?, 1)
+    ON CONFLICT(shop_id, day) DO UPDATE SET pv10 = pv10 + excluded.pv10, orders = orders + 1`);
+  trades.forEach((trade, index) => {
+    const numbered = { ...trade, orderNo: `T${compactDay(trade.time)}${String(index + 1).padStart(8, '0')}` };
+    insertTrade(db, numbered);
+    upsert.run(trade.shopId, dayText(trade.time), trade.pv10);
+  });
+}
+
+/** Area totals per day are sums over their shops, for every level. */
+function rollUpAreaDaily(db: Db): void {
+  for (const column of ['district_code', 'city_code', 'province_code']) {
+    db.exec(`INSERT INTO area_daily (area_code, day, pv10, orders)
+      SELECT s.${column}, d.day, SUM(d.pv10), SUM(d.orders) FROM shop_daily d JOIN shop s ON s.id = d.shop_id
+      GROUP BY s.${column}, d.day`);
+  }
+}
+
+/** A threshold that each region has reached a few times over its history. */
+function seedThresholds(db: Db, rng: Rng): void {
+  const totals = db
+    .prepare('SELECT area_code AS code, SUM(pv10) AS pv10 FROM area_daily GROUP BY area_code')
+    .all() as {
+    code: string;
+    pv10: number;
+  }[];
+  const update = db.prepare('UPDATE area SET threshold_pv10 = ? WHERE code = ?');
+  for (const total of totals) {
+    const times = rng.int(3, 6);
+    const threshold = Math.max(MIN_THRESHOLD_PV10, Math.round(total.pv10 / times / 10_000) * 10_000);
+    update.run(threshold, total.code);
+  }
+  db.prepare('UPDATE area SET threshold_pv10 = ? WHERE threshold_pv10 = 0').run(MIN_THRESHOLD_PV10);
+}
+
+type HolderRegions = { company: number; area: string }[];
+
+function seedShareholders(db: Db, rng: Rng, scale: number, passwordHash: string, today: Date): void {
+  const count = Math.max(MIN_SHAREHOLDERS, Math.round(SHAREHOLDERS_PER_SCALE * scale));
+  const insert =
+    db.prepare(`INSERT INTO shareholder (id, name, nick_name, mobile, sex, pic_file_id, register_source,
+    create_time, status, total_pv10, total_consumption_cents, last_consumption_time, user_type, account_biz_id,
+    password_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 'SHAREHOLDER', ?, ?)`);
+  const insertSubscription =
+    db.prepare(`INSERT INTO subscription (shareholder_id, company_id, area_code, amount_cents,
+    create_time) VALUES (?, ?, ?, ?, ?)`);
+  const demo = COMPANIES.find((company) => company.account === DEMO_COMPANY_ACCOUNT);
+  const mobiles = new Set<string>([DEMO_SHAREHOLDER_MOBILE]);
+  for (let i = 0; i < count; i += 1) {
+    let mobile = DEMO_SHAREHOLDER_MOBILE;
+    if (i > 0) {
+      do mobile = mobileNumber(rng);
+      while (mobiles.has(mobile));
+      mobiles.add(mobile);
+    }
+    const id = `16${String(880_000_000_000 + i * 7919 + rng.int(0, 7000)).padStart(14, '0')}`;
+    const name = i === 0 ? '王晓明' : personName(rng);
+    const created = addDays(today, -rng.int(HISTORY_DAYS - 60, HISTORY_DAYS));
+    insert.run(
+      id,
+      name,
+      `${name.slice(0, 1)}${rng.pick(['先生', '女士', '老板', '总'])}`,
+      mobile,
+      rng.pick(['男', '女']),
+      50_000 + i,
+      rng.pick(['APP', 'MINI_PROGRAM', 'H5']),
+      dateTimeText(new Date(created.getTime() + rng.int(9, 20) * 3_600_000)),
+      rng.int(0, 500_000),
+      rng.int(0, 5_000_000),
+      dateTimeText(addDays(today, -rng.int(0, 20))),
+      `AC${rng.digits(12)}`,
+      passwordHash,
+    );
+    const regions: HolderRegions = [];
+    if (i === 0 && demo) {
+      // The demo shareholder pays into two companies, so its company choice lists two.
+      regions.push(
+        { company: demo.id, area: demo.regions[0] ?? '' },
+        { company: demo.id, area: demo.regions[1] ?? '' },
+      );
+      regions.push({ company: 1003, area: '320000' });
+    } else {
+      const company = i % 3 === 0 ? rng.pick(COMPANIES) : (demo ?? rng.pick(COMPANIES));
+      const picks = rng.int(1, Math.min(2, company.regions.length));
+      const pool = [...company.regions];
+      for (let k = 0; k < picks; k += 1) {
+        const index = rng.int(0, pool.length - 1);
+        const [area] = pool.splice(index, 1);
+        if (area) regions.push({ company: company.id, area });
+      }
+    }
+    for (const region of regions) {
+      const subscribed = addDays(created, rng.int(1, 30));
+      insertSubscription.run(
+        id,
+        region.company,
+        region.area,
+        rng.pick(SUBSCRIPTION_YUAN) * 100,
+        dateTimeText(new Date(subscribed.getTime() + rng.int(9, 18) * 3_600_000)),
+      );
+    }
+  }
+}
+
+interface SubscriptionRow {
+  id: number;
+  shareholder_id: string;
+  company_id: number;
+  area_code: string;
+  amount_cents: number;
+  create_time: string;
+  pv_company: number;
+  pv_shareholder: number;
+}
+
+function seedPayments(db: Db, rng: Rng, now: Date): void {
+  const subscriptions = db
+    .prepare(`SELECT s.*, c.pv_company, c.pv_shareholder FROM subscription s JOIN company c ON c.id = s.company_id
+      ORDER BY s.id`)
+    .all() as SubscriptionRow[];
+  interface Draft {
+    orderNo: string;
+    sub: SubscriptionRow;
+    amountCents: number;
+    time: Date;
+  }
+  const drafts: Draft[] = [];
+  for (const sub of subscriptions) {
+    const start = new Date(sub.create_time.replace(' ', 'T')).getTime();
+    const span = now.getTime() - start - DAY_MS;
+    const parts = rng.int(1, 4);
+    const paidShare = rng.chance(0.3) ? 1 : 0.3 + rng.next() * 0.6;
+    const paidCents = Math.round((sub.amount_cents * paidShare) / 100 / parts) * 100;
+    for (let k = 0; k < parts; k += 1) {
+      const time = new Date(start + Math.round(((k + rng.next()) / parts) * Math.max(span, DAY_MS)));
+      drafts.push({ orderNo: '', sub, amountCents: paidCents, time });
+    }
+  }
+  drafts.sort((a, b) => a.time.getTime() - b.time.getTime());
+  const subscribedByArea = new Map<string, number>();
+  for (const sub of subscriptions) {
+    subscribedByArea.set(sub.area_code, (subscribedByArea.get(sub.area_code) ?? 0) + sub.amount_cents);
+  }
+  const paidByArea = new Map<string, number>();
+  const insert =
+    db.prepare(`INSERT INTO payment (order_no, inactive_id, subscription_id, shareholder_id, company_id,
+    area_code, amount_cents, pv10, company_pv10, vouchers_cents, region_ratio_bp, pay_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  drafts.forEach((draft, index) => {
+    const { sub } = draft;
+    const paid = (paidByArea.get(sub.area_code) ?? 0) + draft.amountCents;
+    paidByArea.set(sub.area_code, paid);
+    const subscribed = subscribedByArea.get(sub.area_code) ?? 1;
+    const yuan = draft.amountCents / 100;
+    insert.run(
+      `ZQ${compactDay(draft.time)}${String(100_001 + index)}`,
+      300_001 + index,
+      sub.id,
+      sub.shareholder_id,
+      sub.company_id,
+      sub.area_code,
+      draft.amountCents,
+      Math.round(yuan * sub.pv_shareholder * 0.1),
+      Math.round(yuan * sub.pv_company * 0.1),
+      Math.round(draft.amountCents * VOUCHER_RATE),
+      Math.round((paid / subscribed) * 10_000),
+      dateTimeText(draft.time),
+    );
+  });
+}
+
+/**
+ * Vouchers are released in steps: a share when the payment is made, then a share at each settlement
+ * day for every further threshold the region has passed, until nothing is left frozen.
+ */
+function seedReleases(db: Db, settleDays: string[]): void {
+  const payments = db
+    .prepare(`SELECT p.order_no, p.area_code, p.vouchers_cents, p.pay_time, c.unfreeze_subscription,
+      c.unfreeze_settlement, a.threshold_pv10 FROM payment p JOIN company c ON c.id = p.company_id
+      JOIN area a ON a.code = p.area_code ORDER BY p.pay_time`)
+    .all() as {
+    order_no: string;
+    area_code: string;
+    vouchers_cents: number;
+    pay_time: string;
+    unfreeze_subscription: number;
+    unfreeze_settlement: number;
+    threshold_pv10: number;
+  }[];
+  const achievedAt = db.prepare(
+    'SELECT COALESCE(SUM(pv10), 0) AS pv10 FROM area_daily WHERE area_code = ? AND day <= ?',
+  );
+  const insert = db.prepare(
+    'INSERT INTO release_entry (order_no, mirrabean_cents, create_time) VALUES (?, ?, ?)',
+  );
+  const ascending = [...settleDays].sort();
+  for (const payment of payments) {
+    let released = Math.round((payment.vouchers_cents * payment.unfreeze_subscription) / 100);
+    insert.run(payment.order_no, released, payment.pay_time);
+    const payDay = payment.pay_time.slice(0, 10);
+    let passed = -1;
+    for (const day of ascending) {
+      const achieved = (achievedAt.get(payment.area_code, day) as { pv10: number }).pv10;
+      const steps = Math.floor(achieved / payment.threshold_pv10);
+      if (day < payDay) {
+        passed = steps;
+        continue;
+      }
+      if (passed < 0) passed = steps;
+      const newSteps = steps - passed;
+      passed = steps;
+      if (newSteps <= 0 || released >= payment.vouchers_cents) continue;
+      const share = Math.round((payment.vouchers_cents * payment.unfreeze_settlement * newSteps) / 100);
+      const amount = Math.min(share, payment.vouchers_cents - released);
+      released += amount;
+      insert.run(payment.order_no, amount, `${day} ${SETTLEMENT_TIME}`);
+    }
+  }
+}
