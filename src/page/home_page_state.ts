@@ -1,0 +1,68 @@
+/**
+ * The home page's state: the user's regions, the region the overview is about, the inner tab, and the
+ * live feed, which follows the first region of the list for the page's whole life.
+ */
+import { ZqNet } from '../api/zq_net';
+import { eventBus } from '../bus/event_bus';
+import { RegionAreaEntity } from '../entity/region_area_entity';
+import { outcome, PageState } from '../utils/page_state';
+import { SocketManager } from '../utils/socket_manager';
+
+export const HOME_TABS = ['概览', '实时'] as const;
+/** The inner tab whose selection collapses part of the header. */
+export const LIVE_TAB = 1;
+
+export class HomePageState extends PageState {
+  regionList: RegionAreaEntity[] | null = null;
+  selectedRegion: RegionAreaEntity | null = null;
+  tabIndex = 0;
+  readonly socketManager: SocketManager;
+  private cancel: (() => void) | null = null;
+  private closed = false;
+
+  constructor(socketManager: SocketManager = new SocketManager()) {
+    super();
+    this.socketManager = socketManager;
+  }
+
+  open(): void {
+    this.closed = false;
+    this.cancel ??= eventBus.on(RegionAreaEntity, (region) => {
+      this.selectedRegion = region;
+      this.notify();
+    });
+    void this.getRegionArea();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.socketManager.closeWebSocket();
+    this.cancel?.();
+    this.cancel = null;
+  }
+
+  async getRegionArea(): Promise<void> {
+    const answer = await outcome(ZqNet.getRegionArea());
+    if (!answer.ok || this.closed) return;
+    this.regionList = answer.value;
+    const first = answer.value[0] ?? null;
+    this.selectedRegion = first;
+    this.notify();
+    if (!first) return;
+    eventBus.fire(RegionAreaEntity, first);
+    if (first.areaCode != null) void this.socketManager.initWebWebSocket(first.areaCode);
+  }
+
+  /** The drop-down is offered only when there is a choice. */
+  get canChooseRegion(): boolean {
+    return this.selectedRegion !== null && (this.regionList?.length ?? 0) > 1;
+  }
+
+  /** Switches the inner tab; true when the live tab has just been selected. */
+  selectTab(index: number): boolean {
+    if (index === this.tabIndex) return false;
+    this.tabIndex = index;
+    this.notify();
+    return index === LIVE_TAB;
+  }
+}
