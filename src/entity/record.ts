@@ -203,6 +203,8 @@ export function defineRecord<
 >(name: string, table: S, views?: V): RecordType<RecordOf<S, V>> {
   type T = RecordOf<S, V>;
   const keys = Object.keys(table);
+  const fields = keys.map((key) => table[key]);
+  const inherited = keys.map((key) => key in Object.prototype);
   const viewEntries = Object.entries(views ?? {});
 
   const create = (init?: Partial<T>): T => {
@@ -233,10 +235,11 @@ export function defineRecord<
     fromJson(json, path = name) {
       if (!isJsonObject(json)) throw new DecodeError(path, `${name} object`, json);
       const value: Record<string, unknown> = {};
-      // Own keys only: an inherited member (`constructor`, ...) is no JSON value.
-      for (const key of keys) {
-        const raw = Object.hasOwn(json, key) ? json[key] : undefined;
-        value[key] = table[key].decode(raw, `${path}.${key}`);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        // Own keys only: an inherited member (`constructor`, ...) is no JSON value.
+        const raw = inherited[i] && !Object.hasOwn(json, key) ? undefined : json[key];
+        value[key] = fields[i].decode(raw, `${path}.${key}`);
       }
       for (const [flag, initial] of viewEntries) value[flag] = initial;
       return value as T;

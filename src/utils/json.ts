@@ -1,4 +1,4 @@
-import { parse } from 'lossless-json';
+import { JsonParseError, parseLossless } from './json_parse';
 import { Num, numText } from './num';
 
 /** A JSON value as our parser gives it: numbers are `Num`, so their integer-or-not form survives. */
@@ -14,9 +14,10 @@ export class JsonSyntaxError extends Error {
 /** Parses JSON text losslessly: every number becomes a `Num`. */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text, null, (literal: string) => Num.fromLiteral(literal)) as JsonValue;
+    return parseLossless(text);
   } catch (error) {
-    throw new JsonSyntaxError(error instanceof Error ? error.message : String(error));
+    if (error instanceof JsonParseError) throw new JsonSyntaxError(error.message);
+    throw error;
   }
 }
 

@@ -13,7 +13,6 @@ import {
 } from 'axios';
 import { BaseResponse } from '../../entity/base_response';
 import { SwitchTokenData } from '../../entity/switch_token_data';
-import { MyApp } from '../../my_app';
 import { EnvConfig } from '../../utils/env_config';
 import { Loading } from '../../utils/loading';
 import { LogUtils } from '../../utils/log_utils';
@@ -101,7 +100,7 @@ export class AuthInterceptor {
       case CODE_TOKEN_EXPIRED: {
         LogUtils.d(`${path}，需要刷新token`);
         if (!(await this.refreshToken())) {
-          this._gotoLogin();
+          await this._gotoLogin();
           return response;
         }
         try {
@@ -116,7 +115,7 @@ export class AuthInterceptor {
         }
       }
       case CODE_NOT_LOGGED_IN:
-        this._gotoLogin();
+        await this._gotoLogin();
         return response;
       case CODE_REFUSED:
       case CODE_BAD_REQUEST: {
@@ -172,7 +171,12 @@ export class AuthInterceptor {
     });
   }
 
-  _gotoLogin(): void {
+  /**
+   * Opens the login page on top of the current pages. The app root is loaded lazily: the network layer
+   * must not pull the whole interface into every module that talks to the backend.
+   */
+  async _gotoLogin(): Promise<void> {
+    const { MyApp } = await import('../../my_app');
     void MyApp.navigatorKey.current?.pushNamed(LOGIN_ROUTE);
   }
 
