@@ -14,7 +14,7 @@ export const LINE_BORDER_WIDTH = 1;
  * `public/`, so they resolve against the app's base whether it is served from a host or a WebView.
  */
 export function assetUrl(key: string): string {
-  const base = import.meta.env.BASE_URL ?? '/';
+  const base = import.meta.env?.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${key.replace(/^\/+/, '')}`;
 }
 
