@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Secret } from '../entity/record';
 import { isJsonObject, JsonSyntaxError, jsonText, parseJson, stringifyJson } from './json';
 import { Num } from './num';
 
@@ -42,6 +43,12 @@ describe('stringifyJson writes what the backend expects', () => {
   it('writes unset members and non-finite numbers as null, plain numbers by their value', () => {
     expect(stringifyJson({ a: undefined, b: null, c: 3, d: 0.5, e: Number.NaN, f: true })).toBe(
       '{"a":null,"b":null,"c":3,"d":0.5,"e":null,"f":true}',
+    );
+  });
+
+  it('writes a value with its own JSON form that way: a secret as null', () => {
+    expect(stringifyJson({ p: new Secret('hunter2'), d: new Date(0) })).toBe(
+      '{"p":null,"d":"1970-01-01T00:00:00.000Z"}',
     );
   });
 

@@ -47,6 +47,9 @@ function write(value: unknown): string {
       return value.toString();
     case 'object': {
       if (Array.isArray(value)) return `[${value.map(write).join(',')}]`;
+      // A value that says how it is written (a masked secret, a date) is written that way.
+      const own = value as { toJSON?: () => unknown };
+      if (typeof own.toJSON === 'function') return write(own.toJSON());
       const members = Object.entries(value as Record<string, unknown>).map(
         ([key, member]) => `${JSON.stringify(key)}:${write(member)}`,
       );
