@@ -34,7 +34,7 @@ export interface Context {
 }
 
 export function createContext(db: Db, settings: Settings, feeds: FeedHub): Context {
-  const outbox = new SandboxSms();
+  const outbox = new SandboxSms(!settings.testHooks);
   return {
     db,
     settings,

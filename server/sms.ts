@@ -22,9 +22,13 @@ const OUTBOX_LIMIT = 200;
 export class SandboxSms implements SmsSender {
   readonly messages: SmsMessage[] = [];
 
+  /** `print` is off under the test hooks, whose outbox is read instead. */
+  constructor(private readonly print = true) {}
+
   send(message: Omit<SmsMessage, 'sentAt'>): void {
     this.messages.push({ ...message, sentAt: dateTimeText(new Date()) });
     if (this.messages.length > OUTBOX_LIMIT) this.messages.shift();
+    if (!this.print) return;
     if (message.code !== null) {
       console.log(`[orvanta] sandbox SMS to ${maskMobile(message.mobile)}: ${message.text}`);
     } else {

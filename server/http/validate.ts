@@ -13,11 +13,37 @@ export const ID_PATTERN = /^\d{1,20}$/;
 
 const bad = (name: string): Error => refuse(`参数错误：${name}`);
 
+/** A string parameter: absent or null gives null; another type or a text too long is refused. */
+function strOf(value: unknown, key: string, maxLength: number): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > maxLength) throw bad(key);
+  return value;
+}
+
+/** The required forms of the parameter reads. */
+abstract class ParamReader {
+  abstract optionalStr(key: string, maxLength?: number): string | null;
+  abstract optionalInt(key: string, min: number, max: number): number | null;
+
+  str(key: string, maxLength = MAX_TEXT_LENGTH): string {
+    const value = this.optionalStr(key, maxLength);
+    if (value === null) throw bad(key);
+    return value;
+  }
+
+  int(key: string, min: number, max: number): number {
+    const value = this.optionalInt(key, min, max);
+    if (value === null) throw bad(key);
+    return value;
+  }
+}
+
 /** Reads a JSON request body (already parsed losslessly) with type checks. */
-export class BodyReader {
+export class BodyReader extends ParamReader {
   private readonly body: JsonObject;
 
   constructor(body: unknown) {
+    super();
     if (body === null || body === undefined) {
       this.body = {};
       return;
@@ -32,16 +58,7 @@ export class BodyReader {
 
   /** A string, or null when absent or null; too long or of another type is refused. */
   optionalStr(key: string, maxLength = MAX_TEXT_LENGTH): string | null {
-    const value = this.raw(key);
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string' || value.length > maxLength) throw bad(key);
-    return value;
-  }
-
-  str(key: string, maxLength = MAX_TEXT_LENGTH): string {
-    const value = this.optionalStr(key, maxLength);
-    if (value === null) throw bad(key);
-    return value;
+    return strOf(this.raw(key), key, maxLength);
   }
 
   optionalInt(key: string, min: number, max: number): number | null {
@@ -49,12 +66,6 @@ export class BodyReader {
     if (value === undefined || value === null) return null;
     if (!(value instanceof Num) || !value.isInt || value.value < min || value.value > max) throw bad(key);
     return value.value;
-  }
-
-  int(key: string, min: number, max: number): number {
-    const value = this.optionalInt(key, min, max);
-    if (value === null) throw bad(key);
-    return value;
   }
 
   optionalBool(key: string): boolean | null {
@@ -68,20 +79,13 @@ export class BodyReader {
 type Query = Record<string, string | string[] | undefined>;
 
 /** Reads query parameters; a repeated key is refused rather than guessed at. */
-export class QueryReader {
-  constructor(private readonly query: Query) {}
-
-  optionalStr(key: string, maxLength = MAX_TEXT_LENGTH): string | null {
-    const value = this.query[key];
-    if (value === undefined) return null;
-    if (typeof value !== 'string' || value.length > maxLength) throw bad(key);
-    return value;
+export class QueryReader extends ParamReader {
+  constructor(private readonly query: Query) {
+    super();
   }
 
-  str(key: string, maxLength = MAX_TEXT_LENGTH): string {
-    const value = this.optionalStr(key, maxLength);
-    if (value === null) throw bad(key);
-    return value;
+  optionalStr(key: string, maxLength = MAX_TEXT_LENGTH): string | null {
+    return strOf(this.query[key], key, maxLength);
   }
 
   optionalInt(key: string, min: number, max: number): number | null {
@@ -90,12 +94,6 @@ export class QueryReader {
     if (!/^-?\d{1,9}$/.test(text)) throw bad(key);
     const value = Number(text);
     if (value < min || value > max) throw bad(key);
-    return value;
-  }
-
-  int(key: string, min: number, max: number): number {
-    const value = this.optionalInt(key, min, max);
-    if (value === null) throw bad(key);
     return value;
   }
 }

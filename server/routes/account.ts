@@ -24,14 +24,11 @@ export const SMS_MAX_FAILURES = 5;
 interface CompanyAccountRow {
   id: number;
   password_hash: string;
-  mobile: string;
-  account: string;
 }
 
 interface ShareholderRow {
   id: string;
   password_hash: string;
-  mobile: string;
 }
 
 function clientKey(call: ApiCall): string {
@@ -77,36 +74,33 @@ function purposeOf(target: ResetTarget): string {
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, tokens } = ctx;
 
-  openRoute(app, 'POST', '/zq-base-user/o/api/company/login', (call) => {
+  /** Reads the login form, finds the account by its name and checks the password under the rate limits. */
+  const checkLogin = <T extends { password_hash: string }>(call: ApiCall, lookup: string): T => {
     const { userName, password } = readLogin(call);
-    const row = db
-      .prepare('SELECT id, password_hash, mobile, account FROM company WHERE account = ?')
-      .get(userName) as CompanyAccountRow | undefined;
+    const row = db.prepare(lookup).get(userName) as T | undefined;
     guardLogin(
       ctx,
       call,
       userName,
       () => passwordMatches(password, row?.password_hash ?? DUMMY_HASH) && !!row,
     );
-    return pairJson(tokens.issuePair({ kind: 'company', companyId: (row as CompanyAccountRow).id }));
+    return row as T;
+  };
+
+  openRoute(app, 'POST', '/zq-base-user/o/api/company/login', (call) => {
+    const row = checkLogin<CompanyAccountRow>(
+      call,
+      'SELECT id, password_hash FROM company WHERE account = ?',
+    );
+    return pairJson(tokens.issuePair({ kind: 'company', companyId: row.id }));
   });
 
   openRoute(app, 'PUT', '/agent-service/o/shareholder/login', (call) => {
-    const { userName, password } = readLogin(call);
-    const row = db
-      .prepare('SELECT id, password_hash, mobile FROM shareholder WHERE mobile = ?')
-      .get(userName) as ShareholderRow | undefined;
-    guardLogin(
-      ctx,
+    const row = checkLogin<ShareholderRow>(
       call,
-      userName,
-      () => passwordMatches(password, row?.password_hash ?? DUMMY_HASH) && !!row,
+      'SELECT id, password_hash FROM shareholder WHERE mobile = ?',
     );
-    const shareholder = row as ShareholderRow;
-    return {
-      token: tokens.issueLoginToken(shareholder.id),
-      companyList: companiesOf(ctx, shareholder.id),
-    };
+    return { token: tokens.issueLoginToken(row.id), companyList: companiesOf(ctx, row.id) };
   });
 
   openRoute(app, 'POST', '/zq-base-user/o/api/shareholder/switchToken', (call) => {

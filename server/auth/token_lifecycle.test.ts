@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../src/utils/json';
+import { DEMO_PASSWORD, TestServer } from '../testing/test_server';
+
+let server: TestServer;
+const REGIONS = '/agent-service/app/home/queryHomeRegionList';
+const COMPANY_REFRESH = '/zq-base-user/o/api/company/refreshToken';
+const SHAREHOLDER_REFRESH = '/zq-base-user/o/api/refreshToken';
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+
+const refresh = (path: string, refreshToken: string, accessToken?: string) =>
+  server.call('GET', `${path}?refreshToken=${encodeURIComponent(refreshToken)}`, { token: accessToken });
+
+describe('access tokens', () => {
+  it('answers an expired token with code 403 and a refreshed one with data, rotating the refresh token', async () => {
+    const pair = await server.loginCompany();
+    expect((await server.call('GET', REGIONS, { token: pair.accessToken })).code).toBe(0);
+
+    await server.hook('/__test/expireTokens');
+    const expired = await server.call('GET', REGIONS, { token: pair.accessToken });
+    expect(expired).toMatchObject({ status: 200, code: 403, data: null });
+
+    const renewed = await refresh(COMPANY_REFRESH, pair.refreshToken, pair.accessToken);
+    expect(renewed.code).toBe(0);
+    const next = renewed.data as JsonObject;
+    expect(next.refreshToken).not.toBe(pair.refreshToken);
+    expect((await server.call('GET', REGIONS, { token: String(next.accessToken) })).code).toBe(0);
+
+    // The old refresh token was revoked by the rotation; the new one still works once.
+    expect((await refresh(COMPANY_REFRESH, pair.refreshToken)).code).toBe(401);
+    expect((await refresh(COMPANY_REFRESH, String(next.refreshToken))).code).toBe(0);
+    expect((await refresh(COMPANY_REFRESH, String(next.refreshToken))).code).toBe(401);
+  });
+
+  it('refreshes a shareholder only at the shareholder endpoint, and a company only at its own', async () => {
+    const shareholder = await server.loginShareholder();
+    const company = await server.loginCompany();
+    expect((await refresh(COMPANY_REFRESH, shareholder.refreshToken)).code).toBe(401);
+    expect((await refresh(SHAREHOLDER_REFRESH, company.refreshToken)).code).toBe(401);
+    const renewed = await refresh(SHAREHOLDER_REFRESH, shareholder.refreshToken);
+    expect(renewed.code).toBe(0);
+    const regions = await server.call('GET', REGIONS, {
+      token: String((renewed.data as JsonObject).accessToken),
+    });
+    expect(regions.code).toBe(0);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+    ['an empty token', ''],
+  ])('answers %s with code 401', async (_name, token) => {
+    expect(await server.call('GET', REGIONS, { token })).toMatchObject({
+      status: 200,
+      code: 401,
+      data: null,
+    });
+  });
+
+  it('accepts a refresh token only for refreshing, and the shareholder login token only for the switch', async () => {
+    const pair = await server.loginCompany();
+    expect((await server.call('GET', REGIONS, { token: pair.refreshToken })).code).toBe(401);
+    expect((await refresh(COMPANY_REFRESH, pair.accessToken)).code).toBe(401);
+
+    const login = (await server.ok('PUT', '/agent-service/o/shareholder/login/', {
+      body: { password: DEMO_PASSWORD, userName: '13800138000' },
+    })) as JsonObject;
+    expect((await server.call('GET', REGIONS, { token: String(login.token) })).code).toBe(401);
+  });
+
+  it('lets the switch refuse a company the shareholder does not pay into, and a bad login token', async () => {
+    const login = (await server.ok('PUT', '/agent-service/o/shareholder/login/', {
+      body: { password: DEMO_PASSWORD, userName: '13800138000' },
+    })) as JsonObject;
+    const token = encodeURIComponent(String(login.token));
+    const foreign = await server.call(
+      'POST',
+      `/zq-base-user/o/api/shareholder/switchToken?&companyId=1006&token=${token}`,
+    );
+    expect(foreign).toMatchObject({ code: 400, data: null });
+    const bad = await server.call(
+      'POST',
+      '/zq-base-user/o/api/shareholder/switchToken?&companyId=1001&token=nope',
+    );
+    expect(bad.code).toBe(401);
+  });
+
+  it('stores tokens only as hashes', async () => {
+    const pair = await server.loginCompany();
+    const rows = server.db.prepare('SELECT hash FROM token').all() as { hash: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(row.hash).toMatch(/^[0-9a-f]{64}$/);
+      expect(row.hash).not.toBe(pair.accessToken);
+    }
+    const dump = JSON.stringify(server.db.prepare('SELECT * FROM token').all());
+    expect(dump).not.toContain(pair.accessToken);
+    expect(dump).not.toContain(pair.refreshToken);
+  });
+});
+
+describe('logins', () => {
+  it.each([
+    ['a company with a wrong password', 'POST', '/zq-base-user/o/api/company/login/', 'demo'],
+    ['an unknown company', 'POST', '/zq-base-user/o/api/company/login/', 'nobody'],
+    ['a shareholder with a wrong password', 'PUT', '/agent-service/o/shareholder/login/', '13800138000'],
+  ])('refuses %s with code 400 and a Chinese message', async (_name, method, path, userName) => {
+    const answer = await server.call(method, path, { body: { password: 'wrong-password', userName } });
+    expect(answer).toMatchObject({ status: 200, code: 400, data: null });
+    expect(answer.message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('holds an account back after repeated failures, even with the right password', async () => {
+    const own = await TestServer.start();
+    try {
+      for (let i = 0; i < 5; i += 1) {
+        const wrong = await own.call('POST', '/zq-base-user/o/api/company/login/', {
+          body: { password: `wrong-${i}`, userName: 'yuehai' },
+        });
+        expect(wrong.message).toBe('账号或密码错误');
+      }
+      const held = await own.call('POST', '/zq-base-user/o/api/company/login/', {
+        body: { password: DEMO_PASSWORD, userName: 'yuehai' },
+      });
+      expect(held).toMatchObject({ code: 400, message: '登录失败次数过多，请稍后再试' });
+      // Other accounts are not affected.
+      expect((await own.loginCompany('demo')).accessToken).toBeTruthy();
+    } finally {
+      await own.close();
+    }
+  });
+});
