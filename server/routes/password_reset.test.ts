@@ -167,7 +167,8 @@ describe('shareholder password reset by the company', () => {
       token: pair.accessToken,
     })) as JsonObject[];
     const demo = list.find((item) => (item.userInfo as JsonObject).userMobile === DEMO_SHAREHOLDER);
-    const userId = String((demo?.userInfo as JsonObject).userId);
+    expect(demo).toBeDefined();
+    const userId = String(((demo as JsonObject).userInfo as JsonObject).userId);
     await server.ok('POST', '/agent-service/app/agentApp/resetShareholderPwd?', {
       token: pair.accessToken,
       body: { userId },
