@@ -1,13 +1,14 @@
 /**
- * Dialogs and bottom sheets above the page stack. The system back action reaches the top modal before any
- * page: a dismissible modal closes, a non-dismissible one keeps it and stays.
+ * Dialogs and bottom sheets over the page stack, drawn above the pages open when they were shown (a page
+ * pushed later covers them). The system back action reaches the top modal before the pages under it: a
+ * dismissible modal closes, a non-dismissible one keeps it and stays.
  */
 import { type CSSProperties, type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { nextLayer } from './layer';
 
 export const MODAL_TRANSITION_MS = 200;
 /** The dimming behind a modal: black at 54 % opacity. */
 export const MODAL_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
-const MODAL_LAYER = 5000;
 
 export type ModalPosition = 'center' | 'bottom';
 
@@ -19,6 +20,8 @@ export interface ModalOptions {
 
 interface ModalEntry {
   readonly key: number;
+  /** Drawing order among pages and modals. */
+  readonly layer: number;
   readonly render: (close: (result?: unknown) => void) => ReactElement;
   readonly dismissible: boolean;
   readonly position: ModalPosition;
@@ -60,6 +63,7 @@ class ModalStack {
       };
       const entry: ModalEntry = {
         key,
+        layer: nextLayer(),
         render: render as ModalEntry['render'],
         dismissible: options?.dismissible ?? true,
         position: options?.position ?? 'center',
@@ -78,6 +82,10 @@ class ModalStack {
   /** The open (not closing) modals, bottom first. */
   active(): ModalEntry[] {
     return this.entries.filter((e) => !e.closing);
+  }
+
+  topLayer(): number | null {
+    return this.active().at(-1)?.layer ?? null;
   }
 
   back(): boolean {
@@ -107,6 +115,11 @@ export function handleModalBack(): boolean {
   return modals.back();
 }
 
+/** The drawing layer of the top open modal, or null when none is open. */
+export function topModalLayer(): number | null {
+  return modals.topLayer();
+}
+
 /** Closes every open modal, as when the page stack is replaced. */
 export function dismissAllModals(): void {
   modals.closeAll();
@@ -116,7 +129,7 @@ export function openModalCount(): number {
   return modals.active().length;
 }
 
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0, zIndex: MODAL_LAYER };
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
 const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, background: MODAL_BARRIER_COLOR };
 
 function holderStyle(position: ModalPosition): CSSProperties {
@@ -157,7 +170,10 @@ function ModalLayer({ entry }: { entry: ModalEntry }): ReactElement {
   }, [closing, position]);
 
   return (
-    <div style={{ ...layerStyle, pointerEvents: closing ? 'none' : 'auto' }} data-modal={position}>
+    <div
+      style={{ ...layerStyle, zIndex: entry.layer, pointerEvents: closing ? 'none' : 'auto' }}
+      data-modal={position}
+    >
       <div
         ref={barrier}
         style={barrierStyle}

@@ -219,6 +219,26 @@ describe('system back', () => {
     expect(exited).toBe(expected.exited);
   });
 
+  it('goes to a page pushed over a modal before the modal, and draws that page above it', () => {
+    const nav = mount(<CounterPage label="A" />);
+    act(() => void showModal(() => <p>modal</p>));
+    act(() => void nav.push(<CounterPage label="B" />));
+    settle();
+    const modalLayer = Number(
+      (screen.getByText('modal').closest('[data-modal]') as HTMLElement).style.zIndex,
+    );
+    expect(Number(slotOf('B:0:top').style.zIndex)).toBeGreaterThan(modalLayer);
+
+    act(() => nav.back());
+    settle();
+    expect(screen.queryByText(/^B:/)).toBeNull();
+    expect(openModalCount()).toBe(1);
+    act(() => nav.back());
+    settle();
+    expect(openModalCount()).toBe(0);
+    expect(screen.getByText('A:0:top')).toBeTruthy();
+  });
+
   it('stops asking a page once it has closed', () => {
     const keep = vi.fn(() => true);
     const nav = mount(<CounterPage label="A" />);

@@ -1,7 +1,7 @@
 /**
  * The app's page stack. Pages slide in from the right and out again; covered pages stay mounted (hidden)
- * and keep their state. The system back action goes to the top modal first, then to the top page's back
- * handlers, then pops; on the last page it leaves the app.
+ * and keep their state. The system back action goes to the top modal first (unless a page was pushed
+ * over it), then to the top page's back handlers, then pops; on the last page it leaves the app.
  */
 import {
   type CSSProperties,
@@ -15,7 +15,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { dismissAllModals, handleModalBack } from './modal';
+import { nextLayer } from './layer';
+import { dismissAllModals, handleModalBack, topModalLayer } from './modal';
 
 export const PAGE_TRANSITION_MS = 300;
 const PAGE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
@@ -54,6 +55,8 @@ export type RoutePhase = 'entering' | 'active' | 'leaving' | 'retired';
 
 export interface RouteEntry {
   readonly key: number;
+  /** Drawing order among pages and modals. */
+  readonly layer: number;
   readonly page: ReactElement;
   readonly name: string | undefined;
   readonly pageName: string | undefined;
@@ -96,7 +99,8 @@ export class NavigatorState implements Navigator {
   }
 
   private snapshotOf(r: EntryRecord): RouteEntry {
-    return { key: r.key, page: r.page, name: r.name, pageName: r.pageName, args: r.args, phase: r.phase };
+    const { key, layer, page, name, pageName, args, phase } = r;
+    return { key, layer, page, name, pageName, args, phase };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -130,7 +134,7 @@ export class NavigatorState implements Navigator {
     phase: RoutePhase,
     complete: (result: unknown) => void,
   ): EntryRecord {
-    return { key: this.nextKey++, ...route, phase, complete, backHandlers: [] };
+    return { key: this.nextKey++, layer: nextLayer(), ...route, phase, complete, backHandlers: [] };
   }
 
   /** The routes on the stack (entering ones included), bottom first. */
@@ -230,8 +234,9 @@ export class NavigatorState implements Navigator {
 
   /** The system back action. */
   back(): void {
-    if (handleModalBack()) return;
     const top = this.top();
+    const modalLayer = topModalLayer();
+    if (modalLayer !== null && (!top || modalLayer > top.layer) && handleModalBack()) return;
     if (top) {
       for (const handler of [...top.backHandlers].reverse()) {
         if (handler.current()) return;
@@ -308,7 +313,8 @@ export function useIsTopPage(): boolean {
   return usePageContext().isTop;
 }
 
-const viewStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+// Its own stacking context: the layers of pages and modals never reach above the toast and overlay.
+const viewStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', zIndex: 0 };
 const slotStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
 /** Which drawn routes can be seen: from the top down to the first one that is not moving, inclusive. */
@@ -358,7 +364,7 @@ function PageSlot({
   return (
     <div
       ref={element}
-      style={{ ...slotStyle, visibility: visible ? 'visible' : 'hidden' }}
+      style={{ ...slotStyle, zIndex: entry.layer, visibility: visible ? 'visible' : 'hidden' }}
       inert={!interactive || !isTop}
       aria-hidden={!visible}
       data-route={entry.name ?? ''}
