@@ -176,8 +176,13 @@ export class AuthInterceptor {
    * must not pull the whole interface into every module that talks to the backend.
    */
   async _gotoLogin(): Promise<void> {
-    const { MyApp } = await import('../../my_app');
-    void MyApp.navigatorKey.current?.pushNamed(LOGIN_ROUTE);
+    try {
+      const { MyApp } = await import('../../my_app');
+      void MyApp.navigatorKey.current?.pushNamed(LOGIN_ROUTE);
+    } catch (error) {
+      // Without an app root there is no page to open; the answer still reaches its caller.
+      LogUtils.e(`无法打开登录页:${error instanceof Error ? error.name : 'error'}`);
+    }
   }
 
   _handleError(error: unknown): void {
