@@ -1,8 +1,9 @@
 /**
  * Safe-area insets and the status bar. On Android the native layer keeps the WebView clear of the system
- * bars (edge-to-edge margins, see capacitor.config.json) and the status bar takes the app's dark colour;
- * within the web content the insets are then those of CSS `env(safe-area-inset-*)`, which is also what a
- * browser on a notched phone reports.
+ * bars (edge-to-edge margins, see capacitor.config.json) and the status bar takes the app's dark colour.
+ * Browsers keep the page inside the safe area too (index.html does not ask for `viewport-fit=cover`).
+ * Either way the insets left inside the web content are those of CSS `env(safe-area-inset-*)`: zero on
+ * most screens, but measured rather than assumed.
  */
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
