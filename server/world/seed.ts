@@ -18,7 +18,10 @@ import { mobileNumber, personName, shopName } from './names';
 const SHOPS_PER_SCALE = 360;
 const SHAREHOLDERS_PER_SCALE = 48;
 const MIN_SHOPS = 40;
-const MIN_SHAREHOLDERS = 8;
+/** Enough shareholders that every company has some. */
+const MIN_SHAREHOLDERS = 16;
+/** Every third shareholder pays into one of the other companies, in turn. */
+const OTHER_COMPANY_EVERY = 3;
 /** The oldest shop opened this many days ago; history starts with it. */
 const HISTORY_DAYS = 420;
 const SETTLEMENT_MONTHS = 12;
@@ -331,7 +334,12 @@ function seedShareholders(db: Db, rng: Rng, scale: number, passwordHash: string,
       );
       regions.push({ company: 1003, area: '320000' });
     } else {
-      const company = i % 3 === 0 ? rng.pick(COMPANIES) : (demo ?? rng.pick(COMPANIES));
+      const others = COMPANIES.filter((candidate) => candidate !== demo);
+      const turn = i / OTHER_COMPANY_EVERY - 1;
+      const company =
+        i % OTHER_COMPANY_EVERY === 0
+          ? (others[turn % others.length] ?? rng.pick(others))
+          : (demo ?? rng.pick(COMPANIES));
       const picks = rng.int(1, Math.min(2, company.regions.length));
       const pool = [...company.regions];
       for (let k = 0; k < picks; k += 1) {
