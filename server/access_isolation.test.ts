@@ -181,7 +181,7 @@ describe('a shareholder sees only itself within the chosen company', () => {
       .prepare(
         'SELECT shareholder_id AS id FROM subscription WHERE company_id = 1001 AND shareholder_id <> ? LIMIT 1',
       )
-      .get(String((list[0]?.userInfo as JsonObject).userId)) as { id: string };
+      .get(String(((list[0] as JsonObject).userInfo as JsonObject).userId)) as { id: string };
     const payments = await server.call(
       'GET',
       `/agent-service/app/shareholder/paidRecord?&current=1&size=20&shareholderId=${other.id}`,
