@@ -45,6 +45,26 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((done) => child.once('exit', () => done()));
 }
 
+const running = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+/** A test process that ends without stopping its servers (a crash, a forgotten stop) takes them along. */
+function stopAllOnExit(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once('exit', () => {
+    for (const child of running) {
+      if (child.pid !== undefined && child.exitCode === null) {
+        try {
+          process.kill(child.pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    }
+  });
+}
+
 /** Starts the backend on a free port with a fresh database and the test hooks on. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const scratch = mkdtempSync(join(tmpdir(), 'orvanta-e2e-server-'));
@@ -62,6 +82,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  stopAllOnExit();
   let output = '';
   const collect = (chunk: Buffer): void => {
     output += chunk.toString();
