@@ -282,7 +282,7 @@ describe('login and account in the browser', () => {
       );
     });
 
-    it('an expired access token is refreshed on the next request, which then succeeds', async () => {
+    it('an expired token is refreshed on the next request; the password change then ends logged out', async () => {
       const page = await signedIn();
       await openMineEntry(page, '修改密码');
       const reset = topOwn(page, 'reset-pwd');
@@ -296,11 +296,43 @@ describe('login and account in the browser', () => {
       });
       await reset.getByTestId('code-button').click();
       // The repeated request went out with the new token: the code was really sent.
-      await readCode(server.url, DEMO_COMPANY_MOBILE);
+      const code = await readCode(server.url, DEMO_COMPANY_MOBILE);
       expect(refreshes).toEqual([200]);
       expect(await reset.getByTestId('code-button').textContent()).toMatch(/^\d+s$/);
       expect(await page.locator('[data-page="LoginPage"]').count()).toBe(0);
+
+      await reset.locator('input[name="code"]').fill(code);
+      await reset.getByRole('button', { name: '下一步' }).click();
+      const next = topOwn(page, 'reset-next');
+      await next.locator('input[name="password"]').fill('Changed-pass1');
+      await next.locator('input[name="repeated"]').fill('Changed-pass1');
+      await next.getByRole('button', { name: '完成' }).click();
+      await topNamed(page, 'LoginPage').waitFor();
+      await storedEventually(page, { plain: { 'user.loginType': '0' }, secure: [] });
+      await testHook(server.url, '/__test/reset', {});
     });
+
+    it('an agreement that cannot be loaded shows the overlay, then the error page', async () => {
+      const page = await signedIn();
+      await openMineEntry(page, '设置');
+      await phones.at(-1)?.context.setOffline(true);
+      await topOwn(page, 'setting').getByRole('button', { name: '用户协议' }).click();
+      await topNamed(page, 'NotFoundPage').getByText('网络错误，请退出重试～').waitFor();
+      await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false);
+      expect(await page.locator('[data-page-id="web-view"]').count()).toBe(1);
+    });
+  });
+
+  it('logged out, an agreement that cannot be loaded leads to a second login page', async () => {
+    const opened = await openPhone(server.url, { storage: CONSENTED });
+    phones.push(opened);
+    const { page, context } = opened;
+    await topNamed(page, 'LoginPage').waitFor();
+    await context.setOffline(true);
+    await topNamed(page, 'LoginPage').getByRole('button', { name: '《隐私政策》' }).click();
+    await topNamed(page, 'LoginPage').locator('input[name="account"]').waitFor();
+    await expect.poll(() => page.locator('[data-page="LoginPage"]').count()).toBe(2);
+    expect(await page.locator('[data-page-id="web-view"]').count()).toBe(1);
   });
 
   it('the forgotten password is reset with the SMS code; the flow ends on the login page and the new one works', async () => {
