@@ -107,6 +107,34 @@ describe('app shell in the browser', () => {
     expect(raw.keys).toEqual([{ type: 'CryptoKey', extractable: false, text: '' }]);
   });
 
+  it('adapts to the phone screen, and shows a phone-wide column on a desktop window', async () => {
+    const page = await phone(server.url);
+    await topPage(page, 'LoginPage').waitFor();
+    const measure = () =>
+      page.evaluate(() => {
+        const root = document.querySelector('.app-root') as HTMLElement;
+        const box = root.getBoundingClientRect();
+        const style = getComputedStyle(document.documentElement);
+        return {
+          left: box.left,
+          width: box.width,
+          rw: Number(style.getPropertyValue('--rw')),
+          rh: Number(style.getPropertyValue('--rh')),
+        };
+      });
+    expect(await measure()).toEqual({ left: 0, width: 375, rw: 1, rh: 1 });
+
+    await page.setViewportSize({ width: 1280, height: 1000 });
+    await page.waitForFunction(
+      () => getComputedStyle(document.documentElement).getPropertyValue('--rw') !== '1',
+    );
+    const desktop = await measure();
+    expect(desktop.width).toBe(430);
+    expect(desktop.left).toBe((1280 - 430) / 2);
+    expect(desktop.rw).toBeCloseTo(430 / 375, 6);
+    expect(desktop.rh).toBeCloseTo(1000 / 812, 6);
+  });
+
   it('shows the error page for an unknown route and leaves the app on a quick second back', async () => {
     const page = await phone(`${server.url}/#/no-such-route`, {
       storage: { token: pair.token, refreshToken: pair.refreshToken },
