@@ -21,6 +21,7 @@ export const Y_LABEL_MARGIN = 6;
 export const GRID_DASH: [number, number] = [4, 2];
 export const DOT_SIZE = 6;
 const LABEL_SIZE = 10;
+const GRID_TOP = 56;
 
 export function chartOption(
   values: readonly number[],
@@ -29,7 +30,8 @@ export function chartOption(
   const window = initialWindow(values.length);
   return {
     animation: false,
-    grid: { left: 10, right: 20, top: 20, bottom: 10, containLabel: true },
+    // Room above the plot for the selection bubble, which stands 40 above its point.
+    grid: { left: 10, right: 20, top: GRID_TOP, bottom: 10, containLabel: true },
     tooltip: {
       trigger: 'axis',
       triggerOn: 'mousemove|click',
