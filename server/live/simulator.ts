@@ -104,9 +104,15 @@ export class TradeSimulator {
     const shop = this.db
       .prepare('SELECT id, district_code FROM shop WHERE create_day <= ? ORDER BY id LIMIT 1 OFFSET ?')
       .get(day, this.rng.int(0, count - 1)) as { id: number; district_code: string };
+    return this.trade({ id: shop.id, district: shop.district_code }, time);
+  }
+
+  /** One trade in the given shop. */
+  trade(shop: { id: number; district: string }, time: Date): TradeInput {
+    const day = dayText(time);
     const serial =
       (this.db.prepare('SELECT COUNT(*) AS n FROM trade WHERE day = ?').get(day) as { n: number }).n + 1;
-    const trade = randomTrade(this.rng, { id: shop.id, district: shop.district_code }, time, serial);
+    const trade = randomTrade(this.rng, shop, time, serial);
     recordTrade(this.db, trade);
     for (const code of areaCodesOf(trade.district)) {
       if (this.feeds.isWatched(code)) this.feeds.send(code, messageFor(this.db, this.figures, trade, code));

@@ -340,8 +340,11 @@ function seedShareholders(db: Db, rng: Rng, scale: number, passwordHash: string,
         i % OTHER_COMPANY_EVERY === 0
           ? (others[turn % others.length] ?? rng.pick(others))
           : (demo ?? rng.pick(COMPANIES));
-      const picks = rng.int(1, Math.min(2, company.regions.length));
+      // The first shareholder of another company pays into all of its regions, so every region
+      // has payers even in a small world.
+      const first = company !== demo && turn < others.length;
       const pool = [...company.regions];
+      const picks = first ? pool.length : rng.int(1, Math.min(2, pool.length));
       for (let k = 0; k < picks; k += 1) {
         const index = rng.int(0, pool.length - 1);
         const [area] = pool.splice(index, 1);

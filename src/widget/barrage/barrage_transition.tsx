@@ -31,9 +31,17 @@ export function transitionOffsets(direction: TransitionDirection): {
   }
 }
 
-/** A translate by fractions of the element's own size (CSS percentages of a transform do exactly that). */
+/** A translate by fractions of the element's own size, before the size is known. */
 function translate([x, y]: readonly [number, number]): string {
   return `translate(${x * 100}%, ${y * 100}%)`;
+}
+
+/**
+ * The same translate in pixels of the measured size: Chromium runs a transform animation on the
+ * compositor only when it does not depend on the box size, so the size is read once, at the start.
+ */
+function translatePx([x, y]: readonly [number, number], width: number, height: number): string {
+  return `translate(${x * width}px, ${y * height}px)`;
 }
 
 export interface BarrageTransitionProps {
@@ -63,7 +71,12 @@ export function BarrageTransition({
     if (!element) return;
     const { from, to } = transitionOffsets(direction);
     if (typeof element.animate !== 'function') return;
-    const animation = element.animate([{ transform: translate(from) }, { transform: translate(to) }], {
+    const { offsetWidth: width, offsetHeight: height } = element;
+    const keyframes =
+      width > 0
+        ? [{ transform: translatePx(from, width, height) }, { transform: translatePx(to, width, height) }]
+        : [{ transform: translate(from) }, { transform: translate(to) }];
+    const animation = element.animate(keyframes, {
       duration,
       easing: 'linear',
       fill: 'forwards',

@@ -1,0 +1,48 @@
+// The live page fed by a synthetic feed a little faster than its pace, so it always has a message to show.
+import { eventBus } from '../../src/bus/event_bus';
+import { MessageEntity } from '../../src/entity/message_entity';
+import { LivePage } from '../../src/page/live_page';
+import { benchMessage, mountBench } from './bench_page';
+
+declare global {
+  interface Window {
+    /** Starts the feed: one message every `intervalMs`. */
+    startFeed(intervalMs: number): void;
+    stopFeed(): void;
+    /** Messages fired so far. */
+    benchFired: number;
+    /** Rows inserted at the top of the list so far: messages shown. */
+    benchShown: number;
+  }
+}
+
+let feed: ReturnType<typeof setInterval> | null = null;
+window.benchFired = 0;
+window.benchShown = 0;
+window.startFeed = (intervalMs) => {
+  window.stopFeed();
+  feed = setInterval(() => eventBus.fire(MessageEntity, benchMessage(window.benchFired++)), intervalMs);
+};
+window.stopFeed = () => {
+  if (feed !== null) clearInterval(feed);
+  feed = null;
+};
+
+await mountBench(<LivePage />);
+
+// Counts shown messages by watching the list (the page itself has no such hook).
+const watch = (): void => {
+  const rows = document.querySelector('.live-rows');
+  if (!rows) {
+    requestAnimationFrame(watch);
+    return;
+  }
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLElement && node.classList.contains('live-row')) window.benchShown++;
+      }
+    }
+  }).observe(rows, { childList: true });
+};
+watch();
