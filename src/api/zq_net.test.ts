@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../entity/record';
 import { FilterRequest } from '../entity/request/filter_request';
 import { LoginRequest } from '../entity/request/login_request';
 import { PwdClientRequest } from '../entity/request/pwd_client_request';
 import { PwdRequest } from '../entity/request/pwd_request';
 import { UpdateRequest } from '../entity/request/update_request';
-import { freshNet, type NetKit, startNetKit } from '../net/net_test_kit';
+import { setUpNetKit } from '../net/net_test_kit';
 import { Loading } from '../utils/loading';
 import { numText } from '../utils/num';
 import { ZqNet } from './zq_net';
 
-let kit: NetKit;
 let overlay: boolean[];
-
-beforeAll(async () => {
-  kit = await startNetKit();
-});
-afterAll(async () => {
-  await kit.stop();
-});
-beforeEach(async () => {
-  await freshNet(kit);
+const kit = setUpNetKit(() => {
   overlay = [];
 });
 

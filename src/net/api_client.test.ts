@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '../entity/record';
 import { PwdRequest } from '../entity/request/pwd_request';
 import { parseJson } from '../utils/json';
@@ -6,20 +6,10 @@ import { Loading } from '../utils/loading';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import { ApiClient } from './api_client';
 import { COMPANY_REFRESH_PATH, SHAREHOLDER_REFRESH_PATH } from './interceptor/auth_interceptor';
-import { freshNet, type NetKit, startNetKit } from './net_test_kit';
+import { setUpNetKit } from './net_test_kit';
 import type { Received } from './scripted_server';
 
-let kit: NetKit;
-
-beforeAll(async () => {
-  kit = await startNetKit();
-});
-afterAll(async () => {
-  await kit.stop();
-});
-beforeEach(async () => {
-  await freshNet(kit);
-});
+const kit = setUpNetKit();
 
 const last = (): Received => kit.server.received[kit.server.received.length - 1];
 const tokens = () => [

@@ -3,7 +3,7 @@
  * client, a navigator that records the routes it is asked for, and the toasts shown.
  */
 import type { ReactElement } from 'react';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { MyApp } from '../my_app';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -88,4 +88,42 @@ export async function freshNet(kit: NetKit, options: Partial<ApiClientOptions> =
   await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
   ApiClient.recreate(options);
   Loading.dismiss();
+}
+
+/**
+ * The kit for a whole test file: started before the first test, stopped after the last, fresh before
+ * each test (then `each`, for a file's own seeding). The handle is valid from the first test on.
+ */
+export function setUpNetKit(each?: (kit: NetKit) => void): NetKit {
+  let current: NetKit | undefined;
+  const live = (): NetKit => {
+    if (!current) throw new Error('the net kit is started before the first test');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startNetKit();
+  });
+  afterAll(async () => {
+    await current?.stop();
+  });
+  beforeEach(async () => {
+    await freshNet(live());
+    each?.(live());
+  });
+  return {
+    get server() {
+      return live().server;
+    },
+    get navigator() {
+      return live().navigator;
+    },
+    get toasts() {
+      return live().toasts;
+    },
+    get consoleLines() {
+      return live().consoleLines;
+    },
+    seed: (values) => live().seed(values),
+    stop: () => live().stop(),
+  };
 }

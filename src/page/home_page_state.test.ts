@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { eventBus } from '../bus/event_bus';
 import { RegionAreaEntity } from '../entity/region_area_entity';
-import { freshNet, type NetKit, startNetKit } from '../net/net_test_kit';
+import { setUpNetKit } from '../net/net_test_kit';
 import { SocketManager, type WebSocketConstructor } from '../utils/socket_manager';
 import { HomePageState } from './home_page_state';
 
 const REGIONS = '/agent-service/app/home/queryHomeRegionList';
 
-let kit: NetKit;
-beforeAll(async () => {
-  kit = await startNetKit();
-});
-afterAll(async () => {
-  await kit.stop();
-});
-beforeEach(async () => {
-  await freshNet(kit);
+const kit = setUpNetKit((kit) => {
   kit.seed({ token: 'access', refreshToken: 'refresh' });
 });
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CompanySwitchEntity } from '../entity/company_switch_entity';
-import { freshNet, type NetKit, startNetKit } from '../net/net_test_kit';
+import { setUpNetKit } from '../net/net_test_kit';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import {
   CLIENT_TYPE_COMPANY,
@@ -14,16 +14,7 @@ import {
   TOAST_NOT_AGREED,
 } from './login_page_state';
 
-let kit: NetKit;
-beforeAll(async () => {
-  kit = await startNetKit();
-});
-afterAll(async () => {
-  await kit.stop();
-});
-beforeEach(async () => {
-  await freshNet(kit);
-});
+const kit = setUpNetKit();
 
 const COMPANY_LOGIN = '/zq-base-user/o/api/company/login/';
 const SHAREHOLDER_LOGIN = '/agent-service/o/shareholder/login/';

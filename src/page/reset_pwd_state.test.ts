@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshNet, type NetKit, startNetKit } from '../net/net_test_kit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpNetKit } from '../net/net_test_kit';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import {
   CODE_BUTTON_TEXT,
@@ -17,16 +17,7 @@ import {
   TOAST_PASSWORDS_DIFFER,
 } from './reset_pwd_state';
 
-let kit: NetKit;
-beforeAll(async () => {
-  kit = await startNetKit();
-});
-afterAll(async () => {
-  await kit.stop();
-});
-beforeEach(async () => {
-  await freshNet(kit);
-});
+const kit = setUpNetKit();
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshNet, type NetKit, startNetKit } from '../net/net_test_kit';
+import { describe, expect, it } from 'vitest';
+import { setUpNetKit } from '../net/net_test_kit';
 import { EnvConfig } from '../utils/env_config';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import { LOG_OFF_TITLE, LOG_OUT_TITLE, SettingPageState, TOAST_LOGGED_OFF } from './setting_page_state';
 
-let kit: NetKit;
-beforeAll(async () => {
-  kit = await startNetKit();
-});
-afterAll(async () => {
-  await kit.stop();
-});
-beforeEach(async () => {
-  await freshNet(kit);
+const kit = setUpNetKit((kit) => {
   kit.seed({ token: 'at', refreshToken: 'rt', loginType: '1' });
   const store = SPUtil.instance();
   store.setBool(SPKeys.protocol, true);

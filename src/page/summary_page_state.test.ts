@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import { type LineChartEntity, LineChartListEvent } from '../entity/line_chart_entity';
 import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
-import { freshNet, type NetKit, startNetKit } from '../net/net_test_kit';
+import { setUpNetKit } from '../net/net_test_kit';
 import type { Received } from '../net/scripted_server';
 import { Num } from '../utils/num';
 import { SPKeys, SPUtil } from '../utils/sp_util';
@@ -13,15 +13,7 @@ const OVERVIEW = '/agent-service/app/home/queryHomeOverview/v1';
 const CHART = '/agent-service/app/home/queryHomeLineChart';
 const RANGES = '/agent-service/app/home/queryAreaPvTime';
 
-let kit: NetKit;
-beforeAll(async () => {
-  kit = await startNetKit();
-});
-afterAll(async () => {
-  await kit.stop();
-});
-beforeEach(async () => {
-  await freshNet(kit);
+const kit = setUpNetKit((kit) => {
   kit.seed({ token: 'access', refreshToken: 'refresh' });
 });
 

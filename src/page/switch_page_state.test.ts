@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CompanySwitchEntity } from '../entity/company_switch_entity';
-import { freshNet, type NetKit, startNetKit } from '../net/net_test_kit';
+import { setUpNetKit } from '../net/net_test_kit';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import { SwitchPageState } from './switch_page_state';
 
-let kit: NetKit;
-beforeAll(async () => {
-  kit = await startNetKit();
-});
-afterAll(async () => {
-  await kit.stop();
-});
-beforeEach(async () => {
-  await freshNet(kit);
+const kit = setUpNetKit((kit) => {
   kit.seed({ token: 'login-token' });
 });
 
