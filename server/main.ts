@@ -1,5 +1,6 @@
 import { buildServer } from './app';
-import { readSettings } from './settings';
+import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings';
+import { DEMO_COMPANY_ACCOUNT, DEMO_SHAREHOLDER_MOBILE } from './world/companies';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -8,6 +9,14 @@ async function main(): Promise<void> {
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Orvanta listening on http://${settings.host}:${port}`);
+  // The documented default is no secret; a password set through the environment is never printed.
+  const password =
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `password ${DEFAULT_DEMO_PASSWORD}`
+      : 'the password set in ORVANTA_DEMO_PASSWORD';
+  console.log(`Demo accounts (${password}):`);
+  console.log(`  agent company  "代理公司登录", account ${DEMO_COMPANY_ACCOUNT}`);
+  console.log(`  shareholder    "股东登录", mobile ${DEMO_SHAREHOLDER_MOBILE} (pays into two companies)`);
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),
