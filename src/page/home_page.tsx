@@ -11,7 +11,7 @@ import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../widget/custom_sliver_bottom';
 import { _PopController, DropDownMenu } from '../widget/dropdown/drop_down_menu';
 import { DropPopup } from '../widget/dropdown/drop_popup';
-import { HOME_TABS, HomePageState } from './home_page_state';
+import { HOME_TABS, HomePageState, LIVE_TAB } from './home_page_state';
 import { LivePage } from './live_page';
 import { SummaryPage } from './summary_page';
 
@@ -120,8 +120,11 @@ export function HomePage(): ReactElement {
         <div style={{ height: '100%', display: state.tabIndex === 0 ? 'block' : 'none' }} data-tab="summary">
           <SummaryPage />
         </div>
-        <div style={{ height: '100%', display: state.tabIndex === 1 ? 'block' : 'none' }} data-tab="live">
-          <LivePage />
+        <div
+          style={{ height: '100%', display: state.tabIndex === LIVE_TAB ? 'block' : 'none' }}
+          data-tab="live"
+        >
+          {state.isTabBuilt(LIVE_TAB) ? <LivePage /> : null}
         </div>
       </div>
     </div>

@@ -16,6 +16,11 @@ export class HomePageState extends PageState {
   regionList: RegionAreaEntity[] | null = null;
   selectedRegion: RegionAreaEntity | null = null;
   tabIndex = 0;
+  /**
+   * The inner tabs built so far: a tab page is built when it is first shown and kept from then on, so
+   * the live page reads the figures the overview has stored by the time the user opens it.
+   */
+  private readonly builtTabs = new Set<number>([0]);
   readonly socketManager: SocketManager;
   private cancel: (() => void) | null = null;
   private closed = false;
@@ -58,10 +63,15 @@ export class HomePageState extends PageState {
     return this.selectedRegion !== null && (this.regionList?.length ?? 0) > 1;
   }
 
+  isTabBuilt(index: number): boolean {
+    return this.builtTabs.has(index);
+  }
+
   /** Switches the inner tab; true when the live tab has just been selected. */
   selectTab(index: number): boolean {
     if (index === this.tabIndex) return false;
     this.tabIndex = index;
+    this.builtTabs.add(index);
     this.notify();
     return index === LIVE_TAB;
   }

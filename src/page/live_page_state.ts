@@ -72,6 +72,8 @@ export class LivePageState extends PageState {
   constructor(options: LivePageOptions = {}) {
     super();
     this.buildBarrageItem = options.buildBarrageItem ?? barrageText;
+    // The first frame already shows the stored figures; the counter does not roll up from zero.
+    this._readStored();
   }
 
   get isOpen(): boolean {
@@ -86,11 +88,16 @@ export class LivePageState extends PageState {
     });
     this.paceTimer = setInterval(() => this._onPace(), PACE_MS);
     this.drainTimer = setInterval(() => this._onDrain(), DRAIN_MS);
+    this._readStored();
+    this.notify();
+  }
+
+  /** The counter and the yesterday text from the figures the overview stored. */
+  private _readStored(): void {
     this.counterMessage = MessageEntity.create({
       toDayRegionPerformance: parseStoredNumber(UserUtil.getToDayRegionPerformance()),
     });
     this.yesterday = UserUtil.getYesterdayRegionPerformance();
-    this.notify();
   }
 
   /** Stops the timers and the subscription and discards the queue. */

@@ -4,7 +4,7 @@
  * with a dashed grid, panning and two-finger zoom that leave the page's vertical scroll alone.
  */
 import { ColorUtils } from '../utils/color_utils';
-import { initialWindow, xDesiredTicks, xLabel, Y_DESIRED_TICKS, yLabel } from './line_chart_rules';
+import { initialWindow, xDesiredTicks, xLabel, Y_DESIRED_TICKS, yLabel, yTicks } from './line_chart_rules';
 
 /** A graphic element handed to the component (rectangle, circle, line or text). */
 export type ChartGraphic = Record<string, unknown>;
@@ -28,6 +28,8 @@ export function chartOption(
   times: readonly (string | null)[],
 ): Record<string, unknown> {
   const window = initialWindow(values.length);
+  // The component takes its split number as a hint only; the ticks are fixed here.
+  const y = yTicks(values);
   return {
     animation: false,
     // Room above the plot for the selection bubble, which stands 40 above its point.
@@ -73,6 +75,7 @@ export function chartOption(
       scale: false,
       minInterval: 1,
       splitNumber: Y_DESIRED_TICKS,
+      ...(y ? { min: 0, max: y.max, interval: y.interval } : {}),
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: true, lineStyle: { color: ColorUtils.mainLine, type: GRID_DASH } },

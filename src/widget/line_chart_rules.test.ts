@@ -6,6 +6,7 @@ import {
   xDesiredTicks,
   xLabel,
   yLabel,
+  yTicks,
 } from './line_chart_rules';
 
 describe('x label rule', () => {
@@ -70,6 +71,24 @@ describe('visible window and ticks', () => {
     [3, 4, { start: 0, end: 6 }],
   ])('selecting %i of 0..%i centres the window at %j', (index, last, window) => {
     expect(centredWindow({ start: 0, end: 6 }, index, last)).toEqual(window);
+  });
+});
+
+describe('y axis ticks', () => {
+  it.each([
+    [[32_000, 1_200, 28_500], { max: 40_000, interval: 10_000 }],
+    [[15_000], { max: 20_000, interval: 5_000 }],
+    [[20_000], { max: 20_000, interval: 5_000 }],
+    [[20_001], { max: 40_000, interval: 10_000 }],
+    [[9_000], { max: 10_000, interval: 2_500 }],
+    [[3], { max: 4, interval: 1 }],
+    [[0.4], { max: 4, interval: 1 }],
+    [[7.5], { max: 8, interval: 2 }],
+    [[0, 0], null],
+    [[], null],
+    [[500, -20], null],
+  ])('values %j give five ticks up to %j', (values, ticks) => {
+    expect(yTicks(values)).toEqual(ticks);
   });
 });
 

@@ -47,6 +47,36 @@ export function xLabel(times: readonly (string | null)[], x: number): string {
   return short.replaceAll('-', '/');
 }
 
+/** Steps of the y axis, per power of ten. */
+const Y_NICE_STEPS = [1, 2, 2.5, 5, 10];
+
+/**
+ * The y axis from zero with the desired number of ticks at whole, evenly spaced values: the smallest
+ * step of 1, 2, 2.5 or 5 times a power of ten whose ticks reach the highest value. Null when the
+ * series has no positive value or goes below zero; the component then chooses.
+ */
+export function yTicks(values: readonly number[]): { max: number; interval: number } | null {
+  let top = 0;
+  for (const v of values) {
+    if (!Number.isFinite(v) || v < 0) return null;
+    top = Math.max(top, v);
+  }
+  if (top === 0) return null;
+  const spans = Y_DESIRED_TICKS - 1;
+  const least = top / spans;
+  const power = 10 ** Math.floor(Math.log10(least));
+  let interval = 1;
+  for (const step of Y_NICE_STEPS) {
+    const candidate = step * power;
+    if (candidate >= least && Number.isInteger(candidate)) {
+      interval = candidate;
+      break;
+    }
+  }
+  interval = Math.max(1, interval);
+  return { max: interval * spans, interval };
+}
+
 /** The label of the y tick `v`: above ten thousand in "w" units, otherwise as a double. */
 export function yLabel(v: number): string {
   if (v > Y_W_ABOVE) return `${roundHalfAway(v / Y_W_ABOVE)}w`;

@@ -1,0 +1,289 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RegionAreaEntity } from '../src/entity/region_area_entity';
+import { SummaryEntity } from '../src/entity/summary_entity';
+import { levelName } from '../src/page/summary_page_state';
+import { parseJson, stringifyJson } from '../src/utils/json';
+import { Num, numText } from '../src/utils/num';
+import { ZQNumUtil } from '../src/utils/zq_num_util';
+import { counterText } from '../src/widget/flip_counter_digits';
+import {
+  companyTokens,
+  DEMO_PASSWORD,
+  openPhone,
+  type Phone,
+  type PhoneOptions,
+  startServer,
+  type TestServer,
+  type TokenPair,
+  testHook,
+} from './harness';
+
+/** The simulator stays off: the figures on screen must be the backend's, not moving under the test. */
+const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
+const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
+const SINGLE_REGION_ACCOUNT = 'sunan';
+const EVENTUALLY_MS = 10_000;
+
+/** Waits for a value to come right; pages load and animate on their own time, more slowly under load. */
+function eventually<T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) {
+  return expect.poll(read, { timeout: EVENTUALLY_MS, ...options });
+}
+
+const home = (page: Page): Locator => page.getByTestId('home-page');
+const title = (page: Page): Locator => page.getByTestId('home-title');
+const innerTab = (page: Page, name: '概览' | '实时'): Locator =>
+  home(page).getByRole('tab', { name, exact: true });
+const bottomTab = (page: Page, name: string): Locator =>
+  page.getByTestId('main-page').getByRole('tab', { name, exact: true });
+const figure = (page: Page, label: string): Locator => page.getByTestId(`figure-${label}`);
+const counterOf = (scope: Locator): Locator => scope.getByRole('img');
+
+/** The backend's answer to an app call, decoded by the app's own records. */
+async function backend(server: TestServer, token: string, path: string, body?: unknown): Promise<unknown> {
+  const answer = await fetch(new URL(path, server.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: token,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : stringifyJson(body),
+  });
+  const envelope = parseJson(await answer.text()) as { code: Num; data: unknown };
+  expect(envelope.code.value).toBe(0);
+  return envelope.data;
+}
+
+async function regionsOf(server: TestServer, token: string): Promise<RegionAreaEntity[]> {
+  const data = await backend(server, token, '/agent-service/app/home/queryHomeRegionList');
+  return (data as never[]).map((item) => RegionAreaEntity.fromJson(item));
+}
+
+async function overviewOf(server: TestServer, token: string, areaCode: string): Promise<SummaryEntity> {
+  const data = await backend(server, token, '/agent-service/app/home/queryHomeOverview/v1?', {
+    areaCode,
+    pvTime: '本月',
+  });
+  return SummaryEntity.fromJson(data as never);
+}
+
+/** Waits until the overview tab shows exactly the backend's overview of a region. */
+async function expectOverview(page: Page, summary: SummaryEntity): Promise<void> {
+  const expected = {
+    shops: ZQNumUtil.formatNumber(Num.int(summary.shopNum ?? 0)),
+    accumulated: ZQNumUtil.formatNumber(summary.accumulatePerformance ?? Num.int(0)),
+    orders: ZQNumUtil.formatNumber(Num.int(summary.toDayOrderNum ?? 0)),
+    today: counterText(summary.toDayRegionPerformance?.value ?? 0, 1, 9),
+    interval: summary.timeIntervalPv === null ? '0.0' : numText(summary.timeIntervalPv),
+    level: levelName(summary.level),
+    rows: (summary.regionStatisticsDtoList ?? []).map((row) => row.areaName ?? ''),
+  };
+  await eventually(async () => ({
+    shops: await figure(page, '区域店铺数量').textContent(),
+    accumulated: await figure(page, '当前业绩').textContent(),
+    orders: await figure(page, '今日订单数量').textContent(),
+    today: await counterOf(page.getByTestId('today-counter')).getAttribute('aria-label'),
+    interval: await page.getByTestId('interval-pv').textContent(),
+    level: await page.getByTestId('level-name').textContent(),
+    rows: await page
+      .getByTestId('distribution-row')
+      .evaluateAll((rows) => rows.map((row) => row.querySelector('span:nth-child(2)')?.textContent ?? '')),
+  })).toEqual(expected);
+}
+
+/**
+ * Pixels of the chart's canvas painted in the translucent area fill under the line (the line, the dots,
+ * the axes and their labels are opaque). An empty chart has none.
+ */
+async function chartFillPixels(page: Page): Promise<number> {
+  return page.getByTestId('line-chart').evaluate((host) => {
+    let count = 0;
+    for (const canvas of Array.from(host.querySelectorAll('canvas'))) {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0 || canvas.height === 0) continue;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a >= 40 && a <= 90 && r < 40 && g > 220 && b > 220) count++;
+      }
+    }
+    return count;
+  });
+}
+
+/** The outer scroll position of the home page (its header collapses as it grows). */
+const outerScroll = (page: Page): Promise<number> => home(page).evaluate((el) => el.scrollTop);
+
+describe('home page in the browser', () => {
+  let server: TestServer;
+  let pair: TokenPair;
+  let regions: RegionAreaEntity[];
+  const phones: Phone[] = [];
+
+  async function phone(options?: PhoneOptions): Promise<Page> {
+    const opened = await openPhone(server.url, options);
+    phones.push(opened);
+    return opened.page;
+  }
+
+  const signedIn = (tokens: TokenPair = pair): PhoneOptions => ({
+    storage: { token: tokens.token, refreshToken: tokens.refreshToken },
+  });
+
+  beforeAll(async () => {
+    server = await startServer(QUIET_FEED);
+    pair = await companyTokens(server.url);
+    regions = await regionsOf(server, pair.token);
+  });
+
+  // Each test's phones close with it, so the feed's open sockets are the running test's own.
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('lands on the first region with the backend figures in the panel, the distribution and the chart', async () => {
+    expect(regions.length).toBeGreaterThan(1);
+    const page = await phone(signedIn());
+    await eventually(() => title(page).textContent()).toBe(regions[0].areaName);
+    await expect(page.getByTestId('title-arrow').isVisible()).resolves.toBe(true);
+    const summary = await overviewOf(server, pair.token, regions[0].areaCode ?? '');
+    expect(summary.regionStatisticsDtoList?.length).toBeGreaterThan(0);
+    await expectOverview(page, summary);
+    await eventually(() => chartFillPixels(page)).toBeGreaterThan(10_000);
+  });
+
+  it('lands on the first region after signing in on the login page', async () => {
+    const page = await phone({ storage: { key_protocol: true } });
+    const login = page.locator('[data-page="LoginPage"][data-top="true"]');
+    await login.getByRole('button', { name: '代理公司登录' }).click();
+    await login.locator('input[name="account"]').fill('demo');
+    await login.locator('input[name="password"]').fill(PASSWORD);
+    await login.locator('input[name="agreed"]').check();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await eventually(() => title(page).textContent()).toBe(regions[0].areaName);
+  });
+
+  it('shows the only region of a one-region company without an arrow, and its title opens nothing', async () => {
+    const single = await companyTokens(server.url, SINGLE_REGION_ACCOUNT);
+    const own = await regionsOf(server, single.token);
+    expect(own).toHaveLength(1);
+    const page = await phone(signedIn(single));
+    await eventually(() => title(page).textContent()).toBe(own[0].areaName);
+    await page.getByTestId('title-selector').click();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('title-arrow').count()).toBe(0);
+    expect(await page.getByTestId('drop-popup').count()).toBe(0);
+  });
+
+  it('switches the overview to a region picked in the drop-down while the feed stays on the first', async () => {
+    const page = await phone(signedIn());
+    const [first, second] = regions;
+    await expectOverview(page, await overviewOf(server, pair.token, first.areaCode ?? ''));
+
+    // The veil closes the drop-down and picks nothing.
+    await page.getByTestId('title-selector').click();
+    await eventually(() => page.getByTestId('drop-entry').allTextContents()).toEqual(
+      regions.map((r) => r.areaName),
+    );
+    await page.getByTestId('drop-popup').click({ position: { x: 180, y: 760 } });
+    await page.getByTestId('drop-popup').waitFor({ state: 'detached' });
+    expect(await title(page).textContent()).toBe(first.areaName);
+
+    await page.getByTestId('title-selector').click();
+    await page.getByTestId('drop-entry').nth(1).click();
+    await page.getByTestId('drop-popup').waitFor({ state: 'detached' });
+    await eventually(() => title(page).textContent()).toBe(second.areaName);
+    const secondSummary = await overviewOf(server, pair.token, second.areaCode ?? '');
+    await expectOverview(page, secondSummary);
+
+    // One socket, still on the first region's feed; its messages move the panel whatever region is shown.
+    const push = (areaCode: string, frame: Record<string, unknown>) =>
+      testHook(server.url, '/__test/feed/push', { areaCode, frame: JSON.stringify(frame) });
+    expect(await push(second.areaCode ?? '', { areaCodeList: [] })).toMatchObject({ data: 0 });
+    const message = {
+      accumulatePerformance: 25812.5,
+      areaCode: first.areaCode,
+      areaCodeList: [first.areaCode],
+      areaName: first.areaName,
+      customerPhone: '13812345678',
+      pv: 12.5,
+      toDayOrderNum: 37,
+      toDayRegionPerformance: 1530.5,
+      transactionTime: '2026-12-20 09:15:03',
+    };
+    expect(await push(first.areaCode ?? '', message)).toMatchObject({ data: 1 });
+    await eventually(async () => ({
+      today: await counterOf(page.getByTestId('today-counter')).getAttribute('aria-label'),
+      accumulated: await figure(page, '当前业绩').textContent(),
+      orders: await figure(page, '今日订单数量').textContent(),
+      shops: await figure(page, '区域店铺数量').textContent(),
+    })).toEqual({
+      today: '000001530.5',
+      accumulated: '2.58 w',
+      orders: '37',
+      shops: ZQNumUtil.formatNumber(Num.int(secondSummary.shopNum ?? 0)),
+    });
+    expect(await title(page).textContent()).toBe(second.areaName);
+  });
+
+  it('keeps the inner tabs and the bottom-bar tabs as they were', async () => {
+    const page = await phone(signedIn());
+    await expectOverview(page, await overviewOf(server, pair.token, regions[0].areaCode ?? ''));
+    const regionRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('queryHomeRegionList')) regionRequests.push(request.url());
+    });
+    const probe = () =>
+      testHook(server.url, '/__test/feed/push', { areaCode: regions[0].areaCode, frame: 'tamsy' });
+    const socketsBefore = await probe();
+    await page.getByTestId('title-selector').click();
+    await page.getByTestId('drop-entry').nth(2).click();
+    await eventually(() => title(page).textContent()).toBe(regions[2].areaName);
+
+    // The overview's own state: the time scale and the scroll position.
+    const summaryPage = page.getByTestId('summary-page');
+    await summaryPage.getByRole('tab', { name: '月', exact: true }).click();
+    await summaryPage.evaluate((el) => {
+      el.scrollTop = 200;
+    });
+    const scrolled = await summaryPage.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    // Tapping brought the selector into view; start the header from its full height.
+    await home(page).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+
+    await innerTab(page, '实时').click();
+    await eventually(() => page.locator('.live-page').isVisible()).toBe(true);
+    const collapse = await home(page).evaluate((el) => Math.min(80, el.scrollHeight - el.clientHeight));
+    expect(collapse).toBeGreaterThan(0);
+    await eventually(() => outerScroll(page)).toBe(collapse);
+
+    await innerTab(page, '概览').click();
+    await eventually(() => summaryPage.isVisible()).toBe(true);
+    await page.waitForTimeout(200);
+    expect(await outerScroll(page)).toBe(collapse);
+    expect(await summaryPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(
+      await summaryPage.getByRole('tab', { name: '月', exact: true }).getAttribute('aria-selected'),
+    ).toBe('true');
+
+    // Another bottom-bar tab and back: the home page is as it was, nothing reloaded, no second socket.
+    await bottomTab(page, '股东').click();
+    await eventually(() => home(page).isVisible()).toBe(false);
+    await bottomTab(page, '首页').click();
+    await eventually(() => home(page).isVisible()).toBe(true);
+    expect(await title(page).textContent()).toBe(regions[2].areaName);
+    expect(await summaryPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(
+      await summaryPage.getByRole('tab', { name: '月', exact: true }).getAttribute('aria-selected'),
+    ).toBe('true');
+    expect(await bottomTab(page, '首页').getAttribute('aria-selected')).toBe('true');
+    expect(regionRequests).toHaveLength(0);
+    expect(await probe()).toEqual(socketsBefore);
+  });
+});

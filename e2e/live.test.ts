@@ -1,0 +1,391 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  companyTokens,
+  openPhone,
+  type Phone,
+  startServer,
+  type TestServer,
+  type TokenPair,
+  testHook,
+} from './harness';
+
+/** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
+const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
+/** The live page shows one message per pace tick. */
+const PACE_MS = 670;
+/** A counter roll takes 2 s; a little more lets the elastic curve settle. */
+const ROLL_SETTLED_MS = 2300;
+const RECONNECT_LIMIT_MS = 12_000;
+
+const EVENTUALLY_MS = 10_000;
+
+/** Waits for a value to come right; pages load and animate on their own time, more slowly under load. */
+function eventually<T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) {
+  return expect.poll(read, { timeout: EVENTUALLY_MS, ...options });
+}
+
+const home = (page: Page): Locator => page.getByTestId('home-page');
+const title = (page: Page): Locator => page.getByTestId('home-title');
+const innerTab = (page: Page, name: '概览' | '实时'): Locator =>
+  home(page).getByRole('tab', { name, exact: true });
+const livePage = (page: Page): Locator => page.locator('.live-page');
+
+interface Trade {
+  accumulatePerformance: number;
+  areaCode: string;
+  areaCodeList: string[];
+  areaName: string;
+  customerName: string;
+  customerPhone: string;
+  orderNo: string;
+  pv: number;
+  shopName: string;
+  toDayOrderNum: number;
+  toDayRegionPerformance: number;
+  transactionAmount: number;
+  transactionTime: string;
+  transactionType: number;
+}
+
+/** A well-formed feed message, the n-th of a test (n from 1). */
+function trade(areaCode: string, n: number): Trade {
+  const two = String(n).padStart(2, '0');
+  return {
+    accumulatePerformance: 25_800 + n * 10,
+    areaCode,
+    areaCodeList: [areaCode],
+    areaName: '测试区',
+    customerName: '王小明',
+    customerPhone: `138123400${two}`,
+    orderNo: `E2E${two}`,
+    // Whole and fractional points alternate, so both print forms show up in the rows.
+    pv: n % 2 === 0 ? n : n + 0.5,
+    shopName: '测试店',
+    toDayOrderNum: 100 + n,
+    toDayRegionPerformance: 1530.5 + n * 15,
+    transactionAmount: 19.9,
+    transactionTime: `2026-12-20 09:15:${two}`,
+    transactionType: 1,
+  };
+}
+
+/** How a trade reads in its row: time without the year, masked phone, points. */
+function rowOf(t: Trade): string[] {
+  return [
+    t.transactionTime.slice(5),
+    `${t.customerPhone.slice(0, 3)}****${t.customerPhone.slice(7)}`,
+    `+${t.pv}积分`,
+  ];
+}
+
+function counterTextOf(value: number): string {
+  const [whole, fraction] = value.toFixed(1).split('.');
+  return `${whole.padStart(9, '0')}.${fraction}`;
+}
+
+async function push(server: TestServer, areaCode: string, frame: string): Promise<number> {
+  const envelope = (await testHook(server.url, '/__test/feed/push', { areaCode, frame })) as { data: number };
+  return envelope.data;
+}
+
+/** The rows of the live list, top first, as [time, phone, points]; rows sliding out are left out. */
+function rows(page: Page): Promise<string[][]> {
+  return livePage(page)
+    .locator('.live-row:not([data-leaving])')
+    .evaluateAll((all) =>
+      all.map((row) =>
+        ['.live-row-time', '.live-row-phone', '.live-row-points'].map(
+          (cls) => row.querySelector(cls)?.textContent ?? '',
+        ),
+      ),
+    );
+}
+
+type CounterWindow = { shownDigits(counter: Element): string };
+
+/** What the page records while trades arrive: each change of the list, and each counter value shown. */
+interface LiveRecord {
+  changes: Array<{ t: number; total: number; top: string }>;
+  counter: string[];
+  stop: boolean;
+}
+type RecordWindow = { liveRecord: LiveRecord };
+
+/**
+ * Run in the page before the app starts: installs the reader of what a counter's tiles show now, per
+ * tile the digit of the more opaque of its two copies (the digits fade through their colour's alpha).
+ */
+function installCounterReader(): void {
+  const alpha = (el: Element): number => {
+    const parts = /rgba?\(([^)]+)\)/.exec(getComputedStyle(el).color)?.[1].split(',') ?? [];
+    return parts.length === 4 ? Number(parts[3]) : 1;
+  };
+  (window as unknown as CounterWindow).shownDigits = (counter) =>
+    Array.from(counter.querySelectorAll('span'))
+      .filter((s) => s.children.length === 2 && s.style.backgroundImage !== '')
+      .map((tile) => {
+        const [low, high] = Array.from(tile.children);
+        return (alpha(low) >= alpha(high) ? low : high).textContent ?? '';
+      })
+      .join('');
+}
+
+/** What the live counter shows now, with its decimal point. */
+async function shownCounter(page: Page): Promise<string> {
+  const digits = await livePage(page)
+    .locator('.live-counter [role="img"]')
+    .evaluate((counter) => (window as unknown as CounterWindow).shownDigits(counter));
+  return `${digits.slice(0, -1)}.${digits.slice(-1)}`;
+}
+
+/**
+ * Starts recording, in the page, every change of the live list (time, rows in the list, top row's phone)
+ * and the counter's shown value at each animation frame.
+ */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector('.live-page .live-rows');
+    const counter = document.querySelector('.live-page .live-counter [role="img"]');
+    if (!list || !counter) throw new Error('no live list');
+    const record: LiveRecord = { changes: [], counter: [], stop: false };
+    (window as unknown as RecordWindow).liveRecord = record;
+    new MutationObserver(() => {
+      const all = list.querySelectorAll('.live-row');
+      record.changes.push({
+        t: performance.now(),
+        total: all.length,
+        top: all[0]?.querySelector('.live-row-phone')?.textContent ?? '',
+      });
+    }).observe(list, { childList: true });
+    const sample = (): void => {
+      if (record.stop) return;
+      const text = (window as unknown as CounterWindow).shownDigits(counter);
+      if (record.counter.at(-1) !== text) record.counter.push(text);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+/** Stops the recording and hands it over. */
+function recording(page: Page): Promise<Omit<LiveRecord, 'stop'>> {
+  return page.evaluate(() => {
+    const record = (window as unknown as RecordWindow).liveRecord;
+    record.stop = true;
+    return { changes: record.changes, counter: record.counter };
+  });
+}
+
+/** The barrage items in the order they were added: lane top and the chip's text and left edge. */
+function barrageItems(page: Page): Promise<Array<{ top: number; text: string; left: number }>> {
+  return livePage(page)
+    .locator('.barrage .barrage-transition')
+    .evaluateAll((items) =>
+      items.map((item) => {
+        const chip = item.querySelector('.live-chip');
+        return {
+          top: Number.parseFloat((item as HTMLElement).style.top),
+          text: chip?.textContent ?? '',
+          left: chip?.getBoundingClientRect().left ?? Number.NaN,
+        };
+      }),
+    );
+}
+
+describe('live feed in the browser', () => {
+  let server: TestServer;
+  let pair: TokenPair;
+  let areaCode: string;
+  const phones: Phone[] = [];
+  const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
+
+  /** The demo company's home page, signed in, with the overview loaded and the feed connected. */
+  async function openHome(): Promise<Page> {
+    const opened = await openPhone(server.url, {
+      storage: { token: pair.token, refreshToken: pair.refreshToken },
+      beforeStart: async (page) => {
+        await page.addInitScript(installCounterReader);
+        page.on('pageerror', (error) => pageErrors.push(error.message));
+        page.on('console', (line) => consoleLines.push(line.text()));
+      },
+    });
+    phones.push(opened);
+    const page = opened.page;
+    await eventually(() => title(page).textContent()).not.toBe('');
+    await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
+    return page;
+  }
+
+  beforeAll(async () => {
+    server = await startServer(QUIET_FEED);
+    pair = await companyTokens(server.url);
+    const answer = await fetch(new URL('/agent-service/app/home/queryHomeRegionList', server.url), {
+      headers: { authorization: pair.token },
+    });
+    const regions = ((await answer.json()) as { data: Array<{ areaCode: string }> }).data;
+    areaCode = regions[0].areaCode;
+  });
+
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+    expect(pageErrors.splice(0)).toEqual([]);
+    // The feed's address carries the access token; it never reaches the console.
+    expect(consoleLines.splice(0).filter((line) => line.includes(pair.token))).toEqual([]);
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('opens "实时" on the figures the overview left: today on the counter, yesterday below it', async () => {
+    const page = await openHome();
+    const overview = await fetch(new URL('/agent-service/app/home/queryHomeOverview/v1?', server.url), {
+      method: 'POST',
+      headers: { authorization: pair.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ areaCode, pvTime: '本月' }),
+    });
+    const summary = (
+      (await overview.json()) as {
+        data: { toDayRegionPerformance: number; yesterdayRegionPerformance: number };
+      }
+    ).data;
+    await eventually(() =>
+      page.getByTestId('today-counter').getByRole('img').getAttribute('aria-label'),
+    ).toBe(counterTextOf(summary.toDayRegionPerformance));
+    await innerTab(page, '实时').click();
+    await livePage(page).locator('.live-counter').waitFor();
+    // Shown at once, not rolled up from zero.
+    expect(await shownCounter(page)).toBe(counterTextOf(summary.toDayRegionPerformance));
+    const yesterday = await livePage(page).locator('.live-yesterday').textContent();
+    expect(yesterday).toMatch(/^昨日积分：[\d.]+$/);
+    expect(Number(yesterday?.slice(5))).toBe(summary.yesterdayRegionPerformance);
+    expect(await rows(page)).toEqual([]);
+  });
+
+  it('shows pushed trades one by one: rows, rolling counter and moving barrage, ten rows at most', async () => {
+    const page = await openHome();
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+    await startRecording(page);
+
+    const trades = Array.from({ length: 11 }, (_, i) => trade(areaCode, i + 1));
+    for (const t of trades) expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
+
+    // The barrage's first item moves right to left while it crosses the band.
+    await eventually(async () => (await barrageItems(page)).length).toBeGreaterThan(0);
+    const before = (await barrageItems(page))[0];
+    await page.waitForTimeout(400);
+    const after = (await barrageItems(page))[0];
+    expect(before.text).toBe('138****0001用户下单1.5积分');
+    expect(after.left).toBeLessThan(before.left - 5);
+
+    // Lanes: an empty band starts at the first lane, then the lanes follow one another. (Read before
+    // the first item has crossed the band and gone.)
+    await eventually(async () => (await barrageItems(page)).length, { timeout: 8_000 }).toBeGreaterThan(4);
+    const items = await barrageItems(page);
+    expect(items.slice(0, 5).map((item) => item.top)).toEqual([5, 47.5, 90, 132.5, 5]);
+    expect(items[1].text).toBe('138****0002用户下单2积分');
+
+    await eventually(async () => (await rows(page)).length, { timeout: 15_000 }).toBe(10);
+    await eventually(async () => (await rows(page))[0]?.[1]).toBe('138****0011');
+    await page.waitForTimeout(ROLL_SETTLED_MS);
+    const { changes, counter } = await recording(page);
+
+    // One row per pace tick, newest on top; the eleventh pushed the oldest out in the same change.
+    const inserts = changes.filter((c, i) => i === 0 || c.top !== changes[i - 1].top);
+    expect(inserts.map((c) => c.top)).toEqual(trades.map((t) => rowOf(t)[1]));
+    expect(inserts.map((c) => c.total)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10]);
+    expect(Math.max(...changes.map((c) => c.total))).toBe(10);
+    for (let i = 1; i < inserts.length; i++) {
+      expect(inserts[i].t - inserts[i - 1].t).toBeGreaterThan(PACE_MS * 0.75);
+    }
+    expect(await rows(page)).toEqual(
+      trades
+        .slice(1)
+        .reverse()
+        .map((t) => rowOf(t)),
+    );
+
+    // The counter rolled through values on its way and settled on the last trade's total.
+    const last = counterTextOf(trades[10].toDayRegionPerformance);
+    expect(counter.at(-1)).toBe(last.replace('.', ''));
+    expect(new Set(counter).size).toBeGreaterThan(3);
+    expect(await shownCounter(page)).toBe(last);
+
+    // The overview's panel heard every message at once.
+    expect(await page.getByTestId('figure-今日订单数量').textContent()).toBe('111');
+
+    // Both inner tabs keep their state: the rows are still there after a visit to "概览".
+    await innerTab(page, '概览').click();
+    await eventually(() => page.getByTestId('summary-page').isVisible()).toBe(true);
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+    expect((await rows(page))[0]).toEqual(rowOf(trades[10]));
+    expect(await rows(page)).toHaveLength(10);
+  });
+
+  it('survives malformed frames: each ends the connection, the next attempt carries on, the third stops', async () => {
+    const page = await openHome();
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+
+    const malformed = [
+      // Not JSON at all.
+      'not json {',
+      // An object without the area code list.
+      JSON.stringify({ ...trade(areaCode, 90), areaCodeList: undefined }),
+      // A number sent as text.
+      JSON.stringify({ ...trade(areaCode, 91), pv: '5' }),
+    ];
+    for (const [attempt, frame] of malformed.entries()) {
+      const good = trade(areaCode, attempt + 1);
+      // A message decoded before the bad frame is shown; the bad one closes the socket.
+      expect(await push(server, areaCode, JSON.stringify(good))).toBe(1);
+      expect(await push(server, areaCode, frame)).toBe(1);
+      await eventually(async () => (await rows(page))[0]).toEqual(rowOf(good));
+      await eventually(() => push(server, areaCode, 'tamsy')).toBe(0);
+      if (attempt < malformed.length - 1) {
+        await eventually(() => push(server, areaCode, 'tamsy'), { timeout: RECONNECT_LIMIT_MS }).toBe(1);
+      }
+    }
+    // After the third failed attempt the feed stays off; the page still works.
+    await page.waitForTimeout(6000);
+    expect(await push(server, areaCode, 'tamsy')).toBe(0);
+    expect(await rows(page)).toEqual([3, 2, 1].map((n) => rowOf(trade(areaCode, n))));
+    await innerTab(page, '概览').click();
+    await eventually(() => page.getByTestId('summary-page').isVisible()).toBe(true);
+    expect(await page.getByTestId('figure-今日订单数量').textContent()).toBe('103');
+  });
+});
+
+describe('live feed with the trade simulator running', () => {
+  let server: TestServer;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('shows the simulated trades of the region on "实时" and in the overview panel', async () => {
+    const pair = await companyTokens(server.url);
+    phone = await openPhone(server.url, { storage: { token: pair.token, refreshToken: pair.refreshToken } });
+    const page = phone.page;
+    await eventually(() => title(page).textContent()).not.toBe('');
+    const ordersBefore = await page.getByTestId('figure-今日订单数量').textContent();
+    await innerTab(page, '实时').click();
+    await eventually(async () => (await rows(page)).length, { timeout: 20_000 }).toBeGreaterThan(1);
+    const [time, phoneText, points] = (await rows(page))[0];
+    expect(time).toMatch(/^\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(phoneText).toMatch(/^1\d\d\*{4}\d{4}$/);
+    expect(points).toMatch(/^\+\d+(\.\d+)?积分$/);
+    await innerTab(page, '概览').click();
+    await eventually(() => page.getByTestId('figure-今日订单数量').textContent()).not.toBe(ordersBefore);
+  });
+});
