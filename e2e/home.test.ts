@@ -192,6 +192,13 @@ describe('home page in the browser', () => {
     await page.getByTestId('drop-popup').click({ position: { x: 180, y: 760 } });
     await page.getByTestId('drop-popup').waitFor({ state: 'detached' });
     expect(await title(page).textContent()).toBe(first.areaName);
+    // So does the back key, and the app stays open.
+    await page.getByTestId('title-selector').click();
+    await page.getByTestId('drop-menu').waitFor();
+    await page.goBack();
+    await page.getByTestId('drop-popup').waitFor({ state: 'detached' });
+    expect(await title(page).textContent()).toBe(first.areaName);
+    expect(await page.locator('[data-app-closed]').count()).toBe(0);
 
     await page.getByTestId('title-selector').click();
     await page.getByTestId('drop-entry').nth(1).click();
