@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Num } from '../utils/num';
 import { WidgetUtil } from '../utils/widget_util';
-import { FLIP_DURATION_MS } from './animated_flip_counter';
+import { AnimatedFlipCounter2, FLIP_DURATION_MS } from './animated_flip_counter';
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -97,5 +97,27 @@ describe('flip counters', () => {
     expect(tile).toBeTruthy();
     expect(digit.style.color).toMatch(/^rgba\(13, 255, 250, /);
     expect(digit.style.opacity).toBe('');
+  });
+
+  it('only rolling digits carry a 3D translation; settled ones are repainted when the colour changes', () => {
+    const digits = (container: HTMLElement) =>
+      [...container.querySelectorAll('[role="img"] > span > span')]
+        .filter((el) => el.children.length === 2)
+        .flatMap((tile) => [...tile.children] as HTMLElement[]);
+    const counter = (value: number, color: string) => (
+      <AnimatedFlipCounter2 value={value} textStyle={{ color }} fractionDigits={1} wholeDigits={9} />
+    );
+    const { container, rerender } = render(counter(1530.5, '#0DFFFA'));
+    const is3d = (el: HTMLElement) => el.style.transform.startsWith('translate3d');
+    expect(digits(container).filter(is3d)).toEqual([]);
+    rerender(counter(1545.5, '#0DFFFA'));
+    act(() => vi.advanceTimersByTime(FLIP_DURATION_MS / 2));
+    // the last three positions roll (150, 15 and 1 steps), the hundreds and the leading zeros stand
+    expect(digits(container).map(is3d)).toEqual([...Array(14).fill(false), ...Array(6).fill(true)]);
+    act(() => vi.advanceTimersByTime(FLIP_DURATION_MS / 2 + 50));
+    expect(digits(container).filter(is3d)).toEqual([]);
+    expect(shown(container)).toEqual([0, 0, 0, 0, 0, 1, 5, 4, 5, 5]);
+    rerender(counter(1545.5, '#FF0000'));
+    for (const el of digits(container)) expect(el.style.color).toMatch(/^rgba?\(255, 0, 0[,)]/);
   });
 });

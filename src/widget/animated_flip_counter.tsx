@@ -2,6 +2,10 @@
  * Odometer counters: every digit position stands on its own tile and rolls to its new value with an
  * elastic bounce. One requestAnimationFrame loop per counter writes the tiles' transforms and colours
  * directly; React renders only when the value (the set of positions) changes.
+ *
+ * A frame writes only the positions that moved since the last one. A rolling digit gets a 3D translation
+ * (its own compositing layer); a settled one the same offset as a 2D translation, so counters at rest,
+ * their leading zeros and a counter in a hidden tab add no layers to every frame of the page.
  */
 import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { ColorUtils } from '../utils/color_utils';
@@ -51,6 +55,11 @@ const TILE_COUNTER2: TileLook = { margin: `0 ${sw(3)}`, padding: `0 ${sw(2)}`, e
 /** How a digit fades: through its colour's alpha when the colour is opaque, else through opacity. */
 type Fade = { kind: 'alpha'; rgb: string } | { kind: 'opacity'; color: string };
 
+const sameFade = (a: Fade, b: Fade): boolean =>
+  a.kind === 'alpha' ? b.kind === 'alpha' && a.rgb === b.rgb : b.kind === 'opacity' && a.color === b.color;
+
+const fadeKey = (fade: Fade): string => (fade.kind === 'alpha' ? fade.rgb : fade.color);
+
 function fadeFor(color: string | undefined): Fade {
   const css = color ?? ColorUtils.white;
   const hex = /^#([0-9a-f]{6})$/i.exec(css);
@@ -65,6 +74,9 @@ interface DigitSlot {
   high: HTMLSpanElement;
   shownLow: number;
   shownHigh: number;
+  /** The value painted last (NaN: nothing painted yet); a position standing still is not written again. */
+  shownValue: number;
+  shownRolling: boolean;
 }
 
 /**
@@ -77,6 +89,8 @@ export class FlipCounterLoop {
   private minusEl: HTMLSpanElement | null = null;
   private rowEl: HTMLSpanElement | null = null;
   private frame = 0;
+  private shownSign = Number.NaN;
+  private shownOpening = false;
 
   constructor(
     private readonly durationMs: number,
@@ -87,14 +101,25 @@ export class FlipCounterLoop {
     this.minusTween = new Tween(negative ? 1 : 0, durationMs, linear);
   }
 
+  /** A new colour repaints every position at the next paint. */
   setFade(fade: Fade): void {
+    if (sameFade(fade, this.fade)) return;
     this.fade = fade;
+    for (const slot of this.slots.values()) slot.shownValue = Number.NaN;
   }
 
   /** A position seen for the first time starts at its value, without a roll. */
   attachDigit(key: string, low: HTMLSpanElement, high: HTMLSpanElement, value: number): void {
     const tween = new Tween(value, this.durationMs, this.curve);
-    this.slots.set(key, { tween, low, high, shownLow: -1, shownHigh: -1 });
+    this.slots.set(key, {
+      tween,
+      low,
+      high,
+      shownLow: -1,
+      shownHigh: -1,
+      shownValue: Number.NaN,
+      shownRolling: false,
+    });
     this.paint(performance.now());
   }
 
@@ -105,6 +130,7 @@ export class FlipCounterLoop {
   attachSign(row: HTMLSpanElement | null, minus: HTMLSpanElement | null): void {
     this.rowEl = row;
     this.minusEl = minus;
+    this.shownSign = Number.NaN;
   }
 
   /** New values for the positions: each rolls from where it stands now. */
@@ -136,7 +162,12 @@ export class FlipCounterLoop {
 
   private paint(now: number): void {
     for (const slot of this.slots.values()) {
-      const frame = digitFrame(slot.tween.valueAt(now));
+      const value = slot.tween.valueAt(now);
+      const rolling = slot.tween.isRunning(now);
+      if (value === slot.shownValue && rolling === slot.shownRolling) continue;
+      slot.shownValue = value;
+      slot.shownRolling = rolling;
+      const frame = digitFrame(value);
       if (frame.low !== slot.shownLow) {
         slot.low.textContent = String(frame.low);
         slot.shownLow = frame.low;
@@ -145,24 +176,37 @@ export class FlipCounterLoop {
         slot.high.textContent = String(frame.high);
         slot.shownHigh = frame.high;
       }
-      slot.low.style.transform = `translate3d(0, ${-frame.f * 100}%, 0)`;
-      slot.high.style.transform = `translate3d(0, ${(1 - frame.f) * 100}%, 0)`;
+      slot.low.style.transform = translateY(-frame.f * 100, rolling);
+      slot.high.style.transform = translateY((1 - frame.f) * 100, rolling);
       this.paintFade(slot.low, frame.lowOpacity);
       this.paintFade(slot.high, frame.highOpacity);
     }
     const sign = Math.min(1, Math.max(0, this.minusTween.valueAt(now)));
+    const opening = this.minusTween.isRunning(now);
+    if (sign === this.shownSign && opening === this.shownOpening) return;
+    this.shownSign = sign;
+    this.shownOpening = opening;
     if (this.minusEl) {
-      this.minusEl.style.transform = `translate3d(${(1 - sign) * 100}%, 0, 0)`;
+      this.minusEl.style.transform = translateX(`${(1 - sign) * 100}%`, opening);
       this.minusEl.style.opacity = String(sign);
     }
     // The sign slot widens the centred row: shift the row by half of the part that is open.
-    if (this.rowEl) this.rowEl.style.transform = `translate3d(${sign * MINUS_WIDTH_EM * 0.5}em, 0, 0)`;
+    if (this.rowEl) this.rowEl.style.transform = translateX(`${sign * MINUS_WIDTH_EM * 0.5}em`, opening);
   }
 
   private paintFade(el: HTMLSpanElement, opacity: number): void {
     if (this.fade.kind === 'alpha') el.style.color = `rgba(${this.fade.rgb}, ${opacity})`;
     else el.style.opacity = String(opacity);
   }
+}
+
+/** A vertical offset in percent of the element's height: 3D (composited) only while it moves. */
+function translateY(percent: number, moving: boolean): string {
+  return moving ? `translate3d(0, ${percent}%, 0)` : `translate(0, ${percent}%)`;
+}
+
+function translateX(offset: string, moving: boolean): string {
+  return moving ? `translate3d(${offset}, 0, 0)` : `translate(${offset}, 0)`;
 }
 
 interface SingleDigitProps {
@@ -188,7 +232,6 @@ function SingleDigitFlipCounter({ slotKey, value, loop, tile, fade }: SingleDigi
     position: 'absolute',
     inset: 0,
     textAlign: 'center',
-    willChange: 'transform',
     color: fade.kind === 'opacity' ? fade.color : undefined,
   };
   return (
@@ -239,7 +282,8 @@ function FlipCounterRow({
   const minus = useRef<HTMLSpanElement>(null);
 
   const values = new Map(keys.map((key, i) => [key, list[i]]));
-  const signature = `${keys.join(',')}|${list.join(',')}|${negative}`;
+  // The colour is part of it: a new colour repaints the positions at once.
+  const signature = `${keys.join(',')}|${list.join(',')}|${negative}|${fadeKey(fade)}`;
   const latest = useRef(values);
   latest.current = values;
   useLayoutEffect(() => {

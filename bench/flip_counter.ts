@@ -1,0 +1,94 @@
+// Our flip counters against @number-flow/react, in one page and one run: each band of counters is fed
+// the same totals at the live page's pace in turn (same roll length and curve on both sides), first one
+// counter, then several, and the main-thread time per second of each phase (less the idle page's) gives
+// the ratio. A side that fills the main thread shows it in its frame rate and time per frame. Prints
+// figures only.
+import { PACE_MS } from '../src/page/live_page_state';
+import { FLIP_DURATION_MS } from '../src/widget/animated_flip_counter';
+import { type BenchPage, frameSummary, openBenchPage, printTable } from './browser';
+
+/** The first update's roll is under way and the next ones overlap it: the steady state. */
+const FILL_MS = FLIP_DURATION_MS + 1_000;
+const MEASURE_MS = 15_000;
+/** Lets the previous band settle before the next phase. */
+const SETTLE_MS = FLIP_DURATION_MS + 2_000;
+const IDLE_MS = 10_000;
+/** Counters in each band for the second round (BENCH_FLIP_COUNTERS overrides). */
+const SEVERAL = Number(process.env.BENCH_FLIP_COUNTERS ?? 4);
+
+type Band = 'ours' | 'numberflow' | 'none';
+
+interface Phase {
+  msPerSecond: number;
+  scriptMsPerSecond: number;
+  layoutMsPerSecond: number;
+  styleMsPerSecond: number;
+  framesPerSecond: number;
+  frames: Record<string, string>;
+}
+
+async function phase(bench: BenchPage, band: Band, count: number): Promise<Phase> {
+  await bench.page.evaluate(
+    ([which, ms, n]) => window.feedCounters(which as Band, ms as number, n as number),
+    [band, PACE_MS, count] as const,
+  );
+  if (band !== 'none') await bench.page.waitForTimeout(FILL_MS);
+  const before = await bench.metrics();
+  await bench.startFrames();
+  const measureMs = band === 'none' ? IDLE_MS : MEASURE_MS;
+  await bench.page.waitForTimeout(measureMs);
+  const record = await bench.stopFrames();
+  const after = await bench.metrics();
+  await bench.page.evaluate(() => window.feedCounters('none', 0, 0));
+  if (band !== 'none') await bench.page.waitForTimeout(SETTLE_MS);
+  const seconds = measureMs / 1000;
+  return {
+    msPerSecond: (after.taskMs - before.taskMs) / seconds,
+    scriptMsPerSecond: (after.scriptMs - before.scriptMs) / seconds,
+    layoutMsPerSecond: (after.layoutMs - before.layoutMs) / seconds,
+    styleMsPerSecond: (after.styleMs - before.styleMs) / seconds,
+    framesPerSecond: record.deltas.length / seconds,
+    frames: frameSummary(record),
+  };
+}
+
+function compare(count: number, idle: Phase, ours: Phase, peer: Phase): Record<string, string> {
+  const split = (p: Phase) =>
+    `${p.scriptMsPerSecond.toFixed(1)} / ${p.layoutMsPerSecond.toFixed(1)} / ${p.styleMsPerSecond.toFixed(1)}`;
+  const perFrame = (p: Phase) => (p.msPerSecond / Math.max(1, p.framesPerSecond)).toFixed(1);
+  return {
+    [`ratio ours / number-flow, ${count} counter${count === 1 ? '' : 's'}`]: (
+      ours.msPerSecond / peer.msPerSecond
+    ).toFixed(2),
+    'ratio net of idle': (
+      Math.max(0, ours.msPerSecond - idle.msPerSecond) / Math.max(0.001, peer.msPerSecond - idle.msPerSecond)
+    ).toFixed(2),
+    'ours main thread ms/s': ours.msPerSecond.toFixed(1),
+    'number-flow main thread ms/s': peer.msPerSecond.toFixed(1),
+    'ours script / layout / style ms/s': split(ours),
+    'number-flow script / layout / style ms/s': split(peer),
+    'ours frames/s, main thread ms/frame': `${ours.framesPerSecond.toFixed(1)}, ${perFrame(ours)}`,
+    'number-flow frames/s, main thread ms/frame': `${peer.framesPerSecond.toFixed(1)}, ${perFrame(peer)}`,
+    'ours p99 / max frame ms': `${ours.frames['p99 ms']} / ${ours.frames['max ms']}`,
+    'number-flow p99 / max frame ms': `${peer.frames['p99 ms']} / ${peer.frames['max ms']}`,
+    'ours within 16.7 ms': ours.frames['within 16.7 ms'],
+    'number-flow within 16.7 ms': peer.frames['within 16.7 ms'],
+  };
+}
+
+const bench = await openBenchPage('flip_counter', { query: `counters=${SEVERAL}` });
+try {
+  const idle = await phase(bench, 'none', 0);
+  const oursOne = await phase(bench, 'ours', 1);
+  const peerOne = await phase(bench, 'numberflow', 1);
+  const oursSeveral = await phase(bench, 'ours', SEVERAL);
+  const peerSeveral = await phase(bench, 'numberflow', SEVERAL);
+
+  printTable(`flip counter vs @number-flow/react, a new total every ${PACE_MS} ms, CPU x4`, {
+    'idle page ms/s': idle.msPerSecond.toFixed(1),
+    ...compare(SEVERAL, idle, oursSeveral, peerSeveral),
+  });
+  printTable('  the same with one counter each', compare(1, idle, oursOne, peerOne));
+} finally {
+  await bench.close();
+}
