@@ -32,15 +32,16 @@ CREATE TABLE IF NOT EXISTS shop (
   province_code TEXT NOT NULL, employee_name TEXT NOT NULL, tel TEXT NOT NULL, create_time TEXT NOT NULL,
   create_day TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS shop_district ON shop(district_code, create_day);
-CREATE INDEX IF NOT EXISTS shop_city ON shop(city_code, create_day);
-CREATE INDEX IF NOT EXISTS shop_province ON shop(province_code, create_day);
+CREATE INDEX IF NOT EXISTS shop_district_time ON shop(district_code, create_day, create_time);
+CREATE INDEX IF NOT EXISTS shop_city_time ON shop(city_code, create_day, create_time);
+CREATE INDEX IF NOT EXISTS shop_province_time ON shop(province_code, create_day, create_time);
 CREATE TABLE IF NOT EXISTS shop_daily (
   shop_id INTEGER NOT NULL, day TEXT NOT NULL, pv10 INTEGER NOT NULL, orders INTEGER NOT NULL,
   PRIMARY KEY (shop_id, day)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS area_daily (
   area_code TEXT NOT NULL, day TEXT NOT NULL, pv10 INTEGER NOT NULL, orders INTEGER NOT NULL,
+  acc_pv10 INTEGER NOT NULL,
   PRIMARY KEY (area_code, day)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS trade (
@@ -103,11 +104,63 @@ const WORLD_TABLES = [
 ];
 
 export function openDb(path: string): Db {
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  const db = cachingStatements(new Database(path));
+  if (path !== ':memory:') {
+    // One server owns its file: holding the lock spares every statement taking and dropping it (and a
+    // second server on the same file fails at start instead of sharing it). Set before WAL, so the WAL
+    // index lives in memory.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  upgrade(db);
   return db;
+}
+
+/**
+ * Makes `prepare` hand back one statement per SQL text, so the routes can prepare where they query
+ * without compiling the same SQL on every request. Every SQL text here is a fixed template (values are
+ * bound, never spliced), so the cache stays small. A cached statement is shared: no caller may switch
+ * its mode (`pluck`, `raw`, `expand`, `safeIntegers`) or keep an `iterate()` open across another call.
+ */
+function cachingStatements(db: Db): Db {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement === undefined) {
+      statement = prepare(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+  return db;
+}
+
+/** Indexes of older databases that the ones above replaced. */
+const REPLACED_INDEXES = ['shop_district', 'shop_city', 'shop_province'];
+
+/** Brings a database made by an older version up to the schema above, keeping its world. */
+function upgrade(db: Db): void {
+  for (const name of REPLACED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
+  addRunningTotals(db);
+}
+
+/**
+ * `area_daily.acc_pv10` holds the area's points up to and including the day, so an accumulated figure is
+ * one row away instead of a sum over the area's whole history. Databases made before the column existed
+ * get it here, filled from their rows.
+ */
+function addRunningTotals(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('area_daily')").all() as { name: string }[];
+  if (columns.some((column) => column.name === 'acc_pv10')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE area_daily ADD COLUMN acc_pv10 INTEGER NOT NULL DEFAULT 0');
+    db.exec(`UPDATE area_daily SET acc_pv10 = totals.acc FROM (SELECT area_code, day,
+      SUM(pv10) OVER (PARTITION BY area_code ORDER BY day) AS acc FROM area_daily) AS totals
+      WHERE area_daily.area_code = totals.area_code AND area_daily.day = totals.day`);
+  })();
 }
 
 /** Drops every table and creates them empty again (the reset hook's first step). */

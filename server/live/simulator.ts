@@ -23,9 +23,22 @@ export function recordTrade(db: Db, trade: TradeInput): void {
       day,
       trade.pv10,
     );
-    const upsert = db.prepare(`INSERT INTO area_daily (area_code, day, pv10, orders) VALUES (?, ?, ?, 1)
-      ON CONFLICT(area_code, day) DO UPDATE SET pv10 = pv10 + excluded.pv10, orders = orders + 1`);
-    for (const code of areaCodesOf(trade.district)) upsert.run(code, day, trade.pv10);
+    // A day's row starts from the running total before it; the trade then counts on that day and in
+    // the running total of every day from it on (normally none: trades happen today).
+    const open = db.prepare(`INSERT INTO area_daily (area_code, day, pv10, orders, acc_pv10)
+      VALUES (?, ?, 0, 0, COALESCE((SELECT acc_pv10 FROM area_daily WHERE area_code = ? AND day < ?
+      ORDER BY day DESC LIMIT 1), 0)) ON CONFLICT(area_code, day) DO NOTHING`);
+    const count = db.prepare(
+      'UPDATE area_daily SET pv10 = pv10 + ?, orders = orders + 1 WHERE area_code = ? AND day = ?',
+    );
+    const accumulate = db.prepare(
+      'UPDATE area_daily SET acc_pv10 = acc_pv10 + ? WHERE area_code = ? AND day >= ?',
+    );
+    for (const code of areaCodesOf(trade.district)) {
+      open.run(code, day, code, day);
+      count.run(trade.pv10, code, day);
+      accumulate.run(trade.pv10, code, day);
+    }
   })();
 }
 

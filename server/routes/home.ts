@@ -16,6 +16,7 @@ export const QUERY_YEAR = 1;
 export const QUERY_MONTH = 2;
 export const QUERY_SEVEN_DAYS = 3;
 const RECENT_DAYS = 7;
+const NO_TRADES = { pv10: 0, orders: 0 };
 
 function rangeStart(label: PvTimeLabel, now: Date): Date {
   switch (label) {
@@ -49,28 +50,34 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
     if (!isLabel(pvTime)) throw refuse('参数错误：pvTime');
     const now = ctx.now();
     const today = dayText(now);
-    const yesterday = dayText(addDays(now, -1));
-    const todayFigures = figures.dayFigures(area.code, today);
-    const recent = [];
-    for (let i = RECENT_DAYS - 1; i >= 0; i -= 1) {
-      const day = dayText(addDays(now, -i));
-      recent.push({ currentDayPvTotal: pvNum(figures.dayFigures(area.code, day).pv10), currentDay: day });
-    }
-    return {
-      level: Num.int(area.level),
-      timeIntervalPv: pvNum(figures.pvBetween10(area.code, dayText(rangeStart(pvTime, now)), today)),
-      accumulatePerformance: pvNum(figures.accumulatedPv10(area.code, today)),
-      shopNum: Num.int(figures.shopCount(area, today)),
-      toDayRegionPerformance: pvNum(todayFigures.pv10),
-      yesterdayRegionPerformance: pvNum(figures.dayFigures(area.code, yesterday).pv10),
-      toDayOrderNum: Num.int(todayFigures.orders),
-      regionStatisticsDtoList: childrenOf(area.code).map((child) => ({
-        areaCode: child.code,
-        areaName: child.name,
-        accumulatePerformance: pvNum(figures.accumulatedPv10(child.code, today)),
-      })),
-      recentSevenDayPvDtoList: recent,
-    };
+    // Area-wide figures only (the same for every viewer allowed to see the area), and only by the day.
+    return figures.remember(`overview|${area.code}|${pvTime}|${today}`, () => {
+      const yesterday = dayText(addDays(now, -1));
+      // Today and yesterday are among the recent days: one query serves all of them.
+      const days = figures.daysBetween(area.code, dayText(addDays(now, 1 - RECENT_DAYS)), today);
+      const dayFigures = (day: string) => days.get(day) ?? NO_TRADES;
+      const todayFigures = dayFigures(today);
+      const recent = [];
+      for (let i = RECENT_DAYS - 1; i >= 0; i -= 1) {
+        const day = dayText(addDays(now, -i));
+        recent.push({ currentDayPvTotal: pvNum(dayFigures(day).pv10), currentDay: day });
+      }
+      return {
+        level: Num.int(area.level),
+        timeIntervalPv: pvNum(figures.pvBetween10(area.code, dayText(rangeStart(pvTime, now)), today)),
+        accumulatePerformance: pvNum(figures.accumulatedPv10(area.code, today)),
+        shopNum: Num.int(figures.shopCount(area, today)),
+        toDayRegionPerformance: pvNum(todayFigures.pv10),
+        yesterdayRegionPerformance: pvNum(dayFigures(yesterday).pv10),
+        toDayOrderNum: Num.int(todayFigures.orders),
+        regionStatisticsDtoList: childrenOf(area.code).map((child) => ({
+          areaCode: child.code,
+          areaName: child.name,
+          accumulatePerformance: pvNum(figures.accumulatedPv10(child.code, today)),
+        })),
+        recentSevenDayPvDtoList: recent,
+      };
+    });
   });
 
   authedRoute(app, tokens, 'POST', '/agent-service/app/home/queryHomeLineChart', ({ principal, body }) => {

@@ -181,49 +181,71 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
     if (startTime && endTime && startTime > endTime) throw refuse('开始日期不能晚于结束日期');
     const from = startTime ? dayText(startTime) : '0000-00-00';
     const to = endTime && dayText(endTime) < day ? dayText(endTime) : day;
-    const where = `FROM shop s LEFT JOIN shop_daily d ON d.shop_id = s.id AND d.day = ?
-      WHERE s.${shopColumn(area)} = ? AND s.create_day >= ? AND s.create_day <= ?
-      AND (? = '' OR s.employee_name LIKE ? ESCAPE '\\') AND (? = '' OR s.name LIKE ? ESCAPE '\\')
-      AND (? IS NULL OR COALESCE(d.pv10, 0) >= ?) AND (? IS NULL OR COALESCE(d.pv10, 0) <= ?)`;
-    const args = [
-      day,
-      area.code,
-      from,
-      to,
-      crmName,
-      likePattern(crmName),
-      shopName,
-      likePattern(shopName),
-      startPv,
-      startPv === null ? null : Math.round(startPv * 10),
-      endPv,
-      endPv === null ? null : Math.round(endPv * 10),
-    ];
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT s.*, COALESCE(d.pv10, 0) AS today_pv10 ${where}
-        ORDER BY s.create_time DESC, s.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, page.size, offsetOf(page)) as ShopRow[];
-    const asOf = parseDay(day) ?? ctx.now();
-    const recentDays = Array.from({ length: RECENT_DAYS }, (_, i) =>
-      dayText(addDays(asOf, i + 1 - RECENT_DAYS)),
-    );
-    const daily = db.prepare('SELECT pv10 FROM shop_daily WHERE shop_id = ? AND day = ?');
-    return {
-      records: rows.map((shop) => ({
-        shopId: Num.int(shop.id),
-        shopName: shop.name,
-        createTime: shop.create_time,
-        employeeName: shop.employee_name,
-        todayPv: pvNum(shop.today_pv10),
-        tel: shop.tel,
-        nearlySevenDaysPv: recentDays.map((pvTime) => ({
-          pvTime,
-          pv: pvNum((daily.get(shop.id, pvTime) as { pv10: number } | undefined)?.pv10 ?? 0),
+    // Shops and their points are area-wide: the same for every viewer allowed to see the area.
+    const key = JSON.stringify(['shops', area.code, day, from, to, crmName, shopName, startPv, endPv, page]);
+    return figures.remember(key, () => {
+      // The day's points are joined only when a points bound asks for them; the order (day, then time,
+      // then id, newest first) is the order of the area's shop index, so a page reads only its own rows.
+      const byPv = startPv !== null || endPv !== null;
+      const where = `FROM shop s ${byPv ? 'LEFT JOIN shop_daily d ON d.shop_id = s.id AND d.day = ?' : ''}
+        WHERE s.${shopColumn(area)} = ? AND s.create_day >= ? AND s.create_day <= ?
+        AND (? = '' OR s.employee_name LIKE ? ESCAPE '\\') AND (? = '' OR s.name LIKE ? ESCAPE '\\')
+        ${byPv ? 'AND (? IS NULL OR COALESCE(d.pv10, 0) >= ?) AND (? IS NULL OR COALESCE(d.pv10, 0) <= ?)' : ''}`;
+      const args = [
+        ...(byPv ? [day] : []),
+        area.code,
+        from,
+        to,
+        crmName,
+        likePattern(crmName),
+        shopName,
+        likePattern(shopName),
+        ...(byPv
+          ? [
+              startPv,
+              startPv === null ? null : Math.round(startPv * 10),
+              endPv,
+              endPv === null ? null : Math.round(endPv * 10),
+            ]
+          : []),
+      ];
+      const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
+      const rows = db
+        .prepare(`SELECT s.id, s.name, s.create_time, s.employee_name, s.tel ${where}
+          ORDER BY s.create_day DESC, s.create_time DESC, s.id DESC LIMIT ? OFFSET ?`)
+        .all(...args, page.size, offsetOf(page)) as ShopRow[];
+      const asOf = parseDay(day) ?? ctx.now();
+      const recentDays = Array.from({ length: RECENT_DAYS }, (_, i) =>
+        dayText(addDays(asOf, i + 1 - RECENT_DAYS)),
+      );
+      // The page's points of its seven days (the last one is the day itself), in one query.
+      const points = new Map<string, number>();
+      const dailyRows = db
+        .prepare(`SELECT shop_id, day, pv10 FROM shop_daily
+          WHERE shop_id IN (SELECT value FROM json_each(?)) AND day >= ? AND day <= ?`)
+        .all(JSON.stringify(rows.map((shop) => shop.id)), recentDays[0], day) as {
+        shop_id: number;
+        day: string;
+        pv10: number;
+      }[];
+      for (const row of dailyRows) points.set(`${row.shop_id}|${row.day}`, row.pv10);
+      const pointsOf = (shopId: number, pvDay: string) => points.get(`${shopId}|${pvDay}`) ?? 0;
+      return {
+        records: rows.map((shop) => ({
+          shopId: Num.int(shop.id),
+          shopName: shop.name,
+          createTime: shop.create_time,
+          employeeName: shop.employee_name,
+          todayPv: pvNum(pointsOf(shop.id, day)),
+          tel: shop.tel,
+          nearlySevenDaysPv: recentDays.map((pvTime) => ({
+            pvTime,
+            pv: pvNum(pointsOf(shop.id, pvTime)),
+          })),
         })),
-      })),
-      ...pageInfo(total, page),
-    };
+        ...pageInfo(total, page),
+      };
+    });
   });
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/region/query/areaShopCount', ({ principal, query }) => {
@@ -243,7 +265,6 @@ interface ShopRow {
   create_time: string;
   employee_name: string;
   tel: string;
-  today_pv10: number;
 }
 
 export interface PaymentRow {

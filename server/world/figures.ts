@@ -30,15 +30,42 @@ export function asOfDay(settlementDate: string, now: Date): string {
 /** The end of a day as a time text, for comparing with "yyyy-MM-dd HH:mm:ss" columns. */
 export const endOfDayText = (day: string): string => `${day} 23:59:59`;
 
+/** Answers kept by `Figures.remember`; past this many the store starts afresh. */
+const REMEMBERED_LIMIT = 1000;
+
 export class Figures {
+  private rememberedAt = -1;
+  private readonly remembered = new Map<string, unknown>();
+
   constructor(private readonly db: Db) {}
+
+  /**
+   * An answer made only of the world's figures, computed once and kept until the database next changes:
+   * any write on this connection (a trade, a login, a reseed) drops every kept answer. Many views of a
+   * busy area between two trades then cost one lookup. `key` must name every input of `compute`; the
+   * kept value is shared, so callers must not change it.
+   */
+  remember<T>(key: string, compute: () => T): T {
+    const version = (this.db.prepare('SELECT total_changes() AS v').get() as { v: number }).v;
+    if (version !== this.rememberedAt) {
+      this.remembered.clear();
+      this.rememberedAt = version;
+    }
+    if (this.remembered.has(key)) return this.remembered.get(key) as T;
+    const value = compute();
+    if (this.remembered.size >= REMEMBERED_LIMIT) this.remembered.clear();
+    this.remembered.set(key, value);
+    return value;
+  }
 
   /** Accumulated points of the area up to and including the day. */
   accumulatedPv10(code: string, day: string): number {
     const row = this.db
-      .prepare('SELECT COALESCE(SUM(pv10), 0) AS v FROM area_daily WHERE area_code = ? AND day <= ?')
-      .get(code, day) as { v: number };
-    return row.v;
+      .prepare(
+        'SELECT acc_pv10 AS v FROM area_daily WHERE area_code = ? AND day <= ? ORDER BY day DESC LIMIT 1',
+      )
+      .get(code, day) as { v: number } | undefined;
+    return row?.v ?? 0;
   }
 
   pvBetween10(code: string, from: string, to: string): number {
@@ -55,6 +82,14 @@ export class Figures {
       .prepare('SELECT pv10, orders FROM area_daily WHERE area_code = ? AND day = ?')
       .get(code, day) as { pv10: number; orders: number } | undefined;
     return row ?? { pv10: 0, orders: 0 };
+  }
+
+  /** The day figures of the days from `from` to `to` that have any, by day. */
+  daysBetween(code: string, from: string, to: string): Map<string, { pv10: number; orders: number }> {
+    const rows = this.db
+      .prepare('SELECT day, pv10, orders FROM area_daily WHERE area_code = ? AND day >= ? AND day <= ?')
+      .all(code, from, to) as { day: string; pv10: number; orders: number }[];
+    return new Map(rows.map((row) => [row.day, { pv10: row.pv10, orders: row.orders }]));
   }
 
   shopCount(area: Area, day: string): number {

@@ -30,7 +30,8 @@ export class Scope {
     ) as { area_code: string }[];
     const held = new Set(rows.map((row) => row.area_code));
     this.regions = AREAS.filter((area) => held.has(area.code)).sort(
-      (a, b) => a.level - b.level || a.code.localeCompare(b.code),
+      // Codes are six digits: plain comparison orders them (and is far cheaper than a collation).
+      (a, b) => a.level - b.level || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0),
     );
   }
 

@@ -261,12 +261,13 @@ function seedTodayTrades(db: Db, rng: Rng, shops: ShopRow[], now: Date): void {
   });
 }
 
-/** Area totals per day are sums over their shops, for every level. */
+/** Area totals per day are sums over their shops, for every level, with their running totals. */
 function rollUpAreaDaily(db: Db): void {
   for (const column of ['district_code', 'city_code', 'province_code']) {
-    db.exec(`INSERT INTO area_daily (area_code, day, pv10, orders)
-      SELECT s.${column}, d.day, SUM(d.pv10), SUM(d.orders) FROM shop_daily d JOIN shop s ON s.id = d.shop_id
-      GROUP BY s.${column}, d.day`);
+    db.exec(`INSERT INTO area_daily (area_code, day, pv10, orders, acc_pv10)
+      SELECT s.${column}, d.day, SUM(d.pv10), SUM(d.orders),
+      SUM(SUM(d.pv10)) OVER (PARTITION BY s.${column} ORDER BY d.day)
+      FROM shop_daily d JOIN shop s ON s.id = d.shop_id GROUP BY s.${column}, d.day`);
   }
 }
 

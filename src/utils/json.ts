@@ -33,35 +33,50 @@ export function stringifyJson(value: unknown): string {
   return write(value);
 }
 
+const KEY_CACHE_LIMIT = 1000;
+const keyTexts = new Map<string, string>();
+
+/** Records use a small fixed set of keys; their quoted forms are kept instead of escaped anew each time. */
+function keyText(key: string): string {
+  let text = keyTexts.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(key);
+    if (keyTexts.size < KEY_CACHE_LIMIT) keyTexts.set(key, text);
+  }
+  return text;
+}
+
+// Each level is joined from its parts: a joined string is flat, while one grown by `+=` is a rope that
+// costs more to write to a socket than it saved here.
 function write(value: unknown): string {
   if (value === null || value === undefined) return 'null';
-  if (value instanceof Num) return finiteOrNull(value.value, () => numText(value));
+  if (value instanceof Num) return Number.isFinite(value.value) ? numText(value) : 'null';
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
     case 'number':
-      return finiteOrNull(value, () => numText(value, Number.isInteger(value)));
+      return Number.isFinite(value) ? numText(value, Number.isInteger(value)) : 'null';
     case 'string':
       return JSON.stringify(value);
     case 'bigint':
       return value.toString();
     case 'object': {
-      if (Array.isArray(value)) return `[${value.map(write).join(',')}]`;
+      if (Array.isArray(value)) {
+        const items: string[] = new Array(value.length);
+        for (let i = 0; i < value.length; i++) items[i] = write(value[i]);
+        return `[${items.join(',')}]`;
+      }
       // A value that says how it is written (a masked secret, a date) is written that way.
       const own = value as { toJSON?: () => unknown };
       if (typeof own.toJSON === 'function') return write(own.toJSON());
-      const members = Object.entries(value as Record<string, unknown>).map(
-        ([key, member]) => `${JSON.stringify(key)}:${write(member)}`,
-      );
+      const record = value as Record<string, unknown>;
+      const members: string[] = [];
+      for (const key of Object.keys(record)) members.push(`${keyText(key)}:${write(record[key])}`);
       return `{${members.join(',')}}`;
     }
     default:
       return 'null';
   }
-}
-
-function finiteOrNull(value: number, text: () => string): string {
-  return Number.isFinite(value) ? text() : 'null';
 }
 
 /** The text form of a decoded value, as the "data as text" endpoints return it. */
