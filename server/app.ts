@@ -108,9 +108,6 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
       },
     });
   }
-  if (settings.bench) {
-    app.get('/__bench/hello', (_request, reply) => reply.type('application/json').send('{"hello":"world"}'));
-  }
   await registerAppFiles(app, settings.distDir);
 
   app.server.on('upgrade', (request, socket, head) => feeds.handleUpgrade(request, socket, head));

@@ -17,7 +17,6 @@ export interface Settings {
   latestVersion: string;
   updateForced: boolean;
   testHooks: boolean;
-  bench: boolean;
 }
 
 export const ROOT_DIR = resolve(new URL('..', import.meta.url).pathname);
@@ -81,7 +80,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestVersion,
     updateForced: flag(env, 'ORVANTA_UPDATE_FORCED'),
     testHooks: flag(env, 'ORVANTA_TEST_HOOKS'),
-    bench: flag(env, 'ORVANTA_BENCH'),
   };
 }
 
