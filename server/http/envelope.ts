@@ -19,7 +19,15 @@ export class ApiError extends Error {
 
 export const refuse = (message: string): ApiError => new ApiError(message, CODE_REFUSED);
 
+/** An answer's data already written as JSON text (a remembered answer), put into the envelope as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function envelopeText(code: number, message: string, data: unknown): string {
+  if (data instanceof JsonText) {
+    return `{"code":${stringifyJson(code)},"message":${stringifyJson(message)},"data":${data.text}}`;
+  }
   return stringifyJson({ code, message, data: data ?? null });
 }
 

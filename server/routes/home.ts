@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { stringifyJson } from '../../src/utils/json';
 import { Num } from '../../src/utils/num';
 import type { Context } from '../context';
-import { refuse } from '../http/envelope';
+import { JsonText, refuse } from '../http/envelope';
 import { authedRoute } from '../http/route';
 import { addDays, dayText, monthText, startOfQuarter, startOfWeek } from '../util/dates';
 import { childrenOf } from '../world/areas';
@@ -50,7 +51,8 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
     if (!isLabel(pvTime)) throw refuse('参数错误：pvTime');
     const now = ctx.now();
     const today = dayText(now);
-    // Area-wide figures only (the same for every viewer allowed to see the area), and only by the day.
+    // Area-wide figures only (the same for every viewer allowed to see the area), and only by the day;
+    // kept as their JSON text, so a repeated view is not written again.
     return figures.remember(`overview|${area.code}|${pvTime}|${today}`, () => {
       const yesterday = dayText(addDays(now, -1));
       // Today and yesterday are among the recent days: one query serves all of them.
@@ -62,21 +64,23 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
         const day = dayText(addDays(now, -i));
         recent.push({ currentDayPvTotal: pvNum(dayFigures(day).pv10), currentDay: day });
       }
-      return {
-        level: Num.int(area.level),
-        timeIntervalPv: pvNum(figures.pvBetween10(area.code, dayText(rangeStart(pvTime, now)), today)),
-        accumulatePerformance: pvNum(figures.accumulatedPv10(area.code, today)),
-        shopNum: Num.int(figures.shopCount(area, today)),
-        toDayRegionPerformance: pvNum(todayFigures.pv10),
-        yesterdayRegionPerformance: pvNum(dayFigures(yesterday).pv10),
-        toDayOrderNum: Num.int(todayFigures.orders),
-        regionStatisticsDtoList: childrenOf(area.code).map((child) => ({
-          areaCode: child.code,
-          areaName: child.name,
-          accumulatePerformance: pvNum(figures.accumulatedPv10(child.code, today)),
-        })),
-        recentSevenDayPvDtoList: recent,
-      };
+      return new JsonText(
+        stringifyJson({
+          level: Num.int(area.level),
+          timeIntervalPv: pvNum(figures.pvBetween10(area.code, dayText(rangeStart(pvTime, now)), today)),
+          accumulatePerformance: pvNum(figures.accumulatedPv10(area.code, today)),
+          shopNum: Num.int(figures.shopCount(area, today)),
+          toDayRegionPerformance: pvNum(todayFigures.pv10),
+          yesterdayRegionPerformance: pvNum(dayFigures(yesterday).pv10),
+          toDayOrderNum: Num.int(todayFigures.orders),
+          regionStatisticsDtoList: childrenOf(area.code).map((child) => ({
+            areaCode: child.code,
+            areaName: child.name,
+            accumulatePerformance: pvNum(figures.accumulatedPv10(child.code, today)),
+          })),
+          recentSevenDayPvDtoList: recent,
+        }),
+      );
     });
   });
 

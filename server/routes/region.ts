@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { stringifyJson } from '../../src/utils/json';
 import { Num } from '../../src/utils/num';
 import type { Context } from '../context';
-import { refuse } from '../http/envelope';
+import { JsonText, refuse } from '../http/envelope';
 import { offsetOf, pageInfo, slice } from '../http/paging';
 import { authedRoute } from '../http/route';
 import {
@@ -181,7 +182,8 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
     if (startTime && endTime && startTime > endTime) throw refuse('开始日期不能晚于结束日期');
     const from = startTime ? dayText(startTime) : '0000-00-00';
     const to = endTime && dayText(endTime) < day ? dayText(endTime) : day;
-    // Shops and their points are area-wide: the same for every viewer allowed to see the area.
+    // Shops and their points are area-wide: the same for every viewer allowed to see the area (kept as
+    // their JSON text).
     const key = JSON.stringify(['shops', area.code, day, from, to, crmName, shopName, startPv, endPv, page]);
     return figures.remember(key, () => {
       // The day's points are joined only when a points bound asks for them; the order (day, then time,
@@ -230,21 +232,23 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
       }[];
       for (const row of dailyRows) points.set(`${row.shop_id}|${row.day}`, row.pv10);
       const pointsOf = (shopId: number, pvDay: string) => points.get(`${shopId}|${pvDay}`) ?? 0;
-      return {
-        records: rows.map((shop) => ({
-          shopId: Num.int(shop.id),
-          shopName: shop.name,
-          createTime: shop.create_time,
-          employeeName: shop.employee_name,
-          todayPv: pvNum(pointsOf(shop.id, day)),
-          tel: shop.tel,
-          nearlySevenDaysPv: recentDays.map((pvTime) => ({
-            pvTime,
-            pv: pvNum(pointsOf(shop.id, pvTime)),
+      return new JsonText(
+        stringifyJson({
+          records: rows.map((shop) => ({
+            shopId: Num.int(shop.id),
+            shopName: shop.name,
+            createTime: shop.create_time,
+            employeeName: shop.employee_name,
+            todayPv: pvNum(pointsOf(shop.id, day)),
+            tel: shop.tel,
+            nearlySevenDaysPv: recentDays.map((pvTime) => ({
+              pvTime,
+              pv: pvNum(pointsOf(shop.id, pvTime)),
+            })),
           })),
-        })),
-        ...pageInfo(total, page),
-      };
+          ...pageInfo(total, page),
+        }),
+      );
     });
   });
 
