@@ -66,6 +66,31 @@ describe('the figures of the world', () => {
     expect(shops).toEqual(trades);
   });
 
+  it('releases no voucher twice: each order’s released total is the sum of its entries', async () => {
+    const orders = (await server.ok('POST', '/agent-service/app/agentApp/pageActivateOrders', {
+      token,
+      body: { current: 1, size: 20 },
+    })) as JsonObject;
+    const records = orders.records as JsonObject[];
+    expect(records.length).toBeGreaterThan(0);
+    for (const order of records) {
+      const history = (await server.ok('POST', '/agent-service/app/agentApp/pageOrderActivateRecords', {
+        token,
+        body: { current: 1, size: 100, flag: false, orderNumber: order.orderNumber },
+      })) as JsonObject;
+      const page = history.page as JsonObject;
+      const entries = page.records as JsonObject[];
+      expect(entries).toHaveLength(value(page, 'total'));
+      const released = entries.reduce((sum, entry) => sum + Math.round(value(entry, 'mirrabean') * 100), 0);
+      expect(Math.round(value(order, 'activeMirrabean') * 100)).toBe(released);
+      expect(
+        Math.round(value(order, 'activeMirrabean') * 100) +
+          Math.round(value(order, 'remainActiveMirrabean') * 100),
+      ).toBe(Math.round(value(order, 'profitMirrabean') * 100));
+      expect(value(order, 'remainActiveMirrabean')).toBeGreaterThanOrEqual(0);
+    }
+  });
+
   it('keeps them so through trades today, on a past day and on a day without trades', () => {
     const shop = shopOf(server.db, CITY);
     const now = Date.now();
