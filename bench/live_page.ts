@@ -4,8 +4,13 @@
 import { PACE_MS } from '../src/page/live_page_state';
 import { frameSummary, megabytes, openBenchPage, type PageMetrics, printTable } from './browser';
 
-/** A little faster than the pace, so the queue never runs dry. */
+/** A little faster than the pace, so the queue never runs dry during the frame run. */
 const FEED_INTERVAL_MS = 600;
+/**
+ * The memory run feeds a little slower than the pace: a faster feed grows the waiting queue by design
+ * (it is only reset at 10,000), which would read as a leak.
+ */
+const MEMORY_FEED_INTERVAL_MS = PACE_MS + 10;
 /** A barrage message lives 10 s; after this the band holds its full load. */
 const WARM_UP_MS = 12_000;
 const FRAME_RUN_MS = 60_000;
@@ -37,14 +42,16 @@ try {
     'style ms/s': ((after.styleMs - before.styleMs) / seconds).toFixed(1),
   });
 
+  await bench.page.evaluate((ms) => window.startFeed(ms), MEMORY_FEED_INTERVAL_MS);
   const samples: Sample[] = [];
   let next = SAMPLE_EVERY;
   for (;;) {
     const shown = await bench.page.evaluate(() => window.benchShown);
     if (shown >= next) {
       samples.push({ shown, metrics: await bench.metrics({ gc: true }) });
+      const waiting = (await bench.page.evaluate(() => window.benchFired)) - shown;
       console.log(
-        `  shown ${shown}: ${samples.at(-1)?.metrics.nodes} nodes, ${megabytes(samples.at(-1)?.metrics.heapUsed ?? 0)}`,
+        `  shown ${shown}: ${samples.at(-1)?.metrics.nodes} nodes, ${megabytes(samples.at(-1)?.metrics.heapUsed ?? 0)}, ${waiting} waiting`,
       );
       if (shown >= MEMORY_MESSAGES) break;
       next = (Math.floor(shown / SAMPLE_EVERY) + 1) * SAMPLE_EVERY;
