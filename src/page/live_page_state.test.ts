@@ -180,6 +180,12 @@ describe('LivePageState queue', () => {
     await vi.advanceTimersByTimeAsync(QUEUE_LIMIT * PACE_MS);
     expect(state.cursor).toBe(QUEUE_LIMIT);
     expect(state.queue).toHaveLength(total);
+    // Shown messages are not held on to; the three still waiting are.
+    expect(state.queue.filter((m) => m !== null).map((m) => m?.pv?.value)).toEqual([
+      QUEUE_LIMIT,
+      QUEUE_LIMIT + 1,
+      QUEUE_LIMIT + 2,
+    ]);
 
     await vi.advanceTimersByTimeAsync(PACE_MS);
     expect(state.shown[0].message.pv?.value).toBe(QUEUE_LIMIT);

@@ -45,8 +45,11 @@ export interface LivePageOptions {
 }
 
 export class LivePageState extends PageState {
-  /** Every message heard and not yet discarded, in arrival order. */
-  queue: MessageEntity[] = [];
+  /**
+   * Every message heard since the last reset, in arrival order. A shown message leaves its slot empty
+   * (null), so the positions stay as they were while the message itself can be freed.
+   */
+  queue: (MessageEntity | null)[] = [];
   /** Position in the queue of the next message to show. */
   cursor = 0;
   /** The rows, newest first, at most `LIST_LENGTH`. */
@@ -128,6 +131,8 @@ export class LivePageState extends PageState {
   private _onPace(): void {
     if (this.cursor >= this.queue.length) return;
     const message = this.queue[this.cursor];
+    if (!message) return;
+    this.queue[this.cursor] = null;
     this.barrageKey.current?.addBarrage(this.buildBarrageItem(message));
     this.lastShown = Date.now();
     this.counterMessage = message;
