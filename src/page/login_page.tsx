@@ -204,7 +204,8 @@ export function LoginPage(): ReactElement {
             onChange={(event) => state.setAgreed(event.target.checked)}
             style={{ accentColor: ColorUtils.mainText, margin: '0 4px 0 0' }}
           />
-          <span>我已阅读并同意 </span>
+          {/* The space before the first link would be dropped at the end of a flex item. */}
+          <span style={{ whiteSpace: 'pre' }}>我已阅读并同意 </span>
           <TextLink style={linkStyle} onClick={() => state.goToWeb(userAgreementUrl())}>
             《用户协议》
           </TextLink>

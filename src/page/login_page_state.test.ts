@@ -164,6 +164,17 @@ describe('a shareholder login', () => {
     expect(visits.main).toBe(0);
   });
 
+  it('drops the pair of an earlier session, so the gate waits for the company choice', async () => {
+    // A rejected request opens the login page over the old pages and leaves the old pair stored.
+    store().setString(SPKeys.token, 'old-access');
+    store().setString(SPKeys.refreshToken, 'old-refresh');
+    kit.server.route({ [SHAREHOLDER_LOGIN]: { body: { code: 0, data: { token: 'lt', companyList: [] } } } });
+    const { state } = filled(1);
+    await state._onSubmit();
+    expect(store().getString(SPKeys.token)).toBe('lt');
+    expect(store().getString(SPKeys.refreshToken)).toBeNull();
+  });
+
   it('a result without companies opens the switch page with an empty list', async () => {
     kit.server.route({ [SHAREHOLDER_LOGIN]: { body: { code: 0, data: { token: 'lt' } } } });
     const { state, visits } = filled(1);

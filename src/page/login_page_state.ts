@@ -129,7 +129,10 @@ export class LoginPageState extends PageState {
     const answer = await outcome(ZqNet.getLogin1(LoginRequest.create({ userName: account, password })));
     const data = answer.ok ? answer.value : null;
     if (!data?.token) return;
-    SPUtil.instance().setString(SPKeys.token, data.token);
+    const store = SPUtil.instance();
+    store.setString(SPKeys.token, data.token);
+    // A pair left from an earlier session would let the gate in with the login token alone.
+    store.remove(SPKeys.refreshToken);
     this._gotoPage(data.companyList ?? []);
   }
 

@@ -46,7 +46,6 @@ function CompanyEntry({
           display: 'block',
           width: '100%',
           height: BUTTON_HEIGHT,
-          marginTop: ENTRY_GAP,
           border: 'none',
           borderRadius: BUTTON_RADIUS,
           backgroundColor: 'transparent',

@@ -61,15 +61,7 @@ describe('loading a web page', () => {
   });
 
   it('outside the app, the page finishes with the browser and closes with it', async () => {
-    const handlers: Array<{ onLoaded(): void; onClosed(): void }> = [];
-    const external: WebViewService = {
-      embedded: false,
-      probe: webWebView.probe,
-      openExternal: async (_url, h) => {
-        handlers.push(h);
-        return () => {};
-      },
-    };
+    const { external, handlers } = browser();
     const { state, visits } = webPage(`${server.url}userAgreement/userAgreement`, external);
     await state.open();
     expect(Loading.visible).toBe(true);
@@ -78,4 +70,33 @@ describe('loading a web page', () => {
     handlers[0].onClosed();
     expect(visits).toEqual({ errors: 0, closes: 1 });
   });
+
+  it('outside the app, a failure closes the browser so the error page shows, and leaves it there', async () => {
+    const { external, handlers, closed } = browser();
+    const { state, visits } = webPage('http://127.0.0.1:1/userAgreement/userAgreement', external);
+    await state.open();
+    expect(visits).toEqual({ errors: 1, closes: 0 });
+    expect(closed()).toBe(1);
+    expect(Loading.visible).toBe(false);
+    // A late close report of the browser must not pop the error page.
+    handlers[0].onClosed();
+    expect(visits).toEqual({ errors: 1, closes: 0 });
+  });
 });
+
+/** An in-app browser that records its handlers and how often the page closed it. */
+function browser() {
+  const handlers: Array<{ onLoaded(): void; onClosed(): void }> = [];
+  let closes = 0;
+  const external: WebViewService = {
+    embedded: false,
+    probe: webWebView.probe,
+    openExternal: async (_url, h) => {
+      handlers.push(h);
+      return () => {
+        closes++;
+      };
+    },
+  };
+  return { external, handlers, closed: () => closes };
+}

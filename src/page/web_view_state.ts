@@ -20,6 +20,8 @@ export class WebViewPageState extends PageState {
   /** Each opening is one session; answers of an ended session are dropped. */
   private session = 0;
   private open_ = false;
+  /** The error page was opened over this page. */
+  private failed = false;
   private closeExternal: (() => void) | null = null;
 
   constructor(
@@ -50,7 +52,8 @@ export class WebViewPageState extends PageState {
           if (current()) this.onPageFinished();
         },
         onClosed: () => {
-          if (!current()) return;
+          // After a failure the error page is on top: closing the browser must not take it away.
+          if (!current() || this.failed) return;
           this.closeExternal = null;
           this.routes.close();
         },
@@ -74,8 +77,13 @@ export class WebViewPageState extends PageState {
   }
 
   onResourceError(): void {
+    this.failed = true;
     this._gotoError();
     this.onPageFinished();
+    // The browser over the app would hide the error page; it goes, and the error page shows.
+    const closeExternal = this.closeExternal;
+    this.closeExternal = null;
+    closeExternal?.();
   }
 
   _gotoError(): void {

@@ -37,14 +37,16 @@ interface Feed {
   close(): Promise<void>;
 }
 
-async function startFeed(options: { refuse?: boolean } = {}): Promise<Feed> {
+async function startFeed(options: { refuse?: boolean; hold?: Promise<void> } = {}): Promise<Feed> {
   const upgrades: number[] = [];
   const server = new WebSocketServer({
     host: '127.0.0.1',
     port: 0,
     verifyClient: (_info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
       upgrades.push(Date.now());
-      done(!options.refuse, 401);
+      // A held handshake answers only once the test lets it.
+      if (options.hold) void options.hold.then(() => done(!options.refuse, 401));
+      else done(!options.refuse, 401);
     },
   });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
@@ -124,7 +126,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function withFeed(options: { refuse?: boolean } = {}): Promise<Feed> {
+async function withFeed(options: { refuse?: boolean; hold?: Promise<void> } = {}): Promise<Feed> {
   const feed = await startFeed(options);
   cleanups.push(() => feed.close());
   EnvConfig.setBaseUrl(`http://127.0.0.1:${feed.port}/`);
@@ -277,6 +279,21 @@ describe('SocketManager', () => {
     await vi.advanceTimersByTimeAsync(5 * HEARTBEAT_MS);
     expect(feed.received).toEqual(['tamsy', 'tamsy']);
     expect(feed.connections).toHaveLength(1);
+  });
+
+  it('keeps the heartbeat of a connection whose handshake outlasts one period', async () => {
+    let release = (): void => undefined;
+    const feed = await withFeed({ hold: new Promise<void>((resolve) => (release = resolve)) });
+    run(new SocketManager(NodeSocket));
+    await until(() => feed.upgrades.length === 1, 'the upgrade request');
+    // The first tick finds the connection still opening.
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    release();
+    await until(() => feed.connections.length === 1, 'the connection');
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    await until(() => feed.received.length === 1, 'the heartbeat after the slow handshake');
+    expect(feed.received).toEqual(['tamsy']);
+    expect(failures()).toEqual([]);
   });
 
   it('closeWebSocket during the wait between attempts ends the run', async () => {

@@ -24,6 +24,7 @@ export const HEARTBEAT_TEXT = 'tamsy';
 /** The feed path under the WebSocket base address. */
 export const FEED_PATH = 'agent-service/ws/order/';
 
+const CONNECTING = 0;
 const OPEN = 1;
 const REDACTED = '***';
 
@@ -98,10 +99,12 @@ export class SocketManager {
       let failure: string | null = null;
       let settled = false;
       const heartbeat = setInterval(() => {
-        if (this.channel !== socket || socket.readyState !== OPEN) {
+        if (this.channel !== socket || socket.readyState > OPEN) {
           clearInterval(heartbeat);
           return;
         }
+        // A handshake slower than one period: the connection is still held, the next tick sends.
+        if (socket.readyState === CONNECTING) return;
         socket.send(HEARTBEAT_TEXT);
       }, HEARTBEAT_MS);
 

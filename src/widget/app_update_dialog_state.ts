@@ -10,6 +10,7 @@ import {
   appUpdateService,
 } from '../platform/app_update';
 import { LogUtils } from '../utils/log_utils';
+import { numText } from '../utils/num';
 import { PageState } from '../utils/page_state';
 
 export const UPDATE_FILE_NAME = 'tamsy_ruzi.apk';
@@ -85,7 +86,7 @@ export class AppUpdateDialogState extends PageState {
       case 'downloading':
         if (event.max <= 0) return;
         this.progress = event.progress / event.max;
-        LogUtils.d(`====progress==${this.progress}`);
+        LogUtils.d(`====progress==${numText(this.progress, false)}`);
         this.notify();
         return;
       case 'done':
