@@ -195,7 +195,30 @@ describe('home page in the browser', () => {
     // So does the back key, and the app stays open.
     await page.getByTestId('title-selector').click();
     await page.getByTestId('drop-menu').waitFor();
-    await page.goBack();
+    // The page does not move with its layer: the menu slides and the veil fades on their own.
+    expect(
+      await page
+        .getByTestId('drop-popup')
+        .evaluate((el) => el.closest('[role="dialog"]')?.getAnimations().length),
+    ).toBe(0);
+    // The back key runs both out before the route closes.
+    const running = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const rates = (id: string) =>
+            document
+              .querySelector(`[data-testid="${id}"]`)
+              ?.getAnimations()
+              .map((a) => a.playbackRate) ?? [];
+          window.addEventListener(
+            'popstate',
+            () => setTimeout(() => resolve([...rates('drop-menu'), ...rates('drop-veil')]), 0),
+            { once: true },
+          );
+          history.back();
+        }),
+    );
+    expect(running).toEqual([-1, -1]);
     await page.getByTestId('drop-popup').waitFor({ state: 'detached' });
     expect(await title(page).textContent()).toBe(first.areaName);
     expect(await page.locator('[data-app-closed]').count()).toBe(0);

@@ -16,6 +16,13 @@ export interface ModalOptions {
   /** A tap outside and the back action close the modal. Default true. */
   dismissible?: boolean;
   position?: ModalPosition;
+  /**
+   * Whether the content moves in and out with the barrier (a dialog zooms, a sheet slides). Default
+   * true; a modal that animates its own content (a popup menu) turns it off.
+   */
+  animateContent?: boolean;
+  /** Told when the back action is about to close the modal (a dismissible one only). */
+  onBack?: () => void;
 }
 
 interface ModalEntry {
@@ -25,6 +32,8 @@ interface ModalEntry {
   readonly render: (close: (result?: unknown) => void) => ReactElement;
   readonly dismissible: boolean;
   readonly position: ModalPosition;
+  readonly animateContent: boolean;
+  readonly onBack: (() => void) | undefined;
   readonly close: (result?: unknown) => void;
   closing: boolean;
 }
@@ -67,6 +76,8 @@ class ModalStack {
         render: render as ModalEntry['render'],
         dismissible: options?.dismissible ?? true,
         position: options?.position ?? 'center',
+        animateContent: options?.animateContent ?? true,
+        onBack: options?.onBack,
         close,
         closing: false,
       };
@@ -91,7 +102,10 @@ class ModalStack {
   back(): boolean {
     const top = this.active().at(-1);
     if (!top) return false;
-    if (top.dismissible) top.close(undefined);
+    if (top.dismissible) {
+      top.onBack?.();
+      top.close(undefined);
+    }
     return true;
   }
 
@@ -162,12 +176,12 @@ function contentFrames(position: ModalPosition, closing: boolean): Keyframe[] {
 function ModalLayer({ entry }: { entry: ModalEntry }): ReactElement {
   const barrier = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const { closing, position } = entry;
+  const { closing, position, animateContent } = entry;
 
   useEffect(() => {
     animate(barrier.current, closing ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }]);
-    animate(content.current, contentFrames(position, closing));
-  }, [closing, position]);
+    if (animateContent) animate(content.current, contentFrames(position, closing));
+  }, [closing, position, animateContent]);
 
   return (
     <div

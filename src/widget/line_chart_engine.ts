@@ -39,6 +39,8 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   const chart: ECharts = init(el, undefined, { renderer: 'canvas' });
   let values: readonly number[] = [];
   let selected: number | null = null;
+  // After new data the highlighted position stands for a new entry: selecting it again must report it.
+  let selectionStale = false;
   let window = initialWindow(0);
 
   const drawSelection = (): void => {
@@ -63,8 +65,9 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     );
     if (!info || typeof info.value !== 'number') return;
     const index = Math.round(info.value);
-    if (index < 0 || index >= values.length || index === selected) return;
+    if (index < 0 || index >= values.length || (index === selected && !selectionStale)) return;
     selected = index;
+    selectionStale = false;
     callbacks.onSelect(index);
     drawSelection();
   });
@@ -96,6 +99,7 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
       values = next;
       window = initialWindow(next.length);
       if (selected !== null && selected >= next.length) selected = null;
+      selectionStale = selected !== null;
       chart.setOption(chartOption(next, times), { notMerge: true });
       drawSelection();
     },

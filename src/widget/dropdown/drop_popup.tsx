@@ -99,6 +99,7 @@ export interface DismissibleMenu {
 }
 
 interface PopupPageProps {
+  route: DropPopupRoute;
   menu: ReactElement;
   menuHandle: DismissibleMenu;
   offset: Offset;
@@ -106,7 +107,7 @@ interface PopupPageProps {
   close: () => void;
 }
 
-function DropPopupPage({ menu, menuHandle, offset, durationMs, close }: PopupPageProps): ReactElement {
+function DropPopupPage({ route, menu, menuHandle, offset, durationMs, close }: PopupPageProps): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   const veil = useRef<Animation | null>(null);
   const [state] = useState(
@@ -116,6 +117,13 @@ function DropPopupPage({ menu, menuHandle, offset, durationMs, close }: PopupPag
         menuHandle.dismiss();
       }, close),
   );
+
+  useLayoutEffect(() => {
+    route.page = state;
+    return () => {
+      if (route.page === state) route.page = null;
+    };
+  }, [route, state]);
 
   useLayoutEffect(() => {
     const el = canvas.current;
@@ -183,9 +191,13 @@ export class DropPopupRoute {
     readonly offset: Offset,
   ) {}
 
+  /** The route's page state once the page is built. */
+  page: DropPopupPageState | null = null;
+
   buildPage(close: () => void): ReactElement {
     return (
       <DropPopupPage
+        route={this}
         menu={this.menu}
         menuHandle={this.menuHandle}
         offset={this.offset}
@@ -207,10 +219,13 @@ export class DropPopup {
   /** Opens the drop-down; resolves when its route has closed. */
   static async show(menu: ReactElement, menuHandle: DismissibleMenu, offset: Offset): Promise<void> {
     const route = new DropPopupRoute(menu, menuHandle, offset);
-    // The back action closes the modal layer directly; its own fade-out stands in for the slide-out.
+    // The page is not moved by the modal layer: only the barrier fades with the route, while the veil
+    // and the menu run their own animations. The back action runs them out before the route closes.
     await showModal<void>((close) => route.buildPage(() => close()), {
       dismissible: true,
       position: 'center',
+      animateContent: false,
+      onBack: () => route.page?.dismiss(),
     });
   }
 
