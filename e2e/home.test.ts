@@ -149,7 +149,8 @@ describe('home page in the browser', () => {
     expect(regions.length).toBeGreaterThan(1);
     const page = await phone(signedIn());
     await eventually(() => title(page).textContent()).toBe(regions[0].areaName);
-    await expect(page.getByTestId('title-arrow').isVisible()).resolves.toBe(true);
+    // The arrow has its size once its picture has loaded.
+    await eventually(() => page.getByTestId('title-arrow').isVisible()).toBe(true);
     const summary = await overviewOf(server, pair.token, regions[0].areaCode ?? '');
     expect(summary.regionStatisticsDtoList?.length).toBeGreaterThan(0);
     await expectOverview(page, summary);
