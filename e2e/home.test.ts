@@ -18,22 +18,12 @@ import {
   type TokenPair,
   testHook,
 } from './harness';
+import { eventually, home, innerTab, title } from './home_kit';
 
 /** The simulator stays off: the figures on screen must be the backend's, not moving under the test. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
 const SINGLE_REGION_ACCOUNT = 'sunan';
-const EVENTUALLY_MS = 10_000;
-
-/** Waits for a value to come right; pages load and animate on their own time, more slowly under load. */
-function eventually<T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) {
-  return expect.poll(read, { timeout: EVENTUALLY_MS, ...options });
-}
-
-const home = (page: Page): Locator => page.getByTestId('home-page');
-const title = (page: Page): Locator => page.getByTestId('home-title');
-const innerTab = (page: Page, name: '概览' | '实时'): Locator =>
-  home(page).getByRole('tab', { name, exact: true });
 const bottomTab = (page: Page, name: string): Locator =>
   page.getByTestId('main-page').getByRole('tab', { name, exact: true });
 const figure = (page: Page, label: string): Locator => page.getByTestId(`figure-${label}`);
@@ -211,11 +201,14 @@ describe('home page in the browser', () => {
               .querySelector(`[data-testid="${id}"]`)
               ?.getAnimations()
               .map((a) => a.playbackRate) ?? [];
-          window.addEventListener(
-            'popstate',
-            () => setTimeout(() => resolve([...rates('drop-menu'), ...rates('drop-veil')]), 0),
-            { once: true },
-          );
+          // The back action reaches the page through the app's own back handling: watch a few frames.
+          const deadline = performance.now() + 2000;
+          const watch = () => {
+            const seen = [...rates('drop-menu'), ...rates('drop-veil')];
+            if (seen.includes(-1) || performance.now() > deadline) resolve(seen);
+            else requestAnimationFrame(watch);
+          };
+          window.addEventListener('popstate', () => requestAnimationFrame(watch), { once: true });
           history.back();
         }),
     );

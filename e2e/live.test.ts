@@ -9,6 +9,7 @@ import {
   type TokenPair,
   testHook,
 } from './harness';
+import { eventually, innerTab, title } from './home_kit';
 
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -18,17 +19,6 @@ const PACE_MS = 670;
 const ROLL_SETTLED_MS = 2300;
 const RECONNECT_LIMIT_MS = 12_000;
 
-const EVENTUALLY_MS = 10_000;
-
-/** Waits for a value to come right; pages load and animate on their own time, more slowly under load. */
-function eventually<T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) {
-  return expect.poll(read, { timeout: EVENTUALLY_MS, ...options });
-}
-
-const home = (page: Page): Locator => page.getByTestId('home-page');
-const title = (page: Page): Locator => page.getByTestId('home-title');
-const innerTab = (page: Page, name: '概览' | '实时'): Locator =>
-  home(page).getByRole('tab', { name, exact: true });
 const livePage = (page: Page): Locator => page.locator('.live-page');
 
 interface Trade {

@@ -1,0 +1,15 @@
+/** What the home and live browser tests share: waiting for a value, and the home page's landmarks. */
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const EVENTUALLY_MS = 10_000;
+
+/** Waits for a value to come right; pages load and animate on their own time, more slowly under load. */
+export function eventually<T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) {
+  return expect.poll(read, { timeout: EVENTUALLY_MS, ...options });
+}
+
+export const home = (page: Page): Locator => page.getByTestId('home-page');
+export const title = (page: Page): Locator => page.getByTestId('home-title');
+export const innerTab = (page: Page, name: '概览' | '实时'): Locator =>
+  home(page).getByRole('tab', { name, exact: true });
