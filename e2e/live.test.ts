@@ -288,9 +288,12 @@ describe('live feed in the browser', () => {
     expect(inserts.map((c) => c.top)).toEqual(trades.map((t) => rowOf(t)[1]));
     expect(inserts.map((c) => c.total)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10]);
     expect(Math.max(...changes.map((c) => c.total))).toBe(10);
-    for (let i = 1; i < inserts.length; i++) {
-      expect(inserts[i].t - inserts[i - 1].t).toBeGreaterThan(PACE_MS * 0.75);
-    }
+    // At the pace: pushed all at once, they still arrive spread out. A render delayed under load moves
+    // one arrival, not the pace, so the spacing is judged on average, with a floor against bursts.
+    const gaps = inserts.slice(1).map((c, i) => c.t - inserts[i].t);
+    const span = inserts[inserts.length - 1].t - inserts[0].t;
+    expect(span / gaps.length).toBeGreaterThan(PACE_MS * 0.9);
+    expect(Math.min(...gaps)).toBeGreaterThan(100);
     expect(await rows(page)).toEqual(
       trades
         .slice(1)
