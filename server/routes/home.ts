@@ -17,7 +17,6 @@ export const QUERY_YEAR = 1;
 export const QUERY_MONTH = 2;
 export const QUERY_SEVEN_DAYS = 3;
 const RECENT_DAYS = 7;
-const NO_TRADES = { pv10: 0, orders: 0 };
 
 function rangeStart(label: PvTimeLabel, now: Date): Date {
   switch (label) {
@@ -56,8 +55,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
     return figures.remember(`overview|${area.code}|${pvTime}|${today}`, () => {
       const yesterday = dayText(addDays(now, -1));
       // Today and yesterday are among the recent days: one query serves all of them.
-      const days = figures.daysBetween(area.code, dayText(addDays(now, 1 - RECENT_DAYS)), today);
-      const dayFigures = (day: string) => days.get(day) ?? NO_TRADES;
+      const dayFigures = figures.daysBetween(area.code, dayText(addDays(now, 1 - RECENT_DAYS)), today);
       const todayFigures = dayFigures(today);
       const recent = [];
       for (let i = RECENT_DAYS - 1; i >= 0; i -= 1) {
@@ -103,8 +101,10 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
         queryType === QUERY_MONTH
           ? new Date(now.getFullYear(), now.getMonth(), 1)
           : addDays(now, 1 - RECENT_DAYS);
-      for (let day = first; dayText(day) <= dayText(now); day = addDays(day, 1)) {
-        points.push({ ypv: pvNum(figures.dayFigures(area.code, dayText(day)).pv10), xtime: dayText(day) });
+      const today = dayText(now);
+      const dayFigures = figures.daysBetween(area.code, dayText(first), today);
+      for (let day = first; dayText(day) <= today; day = addDays(day, 1)) {
+        points.push({ ypv: pvNum(dayFigures(dayText(day)).pv10), xtime: dayText(day) });
       }
     }
     return points;

@@ -30,6 +30,15 @@ export function asOfDay(settlementDate: string, now: Date): string {
 /** The end of a day as a time text, for comparing with "yyyy-MM-dd HH:mm:ss" columns. */
 export const endOfDayText = (day: string): string => `${day} 23:59:59`;
 
+/** An area's points (tenths) and orders of one day. */
+export interface DayFigures {
+  readonly pv10: number;
+  readonly orders: number;
+}
+
+/** The figures of a day without trades. */
+const NO_TRADES: DayFigures = Object.freeze({ pv10: 0, orders: 0 });
+
 /** Answers kept by `Figures.remember`; past this many the store starts afresh. */
 const REMEMBERED_LIMIT = 1000;
 
@@ -77,19 +86,20 @@ export class Figures {
     return row.v;
   }
 
-  dayFigures(code: string, day: string): { pv10: number; orders: number } {
+  dayFigures(code: string, day: string): DayFigures {
     const row = this.db
       .prepare('SELECT pv10, orders FROM area_daily WHERE area_code = ? AND day = ?')
-      .get(code, day) as { pv10: number; orders: number } | undefined;
-    return row ?? { pv10: 0, orders: 0 };
+      .get(code, day) as DayFigures | undefined;
+    return row ?? NO_TRADES;
   }
 
-  /** The day figures of the days from `from` to `to` that have any, by day. */
-  daysBetween(code: string, from: string, to: string): Map<string, { pv10: number; orders: number }> {
+  /** `dayFigures` for every day from `from` to `to`, read in one query. */
+  daysBetween(code: string, from: string, to: string): (day: string) => DayFigures {
     const rows = this.db
       .prepare('SELECT day, pv10, orders FROM area_daily WHERE area_code = ? AND day >= ? AND day <= ?')
-      .all(code, from, to) as { day: string; pv10: number; orders: number }[];
-    return new Map(rows.map((row) => [row.day, { pv10: row.pv10, orders: row.orders }]));
+      .all(code, from, to) as ({ day: string } & DayFigures)[];
+    const byDay = new Map(rows.map((row) => [row.day, { pv10: row.pv10, orders: row.orders }]));
+    return (day) => byDay.get(day) ?? NO_TRADES;
   }
 
   shopCount(area: Area, day: string): number {
