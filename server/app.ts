@@ -45,7 +45,7 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
   let ctxRef: Context | null = null;
   const feeds = new FeedHub({
     principal: (token) => ctxRef?.tokens.accessPrincipal(token) ?? null,
-    canWatch: (principal, areaCode) => (ctxRef ? new Scope(ctxRef.db, principal).canSee(areaCode) : false),
+    canWatch: (principal, areaCode) => (ctxRef ? new Scope(ctxRef.sql, principal).canSee(areaCode) : false),
   });
   const ctx = createContext(db, settings, feeds);
   ctxRef = ctx;

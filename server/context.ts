@@ -1,4 +1,5 @@
 import { TokenStore } from './auth/tokens';
+import { Sql } from './db/query';
 import type { Db } from './db/schema';
 import type { FeedHub } from './live/feed_hub';
 import type { Settings } from './settings';
@@ -17,6 +18,8 @@ export const SMS_CLIENT_WINDOW_MS = 10 * 60 * 1000;
 /** Everything the routes share. */
 export interface Context {
   db: Db;
+  /** Typed queries on `db`; owns the compiled statements. */
+  sql: Sql;
   settings: Settings;
   tokens: TokenStore;
   figures: Figures;
@@ -35,11 +38,13 @@ export interface Context {
 
 export function createContext(db: Db, settings: Settings, feeds: FeedHub): Context {
   const outbox = new SandboxSms(!settings.testHooks);
+  const sql = new Sql(db);
   return {
     db,
+    sql,
     settings,
     tokens: new TokenStore(db, settings),
-    figures: new Figures(db),
+    figures: new Figures(sql),
     sms: outbox,
     outbox,
     feeds,

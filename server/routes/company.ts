@@ -50,7 +50,7 @@ function picture(origin: string, companyId: number, kind: PictureKind) {
 }
 
 export function registerCompanyRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, tokens } = ctx;
+  const { db, sql, tokens } = ctx;
   const companyRow = (id: number): CompanyRow =>
     db.prepare('SELECT * FROM company WHERE id = ?').get(id) as CompanyRow;
 
@@ -133,7 +133,7 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: Context): void 
   );
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/my/info', ({ principal }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const row = companyRow(principal.companyId);
     const lastSettle =
       (db.prepare('SELECT MAX(day) AS d FROM settle_day').get() as { d: string | null }).d ?? '';

@@ -38,14 +38,14 @@ function isLabel(text: string): text is PvTimeLabel {
 }
 
 export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, tokens, figures } = ctx;
+  const { sql, tokens, figures } = ctx;
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/home/queryHomeRegionList', ({ principal }) =>
-    new Scope(db, principal).regions.map((area) => ({ areaName: area.name, areaCode: area.code })),
+    new Scope(sql, principal).regions.map((area) => ({ areaName: area.name, areaCode: area.code })),
   );
 
   authedRoute(app, tokens, 'POST', '/agent-service/app/home/queryHomeOverview/v1', ({ principal, body }) => {
-    const area = new Scope(db, principal).area(body.str('areaCode'));
+    const area = new Scope(sql, principal).area(body.str('areaCode'));
     const pvTime = body.optionalStr('pvTime') ?? '本月';
     if (!isLabel(pvTime)) throw refuse('参数错误：pvTime');
     const now = ctx.now();
@@ -83,7 +83,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   authedRoute(app, tokens, 'POST', '/agent-service/app/home/queryHomeLineChart', ({ principal, body }) => {
-    const area = new Scope(db, principal).area(body.str('areaCode'));
+    const area = new Scope(sql, principal).area(body.str('areaCode'));
     const queryType = body.int('queryType', QUERY_YEAR, QUERY_SEVEN_DAYS);
     const now = ctx.now();
     const points: { ypv: Num; xtime: string }[] = [];
@@ -111,7 +111,7 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/home/queryAreaPvTime', ({ principal, query }) => {
-    new Scope(db, principal).area(query.str('areaCode'));
+    new Scope(sql, principal).area(query.str('areaCode'));
     return [...PV_TIME_LABELS];
   });
 }

@@ -31,7 +31,7 @@ function settlementOf(reader: BodyReader | QueryReader): string {
 }
 
 export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, tokens, figures } = ctx;
+  const { db, sql, tokens, figures } = ctx;
 
   const regionItem = (scope: Scope, area: Area, day: string) => {
     const money = figures.money(scope, area.code, day);
@@ -56,7 +56,7 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/region/getList', ({ principal, query }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const page = pageFrom(query);
     const today = dayText(ctx.now());
     return {
@@ -66,7 +66,7 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/region/getInfo', ({ principal, query }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const area = scope.area(query.str('areaCode'));
     pageFrom(query);
     const day = asOfDay(settlementOf(query), ctx.now());
@@ -94,14 +94,14 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/region/settlementDate', ({ principal, query }) => {
-    new Scope(db, principal).area(query.str('areaCode'));
+    new Scope(sql, principal).area(query.str('areaCode'));
     const page = pageFrom(query);
     const days = figures.settleDays(null);
     return { records: slice(days, page), total: Num.int(days.length), size: Num.int(page.size) };
   });
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/region/settlementRecord', ({ principal, query }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const area = scope.area(query.str('areaCode'));
     const page = pageFrom(query);
     const end = endOfDayText(asOfDay(settlementOf(query), ctx.now()));
@@ -130,7 +130,7 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   authedRoute(app, tokens, 'POST', '/agent-service/app/agentApp/settle/list', ({ principal, body }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const area = scope.area(body.str('areaCode'));
     const page = pageFrom(body);
     const settlementDate = settlementOf(body);
@@ -147,7 +147,7 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/region/subRegion', ({ principal, query }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const area = scope.area(query.str('areaCode'));
     const page = pageFrom(query);
     const day = asOfDay(settlementOf(query), ctx.now());
@@ -169,7 +169,7 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   authedRoute(app, tokens, 'POST', '/agent-service/app/region/query/areaShopList', ({ principal, body }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const area = scope.area(body.str('areaCode'));
     const page = pageFrom(body, SHOP_PAGE_SIZE);
     const day = asOfDay(settlementOf(body), ctx.now());
@@ -253,7 +253,7 @@ export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/region/query/areaShopCount', ({ principal, query }) => {
-    const area = new Scope(db, principal).area(query.str('areaCode'));
+    const area = new Scope(sql, principal).area(query.str('areaCode'));
     const counters = figures.shopCounters(area, asOfDay(settlementOf(query), ctx.now()));
     return {
       allCount: Num.int(counters.all),

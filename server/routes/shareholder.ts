@@ -95,10 +95,10 @@ function areaId(ctx: Context, code: string): number {
 }
 
 export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, tokens, figures } = ctx;
+  const { db, sql, tokens, figures } = ctx;
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/shareholder/list', ({ principal, query, origin }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const keyword = query.optionalStr('keyword') ?? '';
     const rows = db
       .prepare(`SELECT h.* FROM shareholder h WHERE h.id IN (SELECT shareholder_id FROM subscription WHERE ${PAY_FILTER})
@@ -146,7 +146,7 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
   });
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/shareholder/paidRecord', ({ principal, query }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const id = visibleShareholder(ctx, scope, query.str('shareholderId'));
     const page = pageFrom(query);
     const rows = db
@@ -162,10 +162,10 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
     'POST',
     '/agent-service/app/agentApp/shareholder/settle/list',
     ({ principal, body }) => {
-      const scope = new Scope(db, principal);
+      const scope = new Scope(sql, principal);
       const id = visibleShareholder(ctx, scope, body.str('shareholderUserId'));
       const page = pageFrom(body);
-      const own = new Scope(db, { kind: 'shareholder', companyId: scope.companyId, shareholderId: id });
+      const own = new Scope(sql, { kind: 'shareholder', companyId: scope.companyId, shareholderId: id });
       const days = figures.settleDays(null);
       const codes = JSON.stringify(
         own.regions.flatMap((region) => JSON.parse(codesWithin(region.code)) as string[]),
@@ -184,7 +184,7 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
   );
 
   const releaseOrders = (call: AuthedCall) => {
-    const scope = new Scope(db, call.principal);
+    const scope = new Scope(sql, call.principal);
     const page = pageFrom(call.body);
     const shareholderText = call.body.optionalStr('shareholderId');
     const areaText = call.body.optionalStr('areaCode');
@@ -211,7 +211,7 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
     'POST',
     '/agent-service/app/agentApp/pageOrderActivateRecords',
     ({ principal, body }) => {
-      const scope = new Scope(db, principal);
+      const scope = new Scope(sql, principal);
       const page = pageFrom(body);
       body.optionalBool('flag');
       const orderNumber = body.str('orderNumber');
@@ -250,7 +250,7 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
   );
 
   authedRoute(app, tokens, 'GET', '/agent-service/app/shareholder/areaList', ({ principal }) => {
-    const scope = new Scope(db, principal);
+    const scope = new Scope(sql, principal);
     const today = dayText(ctx.now());
     return scope.regions.map((region) => {
       const codes = codesWithin(region.code);
@@ -283,7 +283,7 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
     '/agent-service/app/agentApp/resetShareholderPwd',
     ({ principal, body }) => {
       if (principal.kind !== 'company') throw refuse('无权操作');
-      const scope = new Scope(db, principal);
+      const scope = new Scope(sql, principal);
       const id = visibleShareholder(ctx, scope, body.str('userId', MAX_TEXT_LENGTH));
       const password = randomPassword();
       const row = db.prepare('SELECT mobile FROM shareholder WHERE id = ?').get(id) as { mobile: string };

@@ -1,5 +1,5 @@
 import { Num } from '../../src/utils/num';
-import type { Db } from '../db/schema';
+import { query, type Sql } from '../db/query';
 import { addDays, dayText, parseDay, startOfWeek } from '../util/dates';
 import { type Area, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas';
 import { codesWithin, PAY_FILTER, payFilter, type Scope } from './scope';
@@ -42,11 +42,57 @@ const NO_TRADES: DayFigures = Object.freeze({ pv10: 0, orders: 0 });
 /** Answers kept by `Figures.remember`; past this many the store starts afresh. */
 const REMEMBERED_LIMIT = 1000;
 
+type Value = { v: number };
+/** Binds of the payment filter, then the area codes (JSON) and the end of the day. */
+type PayArgs = [number, string | null, string | null, string, string];
+
+const ACCUMULATED = query<[string, string], Value>(
+  'SELECT acc_pv10 AS v FROM area_daily WHERE area_code = ? AND day <= ? ORDER BY day DESC LIMIT 1',
+);
+const PV_BETWEEN = query<[string, string, string], Value>(
+  'SELECT COALESCE(SUM(pv10), 0) AS v FROM area_daily WHERE area_code = ? AND day >= ? AND day <= ?',
+);
+const DAY = query<[string, string], DayFigures>(
+  'SELECT pv10, orders FROM area_daily WHERE area_code = ? AND day = ?',
+);
+const DAYS = query<[string, string, string], { day: string } & DayFigures>(
+  'SELECT day, pv10, orders FROM area_daily WHERE area_code = ? AND day >= ? AND day <= ?',
+);
+const shopsUpTo = (area: Area) =>
+  query<[string, string], Value>(
+    `SELECT COUNT(*) AS v FROM shop WHERE ${shopColumn(area)} = ? AND create_day <= ?`,
+  );
+const shopsAdded = (area: Area) =>
+  query<[string, string, string], Value>(
+    `SELECT COUNT(*) AS v FROM shop WHERE ${shopColumn(area)} = ? AND create_day >= ? AND create_day <= ?`,
+  );
+const SUBSCRIBED = query<PayArgs, Value>(`SELECT COALESCE(SUM(amount_cents), 0) AS v FROM subscription
+  WHERE ${PAY_FILTER} AND area_code IN (SELECT value FROM json_each(?)) AND create_time <= ?`);
+const PAID = query<PayArgs, Value>(`SELECT COALESCE(SUM(amount_cents), 0) AS v FROM payment
+  WHERE ${PAY_FILTER} AND area_code IN (SELECT value FROM json_each(?)) AND pay_time <= ?`);
+const PAYERS = query<PayArgs, { shareholders: number; orders: number }>(
+  `SELECT COUNT(DISTINCT shareholder_id) AS shareholders, COUNT(*) AS orders FROM payment
+  WHERE ${PAY_FILTER} AND area_code IN (SELECT value FROM json_each(?)) AND pay_time <= ?`,
+);
+const ISSUED = query<PayArgs, Value>(`SELECT COALESCE(SUM(vouchers_cents), 0) AS v FROM payment
+  WHERE ${PAY_FILTER} AND area_code IN (SELECT value FROM json_each(?)) AND pay_time <= ?`);
+const RELEASED = query<PayArgs, Value>(`SELECT COALESCE(SUM(e.mirrabean_cents), 0) AS v FROM release_entry e
+  JOIN payment p ON p.order_no = e.order_no WHERE ${payFilter('p')}
+  AND p.area_code IN (SELECT value FROM json_each(?)) AND e.create_time <= ?`);
+const THRESHOLD = query<[string], Value>('SELECT threshold_pv10 AS v FROM area WHERE code = ?');
+const HOLDER = query<[string], { name: string }>(
+  'SELECT c.name FROM region r JOIN company c ON c.id = r.company_id WHERE r.area_code = ?',
+);
+const SETTLE_DAYS = query<[], { day: string }>('SELECT day FROM settle_day ORDER BY day DESC');
+const SETTLE_DAYS_UP_TO = query<[string], { day: string }>(
+  'SELECT day FROM settle_day WHERE day <= ? ORDER BY day DESC',
+);
+
 export class Figures {
   private rememberedAt = -1;
   private readonly remembered = new Map<string, unknown>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
   /**
    * An answer made only of the world's figures, computed once and kept until the database next changes:
@@ -55,7 +101,7 @@ export class Figures {
    * kept value is shared, so callers must not change it.
    */
   remember<T>(key: string, compute: () => T): T {
-    const version = (this.db.prepare('SELECT total_changes() AS v').get() as { v: number }).v;
+    const version = this.sql.changes();
     if (version !== this.rememberedAt) {
       this.remembered.clear();
       this.rememberedAt = version;
@@ -69,53 +115,30 @@ export class Figures {
 
   /** Accumulated points of the area up to and including the day. */
   accumulatedPv10(code: string, day: string): number {
-    const row = this.db
-      .prepare(
-        'SELECT acc_pv10 AS v FROM area_daily WHERE area_code = ? AND day <= ? ORDER BY day DESC LIMIT 1',
-      )
-      .get(code, day) as { v: number } | undefined;
-    return row?.v ?? 0;
+    return this.sql.get(ACCUMULATED, code, day)?.v ?? 0;
   }
 
   pvBetween10(code: string, from: string, to: string): number {
-    const row = this.db
-      .prepare(
-        'SELECT COALESCE(SUM(pv10), 0) AS v FROM area_daily WHERE area_code = ? AND day >= ? AND day <= ?',
-      )
-      .get(code, from, to) as { v: number };
-    return row.v;
+    return this.sql.one(PV_BETWEEN, code, from, to).v;
   }
 
   dayFigures(code: string, day: string): DayFigures {
-    const row = this.db
-      .prepare('SELECT pv10, orders FROM area_daily WHERE area_code = ? AND day = ?')
-      .get(code, day) as DayFigures | undefined;
-    return row ?? NO_TRADES;
+    return this.sql.get(DAY, code, day) ?? NO_TRADES;
   }
 
   /** `dayFigures` for every day from `from` to `to`, read in one query. */
   daysBetween(code: string, from: string, to: string): (day: string) => DayFigures {
-    const rows = this.db
-      .prepare('SELECT day, pv10, orders FROM area_daily WHERE area_code = ? AND day >= ? AND day <= ?')
-      .all(code, from, to) as ({ day: string } & DayFigures)[];
+    const rows = this.sql.all(DAYS, code, from, to);
     const byDay = new Map(rows.map((row) => [row.day, { pv10: row.pv10, orders: row.orders }]));
     return (day) => byDay.get(day) ?? NO_TRADES;
   }
 
   shopCount(area: Area, day: string): number {
-    const row = this.db
-      .prepare(`SELECT COUNT(*) AS v FROM shop WHERE ${shopColumn(area)} = ? AND create_day <= ?`)
-      .get(area.code, day) as { v: number };
-    return row.v;
+    return this.sql.one(shopsUpTo(area), area.code, day).v;
   }
 
   shopsAddedBetween(area: Area, from: string, to: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS v FROM shop WHERE ${shopColumn(area)} = ? AND create_day >= ? AND create_day <= ?`,
-      )
-      .get(area.code, from, to) as { v: number };
-    return row.v;
+    return this.sql.one(shopsAdded(area), area.code, from, to).v;
   }
 
   shopCounters(area: Area, day: string): { all: number; week: number; yesterday: number } {
@@ -130,17 +153,8 @@ export class Figures {
 
   /** Subscribed and paid money of the scope inside the area, up to the end of the day. */
   money(scope: Scope, code: string, day: string): { subscribedCents: number; paidCents: number } {
-    const end = endOfDayText(day);
-    const codes = codesWithin(code);
-    const subscribed = this.db
-      .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS v FROM subscription WHERE ${PAY_FILTER}
-        AND area_code IN (SELECT value FROM json_each(?)) AND create_time <= ?`)
-      .get(...scope.payArgs(), codes, end) as { v: number };
-    const paid = this.db
-      .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS v FROM payment WHERE ${PAY_FILTER}
-        AND area_code IN (SELECT value FROM json_each(?)) AND pay_time <= ?`)
-      .get(...scope.payArgs(), codes, end) as { v: number };
-    return { subscribedCents: subscribed.v, paidCents: paid.v };
+    const args: PayArgs = [...scope.payArgs(), codesWithin(code), endOfDayText(day)];
+    return { subscribedCents: this.sql.one(SUBSCRIBED, ...args).v, paidCents: this.sql.one(PAID, ...args).v };
   }
 
   /** Paid-in share of the subscription, in percent with two decimals. */
@@ -150,56 +164,30 @@ export class Figures {
   }
 
   payers(scope: Scope, code: string, day: string): { shareholders: number; orders: number } {
-    const row = this.db
-      .prepare(`SELECT COUNT(DISTINCT shareholder_id) AS shareholders, COUNT(*) AS orders FROM payment
-        WHERE ${PAY_FILTER} AND area_code IN (SELECT value FROM json_each(?)) AND pay_time <= ?`)
-      .get(...scope.payArgs(), codesWithin(code), endOfDayText(day)) as {
-      shareholders: number;
-      orders: number;
-    };
-    return row;
+    return this.sql.one(PAYERS, ...scope.payArgs(), codesWithin(code), endOfDayText(day));
   }
 
   /** Vouchers issued and released for the scope's orders inside the area, up to the end of the day. */
   vouchers(scope: Scope, code: string, day: string): { issuedCents: number; releasedCents: number } {
-    const end = endOfDayText(day);
-    const codes = codesWithin(code);
-    const issued = this.db
-      .prepare(`SELECT COALESCE(SUM(vouchers_cents), 0) AS v FROM payment WHERE ${PAY_FILTER}
-        AND area_code IN (SELECT value FROM json_each(?)) AND pay_time <= ?`)
-      .get(...scope.payArgs(), codes, end) as { v: number };
-    const released = this.db
-      .prepare(`SELECT COALESCE(SUM(e.mirrabean_cents), 0) AS v FROM release_entry e
-        JOIN payment p ON p.order_no = e.order_no WHERE ${payFilter('p')}
-        AND p.area_code IN (SELECT value FROM json_each(?)) AND e.create_time <= ?`)
-      .get(...scope.payArgs(), codes, end) as { v: number };
-    return { issuedCents: issued.v, releasedCents: released.v };
+    const args: PayArgs = [...scope.payArgs(), codesWithin(code), endOfDayText(day)];
+    return { issuedCents: this.sql.one(ISSUED, ...args).v, releasedCents: this.sql.one(RELEASED, ...args).v };
   }
 
   thresholdPv10(code: string): number {
-    const row = this.db.prepare('SELECT threshold_pv10 AS v FROM area WHERE code = ?').get(code) as
-      | { v: number }
-      | undefined;
-    return row?.v ?? 0;
+    return this.sql.get(THRESHOLD, code)?.v ?? 0;
   }
 
   /** The company holding the area, or the one holding the nearest area above it. */
   holderName(area: Area, chain: Area[]): string | null {
     for (const candidate of [area, ...chain]) {
-      const row = this.db
-        .prepare('SELECT c.name FROM region r JOIN company c ON c.id = r.company_id WHERE r.area_code = ?')
-        .get(candidate.code) as { name: string } | undefined;
+      const row = this.sql.get(HOLDER, candidate.code);
       if (row) return row.name;
     }
     return null;
   }
 
   settleDays(upTo: string | null): string[] {
-    const rows = (
-      upTo === null
-        ? this.db.prepare('SELECT day FROM settle_day ORDER BY day DESC').all()
-        : this.db.prepare('SELECT day FROM settle_day WHERE day <= ? ORDER BY day DESC').all(upTo)
-    ) as { day: string }[];
+    const rows = upTo === null ? this.sql.all(SETTLE_DAYS) : this.sql.all(SETTLE_DAYS_UP_TO, upTo);
     return rows.map((row) => row.day);
   }
 }

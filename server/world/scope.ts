@@ -1,10 +1,16 @@
 import type { Principal } from '../auth/tokens';
-import type { Db } from '../db/schema';
+import { query, type Sql } from '../db/query';
 import { refuse } from '../http/envelope';
 import { checkAreaCode } from '../http/validate';
 import { AREAS, type Area, areaByCode, isWithin } from './areas';
 
 export const NO_ACCESS_MESSAGE = '区域不存在或无权查看';
+
+type Held = { area_code: string };
+const COMPANY_REGIONS = query<[number], Held>('SELECT area_code FROM region WHERE company_id = ?');
+const SHAREHOLDER_REGIONS = query<[number, string], Held>(`SELECT DISTINCT r.area_code FROM region r
+  JOIN subscription s ON s.area_code = r.area_code AND s.company_id = r.company_id
+  WHERE r.company_id = ? AND s.shareholder_id = ?`);
 
 /**
  * What one principal may see: the company's regions (for a shareholder, only those it subscribed to)
@@ -17,17 +23,13 @@ export class Scope {
   readonly shareholderId: string | null;
   readonly regions: Area[];
 
-  constructor(db: Db, principal: Principal) {
+  constructor(sql: Sql, principal: Principal) {
     this.companyId = principal.companyId;
     this.shareholderId = principal.kind === 'shareholder' ? principal.shareholderId : null;
-    const rows = (
+    const rows =
       this.shareholderId === null
-        ? db.prepare('SELECT area_code FROM region WHERE company_id = ?').all(this.companyId)
-        : db
-            .prepare(`SELECT DISTINCT r.area_code FROM region r JOIN subscription s ON s.area_code = r.area_code
-              AND s.company_id = r.company_id WHERE r.company_id = ? AND s.shareholder_id = ?`)
-            .all(this.companyId, this.shareholderId)
-    ) as { area_code: string }[];
+        ? sql.all(COMPANY_REGIONS, this.companyId)
+        : sql.all(SHAREHOLDER_REGIONS, this.companyId, this.shareholderId);
     const held = new Set(rows.map((row) => row.area_code));
     this.regions = AREAS.filter((area) => held.has(area.code)).sort(
       // Codes are six digits: plain comparison orders them (and is far cheaper than a collation).
