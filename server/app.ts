@@ -2,8 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { parseJson } from '../src/utils/json';
 import { type Context, createContext } from './context';
 import { clearDb, metaValue, openDb } from './db/schema';
+import { OriginPolicy, registerCors, upgradeAdmitted } from './http/cors';
 import { CODE_REFUSED, CODE_SERVER_ERROR, sendEnvelope } from './http/envelope';
-import { FeedHub } from './live/feed_hub';
+import { FeedHub, refuseUpgrade } from './live/feed_hub';
 import { TradeSimulator } from './live/simulator';
 import { registerAccountRoutes } from './routes/account';
 import { registerVersionRoute } from './routes/app_version';
@@ -82,6 +83,8 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     return sendEnvelope(reply, CODE_SERVER_ERROR, '服务器繁忙，请稍后再试', null, 500);
   });
 
+  const origins = new OriginPolicy(settings.corsOrigins);
+  registerCors(app, origins);
   app.addHook('onRequest', async (request) => {
     if (ctx.delayMs > 0 && API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       await new Promise((resolve) => setTimeout(resolve, ctx.delayMs));
@@ -110,7 +113,10 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
   }
   await registerAppFiles(app, settings.distDir);
 
-  app.server.on('upgrade', (request, socket, head) => feeds.handleUpgrade(request, socket, head));
+  app.server.on('upgrade', (request, socket, head) => {
+    if (upgradeAdmitted(origins, request)) feeds.handleUpgrade(request, socket, head);
+    else refuseUpgrade(socket, 403, 'Forbidden');
+  });
   const pruner = setInterval(() => ctx.tokens.prune(), TOKEN_PRUNE_INTERVAL_MS);
   pruner.unref();
   app.addHook('onReady', async () => simulator.start());

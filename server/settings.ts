@@ -17,6 +17,8 @@ export interface Settings {
   latestVersion: string;
   updateForced: boolean;
   testHooks: boolean;
+  /** Origins besides the app's own shells whose pages may call the API. */
+  corsOrigins: string[];
 }
 
 export const ROOT_DIR = resolve(new URL('..', import.meta.url).pathname);
@@ -31,6 +33,7 @@ const DEFAULT_LIVE_INTERVAL_MS = 4000;
 export const DEFAULT_DEMO_PASSWORD = 'orvanta123';
 const DEFAULT_LATEST_VERSION = '1.0.0';
 const MAX_SCALE = 20;
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -46,6 +49,20 @@ function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: 
 function flag(env: NodeJS.ProcessEnv, key: string): boolean {
   const raw = (env[key] ?? '').trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/** A list of origins (scheme://host[:port]), separated by commas or spaces; never a wildcard. */
+export function parseOrigins(text: string | undefined): string[] {
+  const items = (text ?? '').split(/[\s,]+/).filter((item) => item !== '');
+  return items.map((item) => {
+    const origin = item.toLowerCase().replace(/\/$/, '');
+    if (!ORIGIN_PATTERN.test(origin)) {
+      throw new Error(
+        `ORVANTA_CORS_ORIGINS: ${JSON.stringify(item)} is not an origin like https://app.example.com`,
+      );
+    }
+    return origin;
+  });
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -80,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestVersion,
     updateForced: flag(env, 'ORVANTA_UPDATE_FORCED'),
     testHooks: flag(env, 'ORVANTA_TEST_HOOKS'),
+    corsOrigins: parseOrigins(env.ORVANTA_CORS_ORIGINS),
   };
 }
 

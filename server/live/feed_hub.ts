@@ -17,7 +17,7 @@ export interface FeedAuth {
   canWatch(principal: Principal, areaCode: string): boolean;
 }
 
-function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+export function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
