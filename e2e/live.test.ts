@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PACE_MS } from '../src/page/live_page_state';
 import {
   companyTokens,
   openPhone,
@@ -13,8 +14,6 @@ import { eventually, innerTab, title } from './home_kit';
 
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
-/** The live page shows one message per pace tick. */
-const PACE_MS = 670;
 /** A counter roll takes 2 s; a little more lets the elastic curve settle. */
 const ROLL_SETTLED_MS = 2300;
 const RECONNECT_LIMIT_MS = 12_000;

@@ -14,8 +14,9 @@ import {
 import { appExit } from './platform/app_exit';
 import { backButton } from './platform/back_button';
 import { ModalHost } from './router/modal';
-import { type Navigator, NavigatorState, NavigatorView } from './router/navigator';
-import { Routes, ZqRouter } from './router/zq_router';
+import { NavigatorState, NavigatorView } from './router/navigator';
+import { installNavigator, Routes } from './router/routes';
+import { ZqRouter } from './router/zq_router';
 import { installScreenAdaptation } from './utils/screen_util';
 import { LoadingHost } from './widget/loading_host';
 import { ToastHost } from './widget/toast_host';
@@ -84,9 +85,6 @@ function AppShell({ navigator }: { navigator: NavigatorState }): ReactElement {
 }
 
 export class MyApp extends Component {
-  /** The one navigator, for code that has no page of its own (the interceptor, the web page). */
-  static readonly navigatorKey: { current: Navigator | null } = { current: null };
-
   private readonly navigator: NavigatorState;
 
   constructor(props: Record<string, never>) {
@@ -98,7 +96,7 @@ export class MyApp extends Component {
       initialRoute: launchRouteName(),
       onExit: () => appExit.exit(),
     });
-    MyApp.navigatorKey.current = this.navigator;
+    installNavigator(this.navigator);
   }
 
   override render(): ReactElement {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DecodeError } from '../entity/record';
 import { PwdRequest } from '../entity/request/pwd_request';
+import { Routes } from '../router/routes';
 import { parseJson } from '../utils/json';
 import { Loading } from '../utils/loading';
 import { SPKeys, SPUtil } from '../utils/sp_util';
@@ -123,7 +124,7 @@ describe('codes the interceptor acts on', () => {
     kit.seed({ token: 't', refreshToken: 'r' });
     kit.server.script = () => ({ body: { code: 401, data: 'x' } });
     expect(await ApiClient.request('/c')).toBe('x');
-    expect(kit.navigator.named).toEqual(['/login']);
+    expect(kit.navigator.named).toEqual([Routes.login]);
     expect(tokens()).toEqual(['t', 'r']);
     expect(kit.server.received).toHaveLength(1);
   });
@@ -237,7 +238,7 @@ describe('token refresh on code 403', () => {
     kit.seed({ token: 'old', refreshToken: 'r1' });
     refreshingBackend({ refreshReply: () => reply });
     expect(await ApiClient.request('/data')).toBe('stale');
-    expect(kit.navigator.named).toEqual(['/login']);
+    expect(kit.navigator.named).toEqual([Routes.login]);
     expect(tokens()).toEqual(['old', 'r1']);
     expect(kit.server.received.map((r) => r.path)).toEqual(['/data', COMPANY_REFRESH_PATH]);
   });
@@ -246,7 +247,7 @@ describe('token refresh on code 403', () => {
     kit.seed({ token: 'old' });
     refreshingBackend();
     expect(await ApiClient.request('/data')).toBe('stale');
-    expect(kit.navigator.named).toEqual(['/login']);
+    expect(kit.navigator.named).toEqual([Routes.login]);
     expect(kit.server.received.map((r) => r.path)).toEqual(['/data']);
   });
 
@@ -258,7 +259,7 @@ describe('token refresh on code 403', () => {
       '/next': { body: { code: 0, data: 'next' } },
     });
     expect(await ApiClient.request('/data')).toBe('stale');
-    expect(kit.navigator.named).toEqual(['/login']);
+    expect(kit.navigator.named).toEqual([Routes.login]);
     expect(await ApiClient.request('/next')).toBe('next');
   });
 

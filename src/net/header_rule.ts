@@ -1,5 +1,5 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { SPKeys, SPUtil } from '../utils/sp_util';
+import { Session } from '../utils/session';
 
 /**
  * The one header rule of both clients: the outgoing headers become just `Authorization` = the stored
@@ -8,7 +8,7 @@ import { SPKeys, SPUtil } from '../utils/sp_util';
 export function applyHeaderRule(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const contentType = config.headers.get('Content-Type');
   const headers = new AxiosHeaders();
-  const token = SPUtil.instance().getString(SPKeys.token);
+  const token = Session.accessToken();
   if (token) headers.set('Authorization', token);
   if (typeof contentType === 'string' && contentType !== '') headers.set('Content-Type', contentType);
   config.headers = headers;

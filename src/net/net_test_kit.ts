@@ -4,10 +4,10 @@
  */
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { MyApp } from '../my_app';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { Navigator } from '../router/navigator';
+import { installNavigator } from '../router/routes';
 import { EnvConfig } from '../utils/env_config';
 import { Loading } from '../utils/loading';
 import { SPKeys, SPUtil } from '../utils/sp_util';
@@ -83,7 +83,7 @@ export async function freshNet(kit: NetKit, options: Partial<ApiClientOptions> =
   kit.toasts.length = 0;
   kit.consoleLines.length = 0;
   kit.navigator.named.length = 0;
-  MyApp.navigatorKey.current = kit.navigator;
+  installNavigator(kit.navigator);
   SPUtil.resetForTest();
   await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
   ApiClient.recreate(options);

@@ -2,11 +2,11 @@
  * The first tab of the main page: the region selector in the title, the two inner tabs "概览" and
  * "实时" (created once, kept alive), and the live feed owned by the page.
  */
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useRef } from 'react';
 import { safeArea } from '../platform/safe_area';
 import { ColorUtils } from '../utils/color_utils';
 import { easeInOut } from '../utils/curves';
-import { usePageState } from '../utils/page_state';
+import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../widget/custom_sliver_bottom';
 import { _PopController, DropDownMenu } from '../widget/dropdown/drop_down_menu';
@@ -39,12 +39,7 @@ function animateScrollTop(el: HTMLElement, top: number, durationMs: number): voi
 }
 
 export function HomePage(): ReactElement {
-  const [state] = useState(() => new HomePageState());
-  usePageState(state);
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const state = usePage(() => new HomePageState());
   const outer = useRef<HTMLDivElement>(null);
 
   const showSelectDialog = (): void => {

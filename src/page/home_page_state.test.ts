@@ -38,7 +38,7 @@ describe('HomePageState', () => {
     const fired: RegionAreaEntity[] = [];
     const off = eventBus.on(RegionAreaEntity, (r) => fired.push(r));
     const state = home();
-    state.open();
+    state.start();
     await until(() => fired.length === 1, 'the first region');
     expect(state.selectedRegion?.areaName).toBe('四川省');
     expect(fired.map((r) => r.areaCode)).toEqual(['510000']);
@@ -48,7 +48,7 @@ describe('HomePageState', () => {
     await settle();
     expect(state.selectedRegion?.areaName).toBe('深圳市');
     expect(kit.server.received.filter((r) => r.path === REGIONS)).toHaveLength(1);
-    state.close();
+    state.stop();
     off();
   });
 
@@ -62,30 +62,30 @@ describe('HomePageState', () => {
     const fired: RegionAreaEntity[] = [];
     const off = eventBus.on(RegionAreaEntity, (r) => fired.push(r));
     const state = home();
-    state.open();
+    state.start();
     await until(() => kit.server.received.length === 1, 'the request');
     await settle();
     expect(state.selectedRegion).toBeNull();
     expect(state.canChooseRegion).toBe(false);
     expect(fired).toEqual([]);
-    state.close();
+    state.stop();
     off();
   });
 
   it('a single region offers no choice', async () => {
     answer('[{"areaName":"西湖区","areaCode":"330106"}]');
     const state = home();
-    state.open();
+    state.start();
     await until(() => state.selectedRegion !== null, 'the region');
     expect(state.canChooseRegion).toBe(false);
-    state.close();
+    state.stop();
   });
 
   it('stops listening when closed', async () => {
     answer('[]');
     const state = home();
-    state.open();
-    state.close();
+    state.start();
+    state.stop();
     eventBus.fire(RegionAreaEntity, RegionAreaEntity.create({ areaName: 'x' }));
     await settle();
     expect(state.selectedRegion).toBeNull();

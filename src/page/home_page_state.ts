@@ -22,33 +22,27 @@ export class HomePageState extends PageState {
    */
   private readonly builtTabs = new Set<number>([0]);
   readonly socketManager: SocketManager;
-  private cancel: (() => void) | null = null;
-  private closed = false;
 
   constructor(socketManager: SocketManager = new SocketManager()) {
     super();
     this.socketManager = socketManager;
   }
 
-  open(): void {
-    this.closed = false;
-    this.cancel ??= eventBus.on(RegionAreaEntity, (region) => {
-      this.selectedRegion = region;
-      this.notify();
-    });
+  override start(): void {
+    super.start();
+    this.own(
+      eventBus.on(RegionAreaEntity, (region) => {
+        this.selectedRegion = region;
+        this.notify();
+      }),
+    );
+    this.own(() => this.socketManager.closeWebSocket());
     void this.getRegionArea();
-  }
-
-  close(): void {
-    this.closed = true;
-    this.socketManager.closeWebSocket();
-    this.cancel?.();
-    this.cancel = null;
   }
 
   async getRegionArea(): Promise<void> {
     const answer = await outcome(ZqNet.getRegionArea());
-    if (!answer.ok || this.closed) return;
+    if (!answer.ok || !this.started) return;
     this.regionList = answer.value;
     const first = answer.value[0] ?? null;
     this.selectedRegion = first;

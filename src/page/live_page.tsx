@@ -8,14 +8,12 @@ import {
   type ReactElement,
   type RefObject,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
 import type { MessageEntity } from '../entity/message_entity';
 import { ColorUtils } from '../utils/color_utils';
-import { usePageState } from '../utils/page_state';
+import { usePage } from '../utils/page_state';
 import { useRememberedScroll } from '../utils/page_storage';
 import { StyleUtils } from '../utils/style_utils';
 import { WidgetUtil } from '../utils/widget_util';
@@ -68,12 +66,7 @@ export function buildBarrageItem(message: MessageEntity): ReactElement {
 }
 
 export function LivePage(): ReactElement {
-  const [state] = useState(() => new LivePageState({ buildBarrageItem }));
-  usePageState(state);
-  useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+  const state = usePage(() => new LivePageState({ buildBarrageItem }));
 
   const barrageRef = useCallback(
     (handle: BarrageHandle | null) => {

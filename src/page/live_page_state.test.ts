@@ -56,7 +56,7 @@ async function openWithStore(values: Partial<Record<'toDay' | 'yesterday', strin
   state = new LivePageState();
   barrage = new RecordingBarrage();
   state.barrageKey.current = barrage;
-  state.open();
+  state.start();
 }
 
 const phones = (): (string | null)[] => state.shown.map((row) => row.message.customerPhone);
@@ -68,7 +68,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  state.close();
+  state.stop();
   vi.useRealTimers();
 });
 
@@ -86,7 +86,7 @@ describe('LivePageState pace', () => {
       expect(state.counterMessage).toBe(burst[i]);
       expect(barrage.items).toHaveLength(i + 1);
     }
-    expect(barrage.items.map((item) => item.at)).toEqual([1, 2, 3, 4, 5].map((k) => k * PACE_MS));
+    expect(barrage.items.map((item) => item.at)).toEqual([670, 1340, 2010, 2680, 3350]);
     expect(barrage.items.map((item) => item.child)).toEqual(burst.map(barrageText));
     await vi.advanceTimersByTimeAsync(5 * PACE_MS);
     expect(barrage.items).toHaveLength(5);
@@ -202,7 +202,7 @@ describe('LivePageState queue', () => {
 
   it('closing stops the timers, the subscription and discards the queue', async () => {
     await fire(message(1), message(2));
-    state.close();
+    state.stop();
     await fire(message(3));
     await vi.advanceTimersByTimeAsync(5 * PACE_MS);
     expect(state.queue).toEqual([]);
@@ -221,7 +221,7 @@ describe('LivePageState texts', () => {
   ])(
     'with $stored stored the counter starts at $counter and yesterday reads $yesterday',
     async ({ stored, counter, yesterday }) => {
-      state.close();
+      state.stop();
       await openWithStore(stored);
       expect(numText(state.counterValue)).toBe(counter);
       expect(state.yesterday).toBe(yesterday);

@@ -67,9 +67,6 @@ export class LivePageState extends PageState {
 
   private readonly buildBarrageItem: (message: MessageEntity) => ReactNode;
   private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
-  private paceTimer: ReturnType<typeof setInterval> | null = null;
-  private drainTimer: ReturnType<typeof setInterval> | null = null;
-  private unsubscribe: (() => void) | null = null;
   private nextKey = 0;
 
   constructor(options: LivePageOptions = {}) {
@@ -79,18 +76,29 @@ export class LivePageState extends PageState {
     this._readStored();
   }
 
-  get isOpen(): boolean {
-    return this.paceTimer !== null;
-  }
-
-  /** Subscribes to the feed, starts both timers and reads the stored figures. Opening twice is harmless. */
-  open(): void {
-    if (this.isOpen) return;
-    this.unsubscribe = eventBus.on(MessageEntity, (message) => {
-      this.queue.push(message);
+  /**
+   * Subscribes to the feed, starts both timers and reads the stored figures. Stopping discards the
+   * queue and the rows sliding out.
+   */
+  override start(): void {
+    if (this.started) return;
+    super.start();
+    this.own(
+      eventBus.on(MessageEntity, (message) => {
+        this.queue.push(message);
+      }),
+    );
+    const pace = setInterval(() => this._onPace(), PACE_MS);
+    const drain = setInterval(() => this._onDrain(), DRAIN_MS);
+    this.own(() => {
+      clearInterval(pace);
+      clearInterval(drain);
+      for (const timer of this.leaveTimers) clearTimeout(timer);
+      this.leaveTimers.clear();
+      this.queue = [];
+      this.cursor = 0;
+      this.leaving = [];
     });
-    this.paceTimer = setInterval(() => this._onPace(), PACE_MS);
-    this.drainTimer = setInterval(() => this._onDrain(), DRAIN_MS);
     this._readStored();
     this.notify();
   }
@@ -101,21 +109,6 @@ export class LivePageState extends PageState {
       toDayRegionPerformance: parseStoredNumber(UserUtil.getToDayRegionPerformance()),
     });
     this.yesterday = UserUtil.getYesterdayRegionPerformance();
-  }
-
-  /** Stops the timers and the subscription and discards the queue. */
-  close(): void {
-    if (this.paceTimer !== null) clearInterval(this.paceTimer);
-    if (this.drainTimer !== null) clearInterval(this.drainTimer);
-    for (const timer of this.leaveTimers) clearTimeout(timer);
-    this.leaveTimers.clear();
-    this.paceTimer = null;
-    this.drainTimer = null;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    this.queue = [];
-    this.cursor = 0;
-    this.leaving = [];
   }
 
   /** The counter's value: the counter message's today's performance, 0 when absent. */

@@ -1,11 +1,13 @@
 /** The login page: agent company or shareholder, with the agreement consent. */
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { appExit } from '../platform/app_exit';
 import { showModal } from '../router/modal';
 import { type Navigator, useNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
 import { ColorUtils } from '../utils/color_utils';
 import { useDoubleBackToExit } from '../utils/double_back';
-import { usePageState } from '../utils/page_state';
+import { usePage } from '../utils/page_state';
+import type { LoginType } from '../utils/session';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomImAppBar } from '../widget/custom_app_bar';
 import { ProtocolDialog } from '../widget/protocol_dialog';
@@ -13,7 +15,6 @@ import { TextLink } from '../widget/text_link';
 import {
   LOGIN_FIELD_MAX_LENGTH,
   LoginPageState,
-  type LoginType,
   privacyAgreementUrl,
   userAgreementUrl,
 } from './login_page_state';
@@ -33,8 +34,8 @@ const FIELD_SIDE = 35;
 const SUBMIT_HEIGHT = 45;
 
 const TYPES: ReadonlyArray<{ type: LoginType; label: string }> = [
-  { type: 0, label: '代理公司登录' },
-  { type: 1, label: '股东登录' },
+  { type: 'company', label: '代理公司登录' },
+  { type: 'shareholder', label: '股东登录' },
 ];
 
 function openProtocol(state: LoginPageState, navigator: Navigator): void {
@@ -68,7 +69,7 @@ function openProtocol(state: LoginPageState, navigator: Navigator): void {
 
 function createState(navigator: Navigator): LoginPageState {
   const state: LoginPageState = new LoginPageState({
-    gotoMain: () => navigator.replaceAllNamed('/'),
+    gotoMain: () => navigator.replaceAllNamed(Routes.main),
     gotoSwitch: (companyList) => void navigator.push(<SwitchPage companyList={companyList} />),
     gotoResetPwd: (clientType) => void navigator.push(<ResetPwdPage clientType={clientType} />),
     gotoWeb: (url) => void navigator.push(<WebViewPage url={url} title={WEB_PAGE_TITLE} />),
@@ -107,15 +108,8 @@ const linkStyle: CSSProperties = { color: ColorUtils.mainText };
 
 export function LoginPage(): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(() => createState(navigator));
-  usePageState(state);
+  const state = usePage(() => createState(navigator));
   useDoubleBackToExit(state.doubleBack);
-
-  useEffect(() => {
-    // After the first frame, so the dialog opens over a drawn page.
-    const frame = requestAnimationFrame(() => state.showProtocol());
-    return () => cancelAnimationFrame(frame);
-  }, [state]);
 
   return (
     <div style={pageStyle} data-page-id="login">

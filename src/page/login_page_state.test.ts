@@ -1,13 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CompanySwitchEntity } from '../entity/company_switch_entity';
 import { setUpNetKit } from '../net/net_test_kit';
+import type { LoginType } from '../utils/session';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import {
-  CLIENT_TYPE_COMPANY,
-  CLIENT_TYPE_SHAREHOLDER,
   LOGIN_FIELD_MAX_LENGTH,
   LoginPageState,
-  type LoginType,
   loginCheck,
   TOAST_NO_ACCOUNT,
   TOAST_NO_PASSWORD,
@@ -67,7 +65,7 @@ describe('the checks before a login', () => {
     [{ password: '' }, TOAST_NO_PASSWORD],
     [{ agreed: false }, TOAST_NOT_AGREED],
   ])('a failed check (%j) shows %s, sends nothing and stores nothing', async (values, toast) => {
-    const { state, visits } = filled(1, values);
+    const { state, visits } = filled('shareholder', values);
     await state._onSubmit();
     expect(kit.toasts).toEqual([toast]);
     expect(kit.server.received).toEqual([]);
@@ -91,7 +89,7 @@ describe('a company login', () => {
         body: { code: 0, data: { accessToken: 'at', refreshToken: 'rt', expiresIn: 7200 } },
       },
     });
-    const { state, visits } = filled(0);
+    const { state, visits } = filled('company');
     await state._onSubmit();
     expect(kit.server.received.map((r) => [r.method, r.path])).toEqual([['POST', COMPANY_LOGIN]]);
     expect(JSON.parse(kit.server.received[0].body)).toEqual({ password: 'secret-pass', userName: 'demo' });
@@ -102,7 +100,7 @@ describe('a company login', () => {
 
   it('refused: the type is stored anyway, the backend message shows, nothing else changes', async () => {
     kit.server.route({ [COMPANY_LOGIN]: { body: { code: 1, message: '账号或密码错误', data: null } } });
-    const { state, visits } = filled(0);
+    const { state, visits } = filled('company');
     await state._onSubmit();
     expect(store().getString(SPKeys.loginType)).toBe('0');
     expect(kit.toasts).toEqual(['账号或密码错误']);
@@ -113,7 +111,7 @@ describe('a company login', () => {
 
   it('a transport error navigates nowhere and leaves the page usable', async () => {
     kit.server.route({ [COMPANY_LOGIN]: { status: 502, body: 'bad gateway' } });
-    const { state, visits } = filled(0);
+    const { state, visits } = filled('company');
     await state._onSubmit();
     expect(kit.toasts).toEqual(['响应异常:502']);
     expect(visits.main).toBe(0);
@@ -135,7 +133,7 @@ describe('a company login', () => {
         return { body: { code: 0, data: { accessToken: 'at', refreshToken: 'rt' } } };
       },
     });
-    const { state, visits } = filled(0);
+    const { state, visits } = filled('company');
     const first = state._onSubmit();
     await state._onSubmit();
     release();
@@ -154,7 +152,7 @@ describe('a shareholder login', () => {
     kit.server.route({
       [SHAREHOLDER_LOGIN]: { body: { code: 0, data: { token: 'lt', companyList: companies } } },
     });
-    const { state, visits } = filled(1, { account: '13800138000' });
+    const { state, visits } = filled('shareholder', { account: '13800138000' });
     await state._onSubmit();
     expect(kit.server.received.map((r) => r.method)).toEqual(['PUT']);
     expect(store().getString(SPKeys.token)).toBe('lt');
@@ -169,7 +167,7 @@ describe('a shareholder login', () => {
     store().setString(SPKeys.token, 'old-access');
     store().setString(SPKeys.refreshToken, 'old-refresh');
     kit.server.route({ [SHAREHOLDER_LOGIN]: { body: { code: 0, data: { token: 'lt', companyList: [] } } } });
-    const { state } = filled(1);
+    const { state } = filled('shareholder');
     await state._onSubmit();
     expect(store().getString(SPKeys.token)).toBe('lt');
     expect(store().getString(SPKeys.refreshToken)).toBeNull();
@@ -177,14 +175,14 @@ describe('a shareholder login', () => {
 
   it('a result without companies opens the switch page with an empty list', async () => {
     kit.server.route({ [SHAREHOLDER_LOGIN]: { body: { code: 0, data: { token: 'lt' } } } });
-    const { state, visits } = filled(1);
+    const { state, visits } = filled('shareholder');
     await state._onSubmit();
     expect(visits.switchTo).toEqual([[]]);
   });
 
   it('a result without a token goes nowhere', async () => {
     kit.server.route({ [SHAREHOLDER_LOGIN]: { body: { code: 0, data: { companyList: [] } } } });
-    const { state, visits } = filled(1);
+    const { state, visits } = filled('shareholder');
     await state._onSubmit();
     expect(visits.switchTo).toEqual([]);
     expect(store().getString(SPKeys.token)).toBeNull();
@@ -193,9 +191,9 @@ describe('a shareholder login', () => {
 
 describe('the password reset and the consent', () => {
   it.each([
-    [0, CLIENT_TYPE_COMPANY, '0'],
-    [1, CLIENT_TYPE_SHAREHOLDER, '1'],
-  ] as const)('type %i opens the reset with %s and stores type %s', (type, clientType, stored) => {
+    ['company', 'COMPANY', '0'],
+    ['shareholder', 'ZA_ROZE_DOZ', '1'],
+  ] as const)('a %s opens the reset with %s and stores type %s', (type, clientType, stored) => {
     const { state, visits } = page();
     state.selectType(type);
     state.goToResetPwd();
@@ -212,6 +210,21 @@ describe('the password reset and the consent', () => {
     const { state, visits } = page();
     state.showProtocol();
     expect(visits.protocol).toBe(shown);
+  });
+
+  it('the page asks once it is drawn, and not at all when it closes first', async () => {
+    const shown = page();
+    shown.state.start();
+    expect(shown.visits.protocol).toBe(0);
+    await vi.waitFor(() => expect(shown.visits.protocol).toBe(1));
+    shown.state.stop();
+
+    const closed = page();
+    closed.state.start();
+    closed.state.stop();
+    // Without frames the ask waits one task; a timer set after it runs after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(closed.visits.protocol).toBe(0);
   });
 
   it('agreeing stores the consent, so the dialog is not shown again', () => {

@@ -2,24 +2,20 @@
  * The login page's state: the two fields, the login type, the consent tick, and the operations of
  * signing in, opening the password reset and the agreements, and asking for consent on first start.
  */
-import { ZqNet } from '../api/zq_net';
+
+import { CLIENT_TYPE_COMPANY, CLIENT_TYPE_SHAREHOLDER, ZqNet } from '../api/zq_net';
 import type { CompanySwitchEntity } from '../entity/company_switch_entity';
 import { LoginRequest } from '../entity/request/login_request';
 import { DoubleBackToExit } from '../utils/double_back';
 import { EnvConfig } from '../utils/env_config';
-import { outcome, PageState } from '../utils/page_state';
-import { SPKeys, SPUtil, UserUtil } from '../utils/sp_util';
+import { afterFrame, outcome, PageState } from '../utils/page_state';
+import { type LoginType, Session } from '../utils/session';
+import { SPKeys, SPUtil } from '../utils/sp_util';
 import { showToast } from '../utils/toast';
-
-/** 0 = agent company, 1 = shareholder. */
-export type LoginType = 0 | 1;
 
 export const LOGIN_FIELD_MAX_LENGTH = 18;
 export const USER_AGREEMENT_PATH = 'userAgreement/userAgreement';
 export const PRIVACY_AGREEMENT_PATH = 'privacyAgreement/privacyAgreement';
-
-export const CLIENT_TYPE_SHAREHOLDER = 'ZA_ROZE_DOZ';
-export const CLIENT_TYPE_COMPANY = 'COMPANY';
 
 export const TOAST_NO_ACCOUNT = '请输入账号';
 export const TOAST_NO_PASSWORD = '请输入密码';
@@ -43,7 +39,7 @@ export function loginCheck(account: string, password: string, agreed: boolean): 
 
 /** The password reset's client type for a login type. */
 export function resetClientType(type: LoginType): string {
-  return type === 1 ? CLIENT_TYPE_SHAREHOLDER : CLIENT_TYPE_COMPANY;
+  return type === 'shareholder' ? CLIENT_TYPE_SHAREHOLDER : CLIENT_TYPE_COMPANY;
 }
 
 /** Where the login page leads; the component supplies the pages. */
@@ -61,7 +57,7 @@ export interface LoginPageRoutes {
 export class LoginPageState extends PageState {
   account = '';
   password = '';
-  loginType: LoginType = 0;
+  loginType: LoginType = 'company';
   agreed = false;
   /** Back never leaves the page: a second press within the window leaves the app. */
   readonly doubleBack = new DoubleBackToExit();
@@ -70,6 +66,12 @@ export class LoginPageState extends PageState {
 
   constructor(private readonly routes: LoginPageRoutes) {
     super();
+  }
+
+  /** Once the first frame is drawn, the consent dialog opens over the page until consent was given. */
+  override start(): void {
+    super.start();
+    this.own(afterFrame(() => this.showProtocol()));
   }
 
   setAccount(text: string): void {
@@ -102,7 +104,7 @@ export class LoginPageState extends PageState {
     this.saveLoginType();
     this.submitting = true;
     try {
-      if (this.loginType === 1) await this.getLoginInfo1(this.account, this.password);
+      if (this.loginType === 'shareholder') await this.getLoginInfo1(this.account, this.password);
       else await this.getLoginInfo0(this.account, this.password);
     } finally {
       this.submitting = false;
@@ -110,18 +112,14 @@ export class LoginPageState extends PageState {
   }
 
   saveLoginType(): void {
-    UserUtil.setLoginType(this.loginType === 1 ? '1' : '0');
+    Session.setLoginType(this.loginType);
   }
 
   async getLoginInfo0(account: string, password: string): Promise<void> {
     const answer = await outcome(ZqNet.getLogin0(LoginRequest.create({ userName: account, password })));
     const pair = answer.ok ? answer.value : null;
     if (!pair?.accessToken) return;
-    const store = SPUtil.instance();
-    store.setString(SPKeys.token, pair.accessToken);
-    // A pair without its refresh token would leave the gate counting the user as logged out.
-    if (pair.refreshToken) store.setString(SPKeys.refreshToken, pair.refreshToken);
-    else store.remove(SPKeys.refreshToken);
+    Session.saveCompanyPair({ accessToken: pair.accessToken, refreshToken: pair.refreshToken });
     this._gotoPageO();
   }
 
@@ -129,10 +127,7 @@ export class LoginPageState extends PageState {
     const answer = await outcome(ZqNet.getLogin1(LoginRequest.create({ userName: account, password })));
     const data = answer.ok ? answer.value : null;
     if (!data?.token) return;
-    const store = SPUtil.instance();
-    store.setString(SPKeys.token, data.token);
-    // A pair left from an earlier session would let the gate in with the login token alone.
-    store.remove(SPKeys.refreshToken);
+    Session.saveLoginToken(data.token);
     this._gotoPage(data.companyList ?? []);
   }
 
@@ -153,7 +148,7 @@ export class LoginPageState extends PageState {
     this.routes.gotoWeb(url);
   }
 
-  /** Run once the first frame is drawn: asks for consent until it was given once. */
+  /** Asks for consent until it was given once. */
   showProtocol(): void {
     if (SPUtil.instance().getBool(SPKeys.protocol) === true) return;
     this.routes.showProtocolDialog();

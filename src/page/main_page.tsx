@@ -2,11 +2,11 @@
  * The frame of the signed-in app: four tabs behind a bottom bar. The tab pages are created once and
  * kept alive (hidden ones stay mounted), and the bar jumps between them without animation.
  */
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { ColorUtils } from '../utils/color_utils';
-import { PageState, usePageState } from '../utils/page_state';
-import { getUpdateData } from './app_update';
+import { usePage } from '../utils/page_state';
 import { HomePage } from './home_page';
+import { MainPageState } from './main_page_state';
 import { MinePage } from './mine_page';
 import { RegionPage } from './region_page';
 import { ShareHolderPage } from './share_holder_page';
@@ -23,25 +23,6 @@ export const MAIN_TABS: ReadonlyArray<{ label: string; icon: IconName }> = [
   { label: '区域', icon: 'city' },
   { label: '我的', icon: 'person' },
 ];
-
-export class MainPageState extends PageState {
-  currentIndex = 0;
-  private updateChecked = false;
-
-  /** Makes `index` the current tab; nothing is fired and no page reloads. */
-  onTabTapped(index: number): void {
-    if (index === this.currentIndex) return;
-    this.currentIndex = index;
-    this.notify();
-  }
-
-  /** The version check runs once per main page, after its first frame. */
-  checkUpdateOnce(check: () => Promise<void> = getUpdateData): void {
-    if (this.updateChecked) return;
-    this.updateChecked = true;
-    void check();
-  }
-}
 
 /** The bar's icons, drawn on a 24-unit grid: home, people, city buildings, person. */
 const ICON_PATHS: Record<IconName, string> = {
@@ -62,13 +43,7 @@ function TabIcon({ name }: { name: IconName }): ReactElement {
 }
 
 export function MainPage(): ReactElement {
-  const [state] = useState(() => new MainPageState());
-  usePageState(state);
-  const frame = useRef(0);
-  useEffect(() => {
-    frame.current = requestAnimationFrame(() => state.checkUpdateOnce());
-    return () => cancelAnimationFrame(frame.current);
-  }, [state]);
+  const state = usePage(() => new MainPageState());
 
   // Each tab page is created once; the hidden ones stay mounted and keep their state.
   const [pages] = useState(() => [

@@ -1,11 +1,12 @@
 /** The second page of the password reset: the new password, twice. */
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import { useNavigator } from '../router/navigator';
-import { usePageState } from '../utils/page_state';
+import { Routes } from '../router/routes';
+import { usePage } from '../utils/page_state';
 import { CustomAppBar } from '../widget/custom_app_bar';
 import { PageFrame } from '../widget/page_frame';
 import { CaptionBlock, RESET_TITLE, ResetColumn, ResetInput, ResetSubmitButton } from './reset_form';
-import { RESET_PASSWORD_MAX_LENGTH, ResetNextPageState } from './reset_pwd_state';
+import { RESET_PASSWORD_MAX_LENGTH, ResetNextPageState } from './reset_next_page_state';
 
 export const NEW_PASSWORD_HINT = '*仅支持英文/数字/符号';
 
@@ -18,13 +19,12 @@ export interface ResetNextPageProps {
 
 export function ResetNextPage({ account, clientType, mobile, code }: ResetNextPageProps): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = usePage(
     () =>
       new ResetNextPageState(account, clientType, mobile, code, {
-        gotoLogin: () => navigator.replaceAllNamed('/login'),
+        gotoLogin: () => navigator.replaceAllNamed(Routes.login),
       }),
   );
-  usePageState(state);
 
   return (
     <PageFrame id="reset-next">

@@ -1,7 +1,7 @@
 /** The first page of the password reset: account (agent companies only), mobile and SMS code. */
-import { type ReactElement, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import { useNavigator } from '../router/navigator';
-import { usePageState } from '../utils/page_state';
+import { usePage } from '../utils/page_state';
 import { StyleUtils } from '../utils/style_utils';
 import { CustomAppBar } from '../widget/custom_app_bar';
 import { PageFrame } from '../widget/page_frame';
@@ -19,14 +19,14 @@ import {
   RESET_CODE_MAX_LENGTH,
   RESET_MOBILE_MAX_LENGTH,
   ResetPwdPageState,
-} from './reset_pwd_state';
+} from './reset_pwd_page_state';
 
 /** The code button sits this far inside the code field's top and bottom edges. */
 const CODE_BUTTON_INSET = 6;
 
 export function ResetPwdPage({ clientType }: { clientType: string }): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = usePage(
     () =>
       new ResetPwdPageState(clientType, {
         gotoNext: (account, type, mobile, code) =>
@@ -35,8 +35,6 @@ export function ResetPwdPage({ clientType }: { clientType: string }): ReactEleme
           ),
       }),
   );
-  usePageState(state);
-  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <PageFrame id="reset-pwd">

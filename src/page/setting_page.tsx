@@ -1,7 +1,9 @@
 /** The settings page: the agreements, log-out and account deregistration. */
-import { type CSSProperties, type ReactElement, useState } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { showModal } from '../router/modal';
 import { type Navigator, useNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
+import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomAppBar } from '../widget/custom_app_bar';
 import { LogoutDialog } from '../widget/logout_dialog';
@@ -18,7 +20,7 @@ const ROW_GAP = 15;
 function createState(navigator: Navigator): SettingPageState {
   return new SettingPageState({
     gotoWeb: (url) => void navigator.push(<WebViewPage url={url} title={WEB_PAGE_TITLE} />),
-    gotoLogin: () => navigator.replaceAllNamed('/login'),
+    gotoLogin: () => navigator.replaceAllNamed(Routes.login),
     confirm: async (title, content) =>
       (await showModal<boolean>((close) => (
         <LogoutDialog
@@ -56,7 +58,7 @@ function SettingRow({ text, onClick }: { text: string; onClick(): void }): React
 
 export function SettingPage(): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(() => createState(navigator));
+  const state = usePage(() => createState(navigator));
   return (
     <PageFrame id="setting">
       <CustomAppBar title={SETTING_TITLE} showBack />

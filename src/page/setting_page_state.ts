@@ -1,6 +1,7 @@
 /** The settings page's operations: the agreements, log-out and account deregistration. */
+import { PageState } from '../utils/page_state';
+import { Session } from '../utils/session';
 import { showToast } from '../utils/toast';
-import { removeTokenPair } from './log_out';
 import { privacyAgreementUrl, userAgreementUrl } from './login_page_state';
 
 export const LOG_OUT_TITLE = '提示';
@@ -18,8 +19,10 @@ export interface SettingPageRoutes {
   confirm(title: string, content: string): Promise<boolean>;
 }
 
-export class SettingPageState {
-  constructor(private readonly routes: SettingPageRoutes) {}
+export class SettingPageState extends PageState {
+  constructor(private readonly routes: SettingPageRoutes) {
+    super();
+  }
 
   goToWeb(url: string): void {
     this.routes.gotoWeb(url);
@@ -45,7 +48,7 @@ export class SettingPageState {
   }
 
   _gotoLoginPage(): void {
-    removeTokenPair();
+    Session.clear();
     this.routes.gotoLogin();
   }
 }

@@ -2,12 +2,12 @@
  * The overview tab ("概览"): the performance panel, the recent-performance chart with its time-scale
  * selector, and the distribution of the region's performance over its sub-regions.
  */
-import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useLayoutEffect, useRef } from 'react';
 import type { RegionStatisticsDtoList } from '../entity/summary_entity';
 import { showModal } from '../router/modal';
 import { ColorUtils } from '../utils/color_utils';
 import { Num } from '../utils/num';
-import { usePageState } from '../utils/page_state';
+import { usePage } from '../utils/page_state';
 import { useRememberedScroll } from '../utils/page_storage';
 import { sw } from '../utils/screen_util';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
@@ -171,12 +171,7 @@ function DistributionRow({
 }
 
 export function SummaryPage(): ReactElement {
-  const [state] = useState(() => new SummaryPageState());
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
-  usePageState(state);
+  const state = usePage(() => new SummaryPageState());
 
   const openRange = async (): Promise<void> => {
     if (!(await state.prepareRangeDialog())) return;

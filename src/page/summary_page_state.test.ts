@@ -60,7 +60,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 
 function opened(): SummaryPageState {
   const state = new SummaryPageState();
-  state.attach();
+  state.start();
   return state;
 }
 
@@ -75,7 +75,7 @@ describe('SummaryPageState region event', () => {
     expect(kit.server.received).toHaveLength(0);
     expect(state.pvTime).toBe('本月');
     expect(state.summary).toBeNull();
-    state.dispose();
+    state.stop();
   });
 
   it('sends the overview with "本月" first, then the chart with query type 3, and fires both', async () => {
@@ -100,7 +100,7 @@ describe('SummaryPageState region event', () => {
     expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('1530.5');
     expect(SPUtil.instance().getString(SPKeys.yesterday)).toBe('0');
     for (const off of offs) off();
-    state.dispose();
+    state.stop();
   });
 
   it('a failed overview skips the chart and keeps what the page showed', async () => {
@@ -113,7 +113,7 @@ describe('SummaryPageState region event', () => {
     await state.loadAll();
     expect(kit.server.received.map((r) => r.path)).toEqual([OVERVIEW]);
     expect(state.summary?.level).toBe(1);
-    state.dispose();
+    state.stop();
   });
 
   it('an overview that does not decode counts as failed: nothing is stored and the chart is skipped', async () => {
@@ -125,7 +125,7 @@ describe('SummaryPageState region event', () => {
     expect(calls(CHART)).toHaveLength(0);
     expect(state.summary).toBeNull();
     expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('7');
-    state.dispose();
+    state.stop();
   });
 
   it('a null overview shows the fallbacks, fires nothing and leaves the stored figures alone', async () => {
@@ -142,7 +142,7 @@ describe('SummaryPageState region event', () => {
     expect(fired).toEqual([]);
     expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('7');
     off();
-    state.dispose();
+    state.stop();
   });
 });
 
@@ -155,7 +155,7 @@ describe('SummaryPageState scale and range', () => {
     await until(() => calls(CHART).length === 1, 'the chart');
     expect(kit.server.received.map((r) => r.path)).toEqual([CHART]);
     expect(bodies(CHART)).toEqual([{ areaCode: '1', queryType: 1 }]);
-    state.dispose();
+    state.stop();
   });
 
   it('a scale change before any region requests nothing', async () => {
@@ -165,7 +165,7 @@ describe('SummaryPageState scale and range', () => {
     await state.loadChart();
     expect(kit.server.received).toHaveLength(0);
     expect(state.scaleIndex).toBe(1);
-    state.dispose();
+    state.stop();
   });
 
   it('fetches the ranges once, opens at the third, and "确定" reloads the overview only', async () => {
@@ -186,7 +186,7 @@ describe('SummaryPageState scale and range', () => {
     expect(state.pvTime).toBe('本年');
     expect(calls(RANGES).map((r) => r.url)).toEqual([`${RANGES}?areaCode=1`]);
     expect(calls(CHART)).toHaveLength(0);
-    state.dispose();
+    state.stop();
   });
 
   it.each([
@@ -200,7 +200,7 @@ describe('SummaryPageState scale and range', () => {
     expect(state.rangeWheelIndex).toBe(index);
     state.confirmRange();
     expect(state.pvTime).toBe(chosen);
-    state.dispose();
+    state.stop();
   });
 
   it.each([
@@ -215,7 +215,7 @@ describe('SummaryPageState scale and range', () => {
     serve({ ranges: '["本月"]' });
     expect(await state.prepareRangeDialog()).toBe(true);
     expect(calls(RANGES)).toHaveLength(2);
-    state.dispose();
+    state.stop();
   });
 });
 

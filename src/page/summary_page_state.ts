@@ -67,15 +67,10 @@ export class SummaryPageState extends PageState {
   scaleIndex = INITIAL_SCALE_INDEX;
   summary: SummaryEntity | null = null;
   total: Num = Num.int(0);
-  private cancel: (() => void) | null = null;
 
-  attach(): void {
-    this.cancel ??= eventBus.on(RegionAreaEntity, (region) => this.onRegion(region));
-  }
-
-  dispose(): void {
-    this.cancel?.();
-    this.cancel = null;
+  override start(): void {
+    super.start();
+    this.own(eventBus.on(RegionAreaEntity, (region) => this.onRegion(region)));
   }
 
   onRegion(region: RegionAreaEntity): void {

@@ -1,8 +1,9 @@
 /** The shareholder's company choice after login. */
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import type { CompanySwitchEntity } from '../entity/company_switch_entity';
 import { useNavigator } from '../router/navigator';
-import { usePageState } from '../utils/page_state';
+import { Routes } from '../router/routes';
+import { usePage } from '../utils/page_state';
 import { StyleUtils } from '../utils/style_utils';
 import { CustomAppBar } from '../widget/custom_app_bar';
 import { PageFrame } from '../widget/page_frame';
@@ -60,10 +61,9 @@ function CompanyEntry({
 
 export function SwitchPage({ companyList }: { companyList: readonly CompanySwitchEntity[] }): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(
-    () => new SwitchPageState(companyList, { gotoMain: () => navigator.replaceAllNamed('/') }),
+  const state = usePage(
+    () => new SwitchPageState(companyList, { gotoMain: () => navigator.replaceAllNamed(Routes.main) }),
   );
-  usePageState(state);
   return (
     <PageFrame id="switch">
       <CustomAppBar title={SWITCH_TITLE} showBack />

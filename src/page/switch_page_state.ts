@@ -5,7 +5,7 @@
 import { ZqNet } from '../api/zq_net';
 import type { CompanySwitchEntity } from '../entity/company_switch_entity';
 import { outcome, PageState } from '../utils/page_state';
-import { SPKeys, SPUtil } from '../utils/sp_util';
+import { Session } from '../utils/session';
 
 export interface SwitchPageRoutes {
   /** The main page as the only page. */
@@ -29,14 +29,12 @@ export class SwitchPageState extends PageState {
     if (this.switching) return;
     this.switching = true;
     try {
-      const store = SPUtil.instance();
       const answer = await outcome(
-        ZqNet.getLoginSwitch({ companyId: companyId ?? '', token: store.getString(SPKeys.token) ?? '' }),
+        ZqNet.getLoginSwitch({ companyId: companyId ?? '', token: Session.accessToken() ?? '' }),
       );
       const pair = answer.ok ? answer.value : null;
       if (!pair?.accessToken || !pair.refreshToken) return;
-      store.setString(SPKeys.token, pair.accessToken);
-      store.setString(SPKeys.refreshToken, pair.refreshToken);
+      Session.completePair({ accessToken: pair.accessToken, refreshToken: pair.refreshToken });
       this._gotoPage();
     } finally {
       this.switching = false;

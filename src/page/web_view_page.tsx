@@ -1,35 +1,26 @@
 /** A web page inside the app (the agreements), under the standard title bar. */
-import { type ReactElement, useEffect, useState } from 'react';
-import { MyApp } from '../my_app';
+import type { ReactElement } from 'react';
 import { useNavigator } from '../router/navigator';
+import { navigatorKey, Routes } from '../router/routes';
 import { ColorUtils } from '../utils/color_utils';
+import { usePage } from '../utils/page_state';
 import { CustomAppBar } from '../widget/custom_app_bar';
 import { PageFrame } from '../widget/page_frame';
-import { WebViewPageState } from './web_view_state';
+import { WebViewPageState } from './web_view_page_state';
 
 /** Every caller titles the web page with the app's name. */
 export const WEB_PAGE_TITLE = 'Orvanta';
-export const ERROR_ROUTE = '/notFound';
 
 export function WebViewPage({ url, title }: { url: string; title: string }): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = usePage(
     () =>
       new WebViewPageState(url, title, {
-        gotoError: () => void MyApp.navigatorKey.current?.pushNamed(ERROR_ROUTE),
+        gotoError: () => void navigatorKey.current?.pushNamed(Routes.notFound),
         close: () => navigator.pop(),
       }),
   );
-  const [frameUrl, setFrameUrl] = useState<string | null>(null);
-
-  useEffect(() => {
-    const unsubscribe = state.subscribe(() => setFrameUrl(state.frameUrl));
-    void state.open();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
-  }, [state]);
+  const frameUrl = state.frameUrl;
 
   return (
     <PageFrame id="web-view">

@@ -6,14 +6,9 @@
 import { LoginPage } from '../page/login_page';
 import { MainPage } from '../page/main_page';
 import { NotFoundPage } from '../page/not_found_page';
-import { SPKeys, SPUtil } from '../utils/sp_util';
+import { Session } from '../utils/session';
 import type { GeneratedRoute, RouteSettings } from './navigator';
-
-export const Routes = {
-  main: '/',
-  login: '/login',
-  notFound: '/notFound',
-} as const;
+import { Routes } from './routes';
 
 const loginRoute = (): GeneratedRoute => ({ page: <LoginPage />, pageName: 'LoginPage' });
 const notFoundRoute = (): GeneratedRoute => ({ page: <NotFoundPage />, pageName: 'NotFoundPage' });
@@ -32,7 +27,6 @@ export class ZqRouter {
 
   /** True when both the access and the refresh token are stored and not empty. */
   _getLoginState(): boolean {
-    const store = SPUtil.instance();
-    return Boolean(store.getString(SPKeys.token)) && Boolean(store.getString(SPKeys.refreshToken));
+    return Session.isSignedIn();
   }
 }

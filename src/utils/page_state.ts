@@ -1,24 +1,57 @@
 /**
- * The base of a page's state object: plain fields and operations, and a change signal the page's
- * component subscribes to (`usePageState`). Operations call `notify()` after they change what is shown.
+ * The one lifecycle of pages and of the widgets that keep state: a plain state object (no DOM) with
+ * fields, operations and a change signal, created once per page by `usePage`.
+ *
+ * - `start()` runs when the page is mounted (first shown), `stop()` when it is unmounted (closed).
+ *   A page may be started again after a stop (React may mount a component twice).
+ * - Everything a start sets up is handed to `own()`: bus subscriptions, timers, the abort of requests
+ *   in flight. `stop()` runs those cleanups, newest first, once; a second `stop()` does nothing.
+ * - Overrides call `super.start()` / `super.stop()`; `started` is true in between, so an answer that
+ *   arrives after the page closed can be dropped.
+ * - Operations call `notify()` after they change what is shown; the page's component re-renders.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export class PageState {
   private readonly listeners = new Set<() => void>();
   private revision = 0;
+  private cleanups: Array<() => void> = [];
+  private running = false;
 
   /** Changes each time the state changes; the component re-renders when it does. */
   get version(): number {
     return this.revision;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Between `start()` and `stop()`. */
+  get started(): boolean {
+    return this.running;
+  }
+
+  /** The page is shown: subscribe, start timers and loads here, handing each cleanup to `own()`. */
+  start(): void {
+    this.running = true;
+  }
+
+  /** The page is closed: runs the cleanups `own()` collected. Idempotent. */
+  stop(): void {
+    this.running = false;
+    const cleanups = this.cleanups;
+    this.cleanups = [];
+    for (const cleanup of cleanups.reverse()) cleanup();
+  }
+
+  /** Runs `cleanup` on the next `stop()`. */
+  protected own(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   protected notify(): void {
     this.revision++;
@@ -26,11 +59,19 @@ export class PageState {
   }
 }
 
-/** Re-renders the calling component whenever `state` notifies. */
-export function usePageState(state: PageState): void {
-  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
-  const snapshot = useCallback(() => state.version, [state]);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+/**
+ * Creates the page's state once (`create` runs on the first render only), starts it when the component
+ * mounts, stops it when it unmounts, and re-renders the component whenever the state notifies.
+ */
+export function usePage<S extends PageState>(create: () => S): S {
+  const [state] = useState(create);
+  const version = (): number => state.version;
+  useSyncExternalStore(state.subscribe, version, version);
+  useEffect(() => {
+    state.start();
+    return () => state.stop();
+  }, [state]);
+  return state;
 }
 
 export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
@@ -45,4 +86,17 @@ export async function outcome<T>(request: Promise<T>): Promise<Outcome<T>> {
   } catch {
     return { ok: false };
   }
+}
+
+/**
+ * Runs `action` when the next frame is drawn (a dialog a page opens at start then opens over the drawn
+ * page); returns its cancel, for `own()`. Where nothing draws frames it runs on the next task.
+ */
+export function afterFrame(action: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(() => action());
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(action, 0);
+  return () => clearTimeout(timer);
 }

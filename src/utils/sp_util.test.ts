@@ -21,16 +21,6 @@ afterEach(() => SPUtil.resetForTest());
 
 describe('UserUtil fallbacks', () => {
   it.each([
-    { stored: undefined, agent: true },
-    { stored: '""', agent: true },
-    { stored: '"0"', agent: true },
-    { stored: '"1"', agent: false },
-  ])('login type $stored reads as agent company: $agent', async ({ stored, agent }) => {
-    await restart(stores(stored === undefined ? {} : { [SPKeys.loginType]: stored }));
-    expect(UserUtil.getLoginType()).toBe(agent);
-  });
-
-  it.each([
     { stored: undefined, text: '0' },
     { stored: '""', text: '0' },
     { stored: '"1530.5"', text: '1530.5' },

@@ -158,19 +158,9 @@ export class SPUtil {
   }
 }
 
-/** Typed accessors for the login type and the remembered performance figures. */
+/** Typed accessors for the remembered performance figures (the session's keys are `Session`'s). */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the system's own `UserUtil.x()` names.
 export class UserUtil {
-  static setLoginType(type: '0' | '1'): void {
-    SPUtil.instance().setString(SPKeys.loginType, type);
-  }
-
-  /** True for an agent company ("0", absent or empty), false for a shareholder ("1"). */
-  static getLoginType(): boolean {
-    const type = SPUtil.instance().getString(SPKeys.loginType);
-    return type === null || type === '' || type === '0';
-  }
-
   static saveRegionPerformance(today: string, yesterday: string): void {
     const store = SPUtil.instance();
     store.setString(SPKeys.toDay, today);

@@ -1,8 +1,8 @@
 /** The update offer: release notes, the download's progress, and (unless forced) a way to skip. */
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { AppUpdateEntity } from '../entity/app_update_entity';
 import { ColorUtils } from '../utils/color_utils';
-import { usePageState } from '../utils/page_state';
+import { usePage } from '../utils/page_state';
 import { StyleUtils } from '../utils/style_utils';
 import { AppUpdateDialogState, BUTTON_CANCEL } from './app_update_dialog_state';
 import { GradientProgressBar } from './gradient_progress_bar';
@@ -35,12 +35,7 @@ export interface AppUpdateDialogProps {
 }
 
 export function AppUpdateDialog({ entity, close, state: given }: AppUpdateDialogProps): ReactElement {
-  const [state] = useState(() => given ?? new AppUpdateDialogState(entity));
-  usePageState(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
+  const state = usePage(() => given ?? new AppUpdateDialogState(entity));
 
   return (
     <div style={frame} data-testid="app-update-dialog">

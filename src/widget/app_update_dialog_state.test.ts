@@ -103,9 +103,9 @@ describe('progress', () => {
     const state = new AppUpdateDialogState(entity({ url: `${server.url}files/app.apk` }), service);
     const texts: string[] = [];
     state.subscribe(() => texts.push(state.mainButtonText));
-    state.attach();
+    state.start();
     await state._appUpdate();
-    state.detach();
+    state.stop();
     expect(state.progress).toBe(1);
     expect(texts.at(-1)).toBe(BUTTON_DONE);
     expect(texts.slice(0, -1).every((text) => text === BUTTON_DOWNLOADING)).toBe(true);
@@ -126,12 +126,12 @@ describe('progress', () => {
     const events: AppUpdateEvent[] = [];
     service.subscribe((event) => events.push(event));
     const state = new AppUpdateDialogState(entity({ url: `${server.url}files/slow.apk` }), service);
-    state.attach();
+    state.start();
     state.onEvent({ type: 'downloading', progress: 1, max: 10 });
     const download = service.download(nodeRequest(state.entity));
     await vi.waitFor(() => expect(server.received).toHaveLength(1));
     state.cancel();
-    state.detach();
+    state.stop();
     release();
     expect(await download).toBe(ANSWER_CANCELLED);
     expect(events).toEqual([{ type: 'cancelled' }]);

@@ -39,7 +39,6 @@ export class AppUpdateDialogState extends PageState {
   progress = 0;
   /** An absent flag counts as forced: only an explicit "not mandatory" lets the user skip. */
   readonly forced: boolean;
-  private unsubscribe: (() => void) | null = null;
 
   constructor(
     readonly entity: AppUpdateEntity,
@@ -70,15 +69,10 @@ export class AppUpdateDialogState extends PageState {
     return this.progress > 0 && this.progress < 1;
   }
 
-  /** The dialog opened. */
-  attach(): void {
-    this.unsubscribe ??= this.service.subscribe((event) => this.onEvent(event));
-  }
-
-  /** The dialog closed. */
-  detach(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+  /** The dialog opened: it follows the download until it closes. */
+  override start(): void {
+    super.start();
+    this.own(this.service.subscribe((event) => this.onEvent(event)));
   }
 
   onEvent(event: AppUpdateEvent): void {

@@ -10,7 +10,7 @@ import type { NearlySevenDaysPv } from '../entity/rgd_05_entity';
 import { ColorUtils } from '../utils/color_utils';
 import { LogUtils } from '../utils/log_utils';
 import { numText, numValue } from '../utils/num';
-import { PageState, usePageState } from '../utils/page_state';
+import { PageState, usePage } from '../utils/page_state';
 import type { LineChartHandle } from './line_chart_engine';
 import type { ChartGraphic, SymbolBounds } from './line_chart_option';
 import { BUBBLE_TEXT_SIZE, bubbleLayout, CHART_HEIGHT, type TextSize } from './line_chart_rules';
@@ -123,8 +123,9 @@ export class LineChartState extends PageState {
   entries: LineChartEntity[] = [];
   selected: LineChartEntity | null = null;
 
-  attach(): () => void {
-    return eventBus.on(LineChartListEvent, (list) => this.setEntries(list));
+  override start(): void {
+    super.start();
+    this.own(eventBus.on(LineChartListEvent, (list) => this.setEntries(list)));
   }
 
   setEntries(list: LineChartEntity[]): void {
@@ -198,10 +199,8 @@ function ChartHost({ points, times, renderer, onSelect, testId }: ChartHostProps
 
 /** The overview chart; its points arrive on the bus from the summary page. */
 export function LineChartView(): ReactElement {
-  const [state] = useState(() => new LineChartState());
+  const state = usePage(() => new LineChartState());
   const [renderer] = useState(() => new CustomCircleSymbolRenderer(() => state.selected));
-  useEffect(() => state.attach(), [state]);
-  usePageState(state);
   const times = useTimes(state.entries, (e) => e.xtime);
   return (
     <ChartHost

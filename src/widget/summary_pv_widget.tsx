@@ -3,7 +3,7 @@
  * region's shop count, accumulated performance and today's orders. It moves with every overview the
  * summary page fires and with every live message of the feed, without a request of its own.
  */
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { eventBus } from '../bus/event_bus';
 import { MessageEntity } from '../entity/message_entity';
 import { SummaryEntity } from '../entity/summary_entity';
@@ -11,7 +11,7 @@ import { ColorUtils } from '../utils/color_utils';
 import { jsonText } from '../utils/json';
 import { LogUtils } from '../utils/log_utils';
 import { Num } from '../utils/num';
-import { PageState, usePageState } from '../utils/page_state';
+import { PageState, usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { WidgetUtil } from '../utils/widget_util';
 import { ZQNumUtil } from '../utils/zq_num_util';
@@ -36,17 +36,11 @@ export class SummaryPvState extends PageState {
   accumulated: Num = Num.double(0);
   ordersToday = 0;
   summary: SummaryEntity | null = null;
-  private readonly cancels: Array<() => void> = [];
 
-  attach(): void {
-    this.cancels.push(
-      eventBus.on(SummaryEntity, (summary) => this.onSummary(summary)),
-      eventBus.on(MessageEntity, (message) => this.onMessage(message)),
-    );
-  }
-
-  dispose(): void {
-    for (const cancel of this.cancels.splice(0)) cancel();
+  override start(): void {
+    super.start();
+    this.own(eventBus.on(SummaryEntity, (summary) => this.onSummary(summary)));
+    this.own(eventBus.on(MessageEntity, (message) => this.onMessage(message)));
   }
 
   onSummary(summary: SummaryEntity): void {
@@ -114,12 +108,7 @@ function Figure({ value, label }: { value: string; label: string }): ReactElemen
 }
 
 export function SummaryPvWidget(): ReactElement {
-  const [state] = useState(() => new SummaryPvState());
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
-  usePageState(state);
+  const state = usePage(() => new SummaryPvState());
 
   return (
     <section data-testid="summary-pv">

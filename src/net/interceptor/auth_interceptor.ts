@@ -16,7 +16,7 @@ import { SwitchTokenData } from '../../entity/switch_token_data';
 import { EnvConfig } from '../../utils/env_config';
 import { Loading } from '../../utils/loading';
 import { LogUtils } from '../../utils/log_utils';
-import { SPKeys, SPUtil, UserUtil } from '../../utils/sp_util';
+import { Session } from '../../utils/session';
 import { showToast } from '../../utils/toast';
 import { applyHeaderRule } from '../header_rule';
 import { appendQuery, joinPath, pathOf } from '../request_url';
@@ -25,7 +25,6 @@ import { SerialQueue } from './serial_queue';
 
 export const COMPANY_REFRESH_PATH = '/zq-base-user/o/api/company/refreshToken';
 export const SHAREHOLDER_REFRESH_PATH = '/zq-base-user/o/api/refreshToken';
-export const LOGIN_ROUTE = '/login';
 
 /** Envelope codes the interceptor acts on. */
 export const CODE_REFUSED = 1;
@@ -100,7 +99,7 @@ export class AuthInterceptor {
       case CODE_TOKEN_EXPIRED: {
         LogUtils.d(`${path}，需要刷新token`);
         if (!(await this.refreshToken())) {
-          await this._gotoLogin();
+          this._gotoLogin();
           return response;
         }
         try {
@@ -115,7 +114,7 @@ export class AuthInterceptor {
         }
       }
       case CODE_NOT_LOGGED_IN:
-        await this._gotoLogin();
+        this._gotoLogin();
         return response;
       case CODE_REFUSED:
       case CODE_BAD_REQUEST: {
@@ -133,10 +132,9 @@ export class AuthInterceptor {
    * answer carries no complete pair, or the request fails on the wire; the stored tokens then stay.
    */
   async refreshToken(): Promise<boolean> {
-    const store = SPUtil.instance();
-    const refreshToken = store.getString(SPKeys.refreshToken);
+    const refreshToken = Session.refreshToken();
     if (!refreshToken) return false;
-    const path = UserUtil.getLoginType() ? COMPANY_REFRESH_PATH : SHAREHOLDER_REFRESH_PATH;
+    const path = Session.isCompany() ? COMPANY_REFRESH_PATH : SHAREHOLDER_REFRESH_PATH;
     const url = appendQuery(joinPath(EnvConfig.baseUrl, path), { refreshToken });
     let response: AxiosResponse;
     try {
@@ -150,8 +148,7 @@ export class AuthInterceptor {
       const envelope = BaseResponse.fromJson(envelopeOf(response));
       const pair = SwitchTokenData.fromJson(envelope.data);
       if (!pair.accessToken || !pair.refreshToken) return false;
-      store.setString(SPKeys.token, pair.accessToken);
-      store.setString(SPKeys.refreshToken, pair.refreshToken);
+      Session.completePair({ accessToken: pair.accessToken, refreshToken: pair.refreshToken });
       return true;
     } catch {
       LogUtils.e('刷新token失败:应答无法解析');
@@ -172,17 +169,11 @@ export class AuthInterceptor {
   }
 
   /**
-   * Opens the login page on top of the current pages. The app root is loaded lazily: the network layer
-   * must not pull the whole interface into every module that talks to the backend.
+   * Opens the login page on top of the current pages, through the session: the router below which
+   * this layer sits installs the page stack there.
    */
-  async _gotoLogin(): Promise<void> {
-    try {
-      const { MyApp } = await import('../../my_app');
-      void MyApp.navigatorKey.current?.pushNamed(LOGIN_ROUTE);
-    } catch (error) {
-      // Without an app root there is no page to open; the answer still reaches its caller.
-      LogUtils.e(`无法打开登录页:${error instanceof Error ? error.name : 'error'}`);
-    }
+  _gotoLogin(): void {
+    Session.requireSignIn();
   }
 
   _handleError(error: unknown): void {

@@ -2,8 +2,8 @@
  * The band of moving messages: every message handed to `addBarrage` crosses the band in its lane and is
  * forgotten when it has left. The owner reaches `addBarrage` through the ref it passes.
  */
-import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { usePageState } from '../../utils/page_state';
+import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { usePage } from '../../utils/page_state';
 import { type BarrageItem, BarrageState } from './barrage_state';
 import { BarrageTransition, TransitionDirection } from './barrage_transition';
 
@@ -31,9 +31,8 @@ export function Barrage({
   borderRadius = 0,
   ref,
 }: BarrageProps) {
-  const [state] = useState(() => new BarrageState({ lanes, padding }));
+  const state = usePage(() => new BarrageState({ lanes, padding }));
   const band = useRef<HTMLDivElement>(null);
-  usePageState(state);
 
   useImperativeHandle(ref, () => ({ addBarrage: (child: ReactNode) => state.addBarrage(child) }), [state]);
 
@@ -50,8 +49,6 @@ export function Barrage({
     observer.observe(element);
     return () => observer.disconnect();
   }, [state]);
-
-  useLayoutEffect(() => () => state.clear(), [state]);
 
   return (
     <div

@@ -92,7 +92,12 @@ export class BarrageState extends PageState {
     this.items = this.items.filter((item) => item.identifier !== identifier);
   }
 
-  /** Forgets every message (the band is going away). */
+  /** When the band goes away, every message is forgotten. */
+  override start(): void {
+    super.start();
+    this.own(() => this.clear());
+  }
+
   clear(): void {
     this.items = [];
   }

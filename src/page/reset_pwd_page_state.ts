@@ -1,18 +1,16 @@
 /**
- * The password reset flow's two states. The first page takes the mobile number (and the account of an
- * agent company), sends and checks the SMS code; the second takes the new password twice. The client type
- * chooses the variant: "ZA_ROZE_DOZ" or "COMPANY" for a forgotten password, "" for a logged-in change.
+ * The first page of the password reset: it takes the mobile number (and the account of an agent
+ * company), sends and checks the SMS code. The client type chooses the variant: "ZA_ROZE_DOZ" or
+ * "COMPANY" for a forgotten password, "" for a logged-in change.
  */
 import { ZqNet } from '../api/zq_net';
 import { outcome, PageState } from '../utils/page_state';
-import { UserUtil } from '../utils/sp_util';
+import { Session } from '../utils/session';
 import { showToast } from '../utils/toast';
-import { removeTokenPair } from './log_out';
 
 export const RESET_ACCOUNT_MAX_LENGTH = 24;
 export const RESET_MOBILE_MAX_LENGTH = 11;
 export const RESET_CODE_MAX_LENGTH = 6;
-export const RESET_PASSWORD_MAX_LENGTH = 24;
 export const COUNTDOWN_SECONDS = 60;
 export const COUNTDOWN_TICK_MS = 1000;
 export const CODE_BUTTON_TEXT = '验证码';
@@ -20,9 +18,6 @@ export const CODE_BUTTON_TEXT = '验证码';
 export const TOAST_NO_RESET_ACCOUNT = '请输入账户';
 export const TOAST_NO_MOBILE = '请输入手机号';
 export const TOAST_NO_CODE = '请输入验证码';
-export const TOAST_NO_NEW_PASSWORD = '请输入新密码';
-export const TOAST_NO_REPEATED_PASSWORD = '请再次输入新密码';
-export const TOAST_PASSWORDS_DIFFER = '两次密码不相同';
 
 export interface ResetStepValues {
   readonly account: string;
@@ -38,14 +33,6 @@ export function resetCheck(showAccount: boolean, values: ResetStepValues): strin
   return null;
 }
 
-/** The first failing check of "完成", as its toast, or null. */
-export function newPasswordCheck(password: string, repeated: string): string | null {
-  if (password === '') return TOAST_NO_NEW_PASSWORD;
-  if (repeated === '') return TOAST_NO_REPEATED_PASSWORD;
-  if (password !== repeated) return TOAST_PASSWORDS_DIFFER;
-  return null;
-}
-
 export interface ResetPwdRoutes {
   /** The second page as the only page. */
   gotoNext(account: string, clientType: string, mobile: string, code: string): void;
@@ -56,7 +43,7 @@ export class ResetPwdPageState extends PageState {
   mobile = '';
   code = '';
   /** Agent companies (or a store without a login type) identify themselves with an account too. */
-  readonly showAccount: boolean = UserUtil.getLoginType();
+  readonly showAccount: boolean = Session.isCompany();
   countdown = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private checking = false;
@@ -143,72 +130,14 @@ export class ResetPwdPageState extends PageState {
     this.routes.gotoNext(account, this.clientType, mobile, code);
   }
 
-  /** The page closed. */
-  dispose(): void {
+  /** The page closed: the countdown ends with it. */
+  override stop(): void {
+    super.stop();
     this.stopCountdown();
   }
 
   private stopCountdown(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-  }
-}
-
-export interface ResetNextRoutes {
-  /** The login page as the only page. */
-  gotoLogin(): void;
-}
-
-export class ResetNextPageState extends PageState {
-  password = '';
-  repeated = '';
-  private submitting = false;
-
-  constructor(
-    readonly account: string,
-    readonly clientType: string,
-    readonly mobile: string,
-    readonly code: string,
-    private readonly routes: ResetNextRoutes,
-  ) {
-    super();
-  }
-
-  setPassword(text: string): void {
-    this.password = text.slice(0, RESET_PASSWORD_MAX_LENGTH);
-    this.notify();
-  }
-
-  setRepeated(text: string): void {
-    this.repeated = text.slice(0, RESET_PASSWORD_MAX_LENGTH);
-    this.notify();
-  }
-
-  async _onSubmit(): Promise<void> {
-    if (this.submitting) return;
-    const failed = newPasswordCheck(this.password, this.repeated);
-    if (failed !== null) {
-      showToast(failed);
-      return;
-    }
-    await this.submit();
-  }
-
-  async submit(): Promise<void> {
-    this.submitting = true;
-    try {
-      const answer = await outcome(
-        ZqNet.resetPwd(this.account, this.mobile, this.code, this.password, this.clientType),
-      );
-      if (answer.ok) this._gotoLoginPage();
-    } finally {
-      this.submitting = false;
-    }
-  }
-
-  /** The flow's end, and the back arrow: whoever was logged in signs in again. */
-  _gotoLoginPage(): void {
-    removeTokenPair();
-    this.routes.gotoLogin();
   }
 }

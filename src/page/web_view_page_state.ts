@@ -19,7 +19,6 @@ export class WebViewPageState extends PageState {
   private loading = false;
   /** Each opening is one session; answers of an ended session are dropped. */
   private session = 0;
-  private open_ = false;
   /** The error page was opened over this page. */
   private failed = false;
   private closeExternal: (() => void) | null = null;
@@ -37,11 +36,19 @@ export class WebViewPageState extends PageState {
     return this.service.embedded;
   }
 
-  /** Loads the page anew; called when the page opens. */
-  async open(): Promise<void> {
+  /** The load the last start began; it resolves once the address was probed. */
+  loaded: Promise<void> = Promise.resolve();
+
+  /** The page opened: it loads anew. */
+  override start(): void {
+    super.start();
+    this.own(() => this.end());
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
     const session = ++this.session;
-    this.open_ = true;
-    const current = () => this.open_ && session === this.session;
+    const current = () => this.started && session === this.session;
     this.onPageStarted();
     if (this.service.embedded) {
       this.frameUrl = this.url;
@@ -91,8 +98,7 @@ export class WebViewPageState extends PageState {
   }
 
   /** The page closed: a load still running leaves no overlay behind and opens no error page. */
-  dispose(): void {
-    this.open_ = false;
+  private end(): void {
     this.session++;
     this.onPageFinished();
     this.closeExternal?.();

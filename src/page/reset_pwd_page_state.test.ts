@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpNetKit } from '../net/net_test_kit';
 import { SPKeys, SPUtil } from '../utils/sp_util';
+import { ResetNextPageState } from './reset_next_page_state';
 import {
   CODE_BUTTON_TEXT,
   COUNTDOWN_SECONDS,
   COUNTDOWN_TICK_MS,
-  newPasswordCheck,
-  ResetNextPageState,
   ResetPwdPageState,
   resetCheck,
   TOAST_NO_CODE,
   TOAST_NO_MOBILE,
-  TOAST_NO_NEW_PASSWORD,
-  TOAST_NO_REPEATED_PASSWORD,
   TOAST_NO_RESET_ACCOUNT,
-  TOAST_PASSWORDS_DIFFER,
-} from './reset_pwd_state';
+} from './reset_pwd_page_state';
 
 const kit = setUpNetKit();
 afterEach(() => {
@@ -105,7 +101,7 @@ describe('the variants', () => {
     state.setMobile('138');
     state.sendSmsCode();
     await requestsSettled(1);
-    state.dispose();
+    state.stop();
     expect(kit.server.received[0].path).toBe(path);
     expect(JSON.parse(kit.server.received[0].body)).toEqual(body);
   });
@@ -167,7 +163,7 @@ describe('the code countdown', () => {
     state.sendSmsCode();
     expect(state.countdown).toBe(COUNTDOWN_SECONDS);
     await requestsSettled(2);
-    state.dispose();
+    state.stop();
   });
 
   it('keeps counting when the request fails', async () => {
@@ -178,61 +174,15 @@ describe('the code countdown', () => {
     await vi.waitFor(() => expect(kit.toasts).toEqual(['响应异常:500']));
     vi.advanceTimersByTime(3 * COUNTDOWN_TICK_MS);
     expect(state.countdown).toBe(COUNTDOWN_SECONDS - 3);
-    state.dispose();
+    state.stop();
   });
 
   it('stops when the page closes', () => {
     const { state } = resetPage('');
     state.startCountdown();
-    state.dispose();
+    state.stop();
     vi.advanceTimersByTime(5 * COUNTDOWN_TICK_MS);
     expect(state.countdown).toBe(COUNTDOWN_SECONDS);
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('the new password', () => {
-  it.each([
-    ['', '', TOAST_NO_NEW_PASSWORD],
-    ['', 'abc', TOAST_NO_NEW_PASSWORD],
-    ['abc', '', TOAST_NO_REPEATED_PASSWORD],
-    ['abcdef', 'abcdeg', TOAST_PASSWORDS_DIFFER],
-    ['abcdef', 'abcdef', null],
-  ])('%j and %j -> %s', (password, repeated, expected) => {
-    expect(newPasswordCheck(password, repeated)).toBe(expected);
-  });
-
-  function secondPage(): { state: ResetNextPageState; logins: number[] } {
-    const logins: number[] = [];
-    const state = new ResetNextPageState('demo', 'COMPANY', '138', '1111', {
-      gotoLogin: () => logins.push(1),
-    });
-    return { state, logins };
-  }
-
-  it('ends on the login page with only the token pair removed, whatever the answer', async () => {
-    const store = SPUtil.instance();
-    kit.seed({ token: 'at', refreshToken: 'rt', loginType: '0' });
-    store.setBool(SPKeys.protocol, true);
-    kit.server.route({ [FIND_RESET]: { body: { code: 1, message: '验证码已过期', data: null } } });
-    const { state, logins } = secondPage();
-    state.setPassword('x1');
-    state.setRepeated('x1');
-    await state._onSubmit();
-    expect(kit.toasts).toEqual(['验证码已过期']);
-    expect(logins).toHaveLength(1);
-    expect([store.getString(SPKeys.token), store.getString(SPKeys.refreshToken)]).toEqual([null, null]);
-    expect([store.getString(SPKeys.loginType), store.getBool(SPKeys.protocol)]).toEqual(['0', true]);
-  });
-
-  it('stays after a transport error, with the pair kept', async () => {
-    kit.seed({ token: 'at', refreshToken: 'rt' });
-    kit.server.route({ [FIND_RESET]: { status: 503, body: 'down' } });
-    const { state, logins } = secondPage();
-    state.setPassword('x1');
-    state.setRepeated('x1');
-    await state._onSubmit();
-    expect(logins).toEqual([]);
-    expect(SPUtil.instance().getString(SPKeys.token)).toBe('at');
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer } from '../net/scripted_server';
 import { type WebViewService, webWebView } from '../platform/web_view';
 import { Loading } from '../utils/loading';
-import { WebViewPageState } from './web_view_state';
+import { WebViewPageState } from './web_view_page_state';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -33,7 +33,8 @@ function webPage(url: string, service: WebViewService = webWebView) {
 describe('loading a web page', () => {
   it('shows the overlay until the frame has loaded', async () => {
     const { state, visits } = webPage(`${server.url}userAgreement/userAgreement`);
-    await state.open();
+    state.start();
+    await state.loaded;
     expect(state.frameUrl).toBe(`${server.url}userAgreement/userAgreement`);
     expect(Loading.visible).toBe(true);
     state.onPageFinished();
@@ -46,16 +47,17 @@ describe('loading a web page', () => {
     ['no answer', () => 'http://127.0.0.1:1/userAgreement/userAgreement'],
   ])('%s opens the error page and hides the overlay', async (_name, url) => {
     const { state, visits } = webPage(url());
-    await state.open();
+    state.start();
+    await state.loaded;
     expect(visits.errors).toBe(1);
     expect(Loading.visible).toBe(false);
   });
 
   it('a page closed before the failure is known opens no error page and leaves no overlay', async () => {
     const { state, visits } = webPage('http://127.0.0.1:1/x');
-    const opening = state.open();
-    state.dispose();
-    await opening;
+    state.start();
+    state.stop();
+    await state.loaded;
     expect(visits.errors).toBe(0);
     expect(Loading.visible).toBe(false);
   });
@@ -63,7 +65,8 @@ describe('loading a web page', () => {
   it('outside the app, the page finishes with the browser and closes with it', async () => {
     const { external, handlers } = browser();
     const { state, visits } = webPage(`${server.url}userAgreement/userAgreement`, external);
-    await state.open();
+    state.start();
+    await state.loaded;
     expect(Loading.visible).toBe(true);
     handlers[0].onLoaded();
     expect(Loading.visible).toBe(false);
@@ -74,7 +77,8 @@ describe('loading a web page', () => {
   it('outside the app, a failure closes the browser so the error page shows, and leaves it there', async () => {
     const { external, handlers, closed } = browser();
     const { state, visits } = webPage('http://127.0.0.1:1/userAgreement/userAgreement', external);
-    await state.open();
+    state.start();
+    await state.loaded;
     expect(visits).toEqual({ errors: 1, closes: 0 });
     expect(closed()).toBe(1);
     expect(Loading.visible).toBe(false);

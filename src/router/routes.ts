@@ -1,0 +1,26 @@
+/**
+ * The route names and the app's one page stack, for code that has no page of its own (the error page
+ * of the web page, tests). A leaf of the router: it imports no page, so any page may import it.
+ */
+import { Session } from '../utils/session';
+import type { Navigator } from './navigator';
+
+export const Routes = {
+  main: '/',
+  login: '/login',
+  notFound: '/notFound',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** The page stack the app root created; null before it exists. Set it through `installNavigator`. */
+export const navigatorKey: { current: Navigator | null } = { current: null };
+
+/**
+ * Makes `navigator` the app's page stack, and the one on which a lost session opens the login page
+ * (the network layer asks for that through `Session.requireSignIn`).
+ */
+export function installNavigator(navigator: Navigator | null): void {
+  navigatorKey.current = navigator;
+  Session.onSignInRequired(navigator ? () => void navigator.pushNamed(Routes.login) : null);
+}
