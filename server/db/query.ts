@@ -81,3 +81,19 @@ export class Sql {
 }
 
 const TOTAL_CHANGES = query<[], { v: number }>('SELECT total_changes() AS v');
+
+/** A list bound as one value, read in the SQL text as `IN (SELECT value FROM json_each(?))`. */
+export function listArg(values: readonly (string | number)[]): string {
+  return JSON.stringify(values);
+}
+
+/** Escapes a text for a `LIKE ? ESCAPE '\'` pattern that finds it anywhere. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The rows of one page of a list: bound as `LIMIT ? OFFSET ?`. */
+export interface RowWindow {
+  limit: number;
+  offset: number;
+}

@@ -1,4 +1,5 @@
 import { Num } from '../../src/utils/num';
+import type { RowWindow } from '../db/query';
 import type { PageArgs } from './validate';
 
 /** The paging keys of a page envelope, in their order. */
@@ -17,3 +18,6 @@ export function slice<T>(items: readonly T[], page: PageArgs): T[] {
   const start = offsetOf(page);
   return items.slice(start, start + page.size);
 }
+
+/** The rows a page asks for. */
+export const windowOf = (page: PageArgs): RowWindow => ({ limit: page.size, offset: offsetOf(page) });

@@ -77,3 +77,12 @@ export function authedRoute(
     return handler({ ...call, principal });
   });
 }
+
+/**
+ * A registrar of authed endpoints whose handlers are plain functions of the shared context and the call,
+ * so a resource's handlers can sit at module level instead of inside one registering closure.
+ */
+export function authedRoutes<C extends { tokens: TokenStore }>(app: FastifyInstance, ctx: C) {
+  return (method: Method, url: string, handler: (ctx: C, call: AuthedCall) => unknown): void =>
+    authedRoute(app, ctx.tokens, method, url, (call) => handler(ctx, call));
+}

@@ -1,5 +1,5 @@
 import { Num } from '../../src/utils/num';
-import { query, type Sql } from '../db/query';
+import { listArg, query, type Sql } from '../db/query';
 import { addDays, dayText, parseDay, startOfWeek } from '../util/dates';
 import { type Area, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas';
 import { codesWithin, PAY_FILTER, payFilter, type Scope } from './scope';
@@ -153,7 +153,7 @@ export class Figures {
 
   /** Subscribed and paid money of the scope inside the area, up to the end of the day. */
   money(scope: Scope, code: string, day: string): { subscribedCents: number; paidCents: number } {
-    const args: PayArgs = [...scope.payArgs(), codesWithin(code), endOfDayText(day)];
+    const args: PayArgs = [...scope.payArgs(), listArg(codesWithin(code)), endOfDayText(day)];
     return { subscribedCents: this.sql.one(SUBSCRIBED, ...args).v, paidCents: this.sql.one(PAID, ...args).v };
   }
 
@@ -164,12 +164,12 @@ export class Figures {
   }
 
   payers(scope: Scope, code: string, day: string): { shareholders: number; orders: number } {
-    return this.sql.one(PAYERS, ...scope.payArgs(), codesWithin(code), endOfDayText(day));
+    return this.sql.one(PAYERS, ...scope.payArgs(), listArg(codesWithin(code)), endOfDayText(day));
   }
 
   /** Vouchers issued and released for the scope's orders inside the area, up to the end of the day. */
   vouchers(scope: Scope, code: string, day: string): { issuedCents: number; releasedCents: number } {
-    const args: PayArgs = [...scope.payArgs(), codesWithin(code), endOfDayText(day)];
+    const args: PayArgs = [...scope.payArgs(), listArg(codesWithin(code)), endOfDayText(day)];
     return { issuedCents: this.sql.one(ISSUED, ...args).v, releasedCents: this.sql.one(RELEASED, ...args).v };
   }
 

@@ -50,10 +50,13 @@ export class Scope {
   }
 
   /** Bind values for the payment filter `company_id = ? AND (? IS NULL OR shareholder_id = ?)`. */
-  payArgs(): [number, string | null, string | null] {
+  payArgs(): PayBinds {
     return [this.companyId, this.shareholderId, this.shareholderId];
   }
 }
+
+/** The bind values of `payFilter`: the company, then the shareholder (or null) twice. */
+export type PayBinds = [number, string | null, string | null];
 
 /** The payment filter of a scope; bind `Scope.payArgs()`. */
 export function payFilter(alias = ''): string {
@@ -63,7 +66,7 @@ export function payFilter(alias = ''): string {
 
 export const PAY_FILTER = payFilter();
 
-/** The codes of an area and everything inside it, as a JSON array for `json_each`. */
-export function codesWithin(code: string): string {
-  return JSON.stringify(AREAS.filter((area) => isWithin(area.code, code)).map((area) => area.code));
+/** The codes of an area and everything inside it. */
+export function codesWithin(code: string): string[] {
+  return AREAS.filter((area) => isWithin(area.code, code)).map((area) => area.code);
 }

@@ -1,0 +1,104 @@
+import { likePattern, listArg, query, type RowWindow, type Sql } from '../db/query';
+import type { Area } from '../world/areas';
+import { shopColumn } from '../world/figures';
+
+export interface ShopRow {
+  id: number;
+  name: string;
+  create_time: string;
+  employee_name: string;
+  tel: string;
+}
+
+/** What a shop list is narrowed by; empty texts and null bounds narrow nothing. */
+export interface ShopFilter {
+  /** Shops opened from this day to this day ("yyyy-MM-dd"). */
+  from: string;
+  to: string;
+  /** Parts of the account manager's name and of the shop's name. */
+  crmName: string;
+  shopName: string;
+  /** Bounds of the shop's points on the day, in tenths. */
+  minPv10: number | null;
+  maxPv10: number | null;
+  /** The day the points bounds look at. */
+  day: string;
+}
+
+type FilterBinds = [string, string, string, string, string, string, string];
+type PvBinds = [string, ...FilterBinds, number | null, number | null, number | null, number | null];
+
+/**
+ * The shops of an area that pass the filter. The day's points are joined only when a points bound asks
+ * for them; the order (day, then time, then id, newest first) is the order of the area's shop index, so
+ * a page reads only its own rows.
+ */
+function filtered(area: Area) {
+  const where = `WHERE s.${shopColumn(area)} = ? AND s.create_day >= ? AND s.create_day <= ?
+    AND (? = '' OR s.employee_name LIKE ? ESCAPE '\\') AND (? = '' OR s.name LIKE ? ESCAPE '\\')`;
+  const byPv = `FROM shop s LEFT JOIN shop_daily d ON d.shop_id = s.id AND d.day = ? ${where}
+    AND (? IS NULL OR COALESCE(d.pv10, 0) >= ?) AND (? IS NULL OR COALESCE(d.pv10, 0) <= ?)`;
+  const columns = 'SELECT s.id, s.name, s.create_time, s.employee_name, s.tel';
+  const order = 'ORDER BY s.create_day DESC, s.create_time DESC, s.id DESC LIMIT ? OFFSET ?';
+  return {
+    count: query<FilterBinds, { n: number }>(`SELECT COUNT(*) AS n FROM shop s ${where}`),
+    rows: query<[...FilterBinds, number, number], ShopRow>(`${columns} FROM shop s ${where} ${order}`),
+    countByPv: query<PvBinds, { n: number }>(`SELECT COUNT(*) AS n ${byPv}`),
+    rowsByPv: query<[...PvBinds, number, number], ShopRow>(`${columns} ${byPv} ${order}`),
+  };
+}
+
+/** One page of an area's shops that pass the filter, and how many pass it in all. */
+export function shopPage(
+  sql: Sql,
+  area: Area,
+  filter: ShopFilter,
+  window: RowWindow,
+): { total: number; rows: ShopRow[] } {
+  const queries = filtered(area);
+  const binds: FilterBinds = [
+    area.code,
+    filter.from,
+    filter.to,
+    filter.crmName,
+    likePattern(filter.crmName),
+    filter.shopName,
+    likePattern(filter.shopName),
+  ];
+  if (filter.minPv10 === null && filter.maxPv10 === null) {
+    return {
+      total: sql.one(queries.count, ...binds).n,
+      rows: sql.all(queries.rows, ...binds, window.limit, window.offset),
+    };
+  }
+  const pvBinds: PvBinds = [
+    filter.day,
+    ...binds,
+    filter.minPv10,
+    filter.minPv10,
+    filter.maxPv10,
+    filter.maxPv10,
+  ];
+  return {
+    total: sql.one(queries.countByPv, ...pvBinds).n,
+    rows: sql.all(queries.rowsByPv, ...pvBinds, window.limit, window.offset),
+  };
+}
+
+const DAILY = query<[string, string, string], { shop_id: number; day: string; pv10: number }>(
+  `SELECT shop_id, day, pv10 FROM shop_daily
+  WHERE shop_id IN (SELECT value FROM json_each(?)) AND day >= ? AND day <= ?`,
+);
+
+/** The points (tenths) of some shops on the days from `from` to `to`, read in one query. */
+export function shopPoints(
+  sql: Sql,
+  shopIds: readonly number[],
+  from: string,
+  to: string,
+): (shopId: number, day: string) => number {
+  const points = new Map<string, number>();
+  for (const row of sql.all(DAILY, listArg(shopIds), from, to))
+    points.set(`${row.shop_id}|${row.day}`, row.pv10);
+  return (shopId, day) => points.get(`${shopId}|${day}`) ?? 0;
+}
