@@ -14,10 +14,14 @@ export interface CompanySeed {
   pvShareholder: number;
   unfreezeSubscription: number;
   unfreezeSettlement: number;
+  /** A newly signed company: no shareholder has paid into it yet. */
+  withoutShareholders?: boolean;
 }
 
 export const DEMO_COMPANY_ACCOUNT = 'demo';
 export const DEMO_SHAREHOLDER_MOBILE = '13800138000';
+/** The company that holds a region but has no shareholder yet. */
+export const NEW_COMPANY_ACCOUNT = 'oujiang';
 
 export const COMPANIES: readonly CompanySeed[] = [
   {
@@ -115,5 +119,22 @@ export const COMPANIES: readonly CompanySeed[] = [
     pvShareholder: 67.5,
     unfreezeSubscription: 10.0,
     unfreezeSettlement: 15.0,
+  },
+  {
+    id: 1007,
+    account: NEW_COMPANY_ACCOUNT,
+    name: '温州瓯江新程商务服务有限公司',
+    alias: '瓯江新程',
+    contact: '林若溪',
+    representative: '林若溪',
+    mobile: '13758806611',
+    phone: '0577-88001234',
+    address: '浙江省温州市鹿城区车站大道577号财富中心2108',
+    regions: ['330300'],
+    pvCompany: 30.0,
+    pvShareholder: 70.0,
+    unfreezeSubscription: 10.0,
+    unfreezeSettlement: 15.0,
+    withoutShareholders: true,
   },
 ];

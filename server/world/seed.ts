@@ -20,6 +20,9 @@ const SHAREHOLDERS_PER_SCALE = 48;
 const MIN_SHOPS = 40;
 /** Enough shareholders that every company has some. */
 const MIN_SHAREHOLDERS = 16;
+/** The second shareholder (one of the demo company's) carries a compound surname. */
+const COMPOUND_NAME_HOLDER = 1;
+const COMPOUND_NAME = '欧阳思远';
 /** Every third shareholder pays into one of the other companies, in turn. */
 const OTHER_COMPANY_EVERY = 3;
 /** The oldest shop opened this many days ago; history starts with it. */
@@ -32,6 +35,8 @@ const VOUCHER_RATE = 0.8;
 /** Settlement runs late in the evening of the settlement day. */
 const SETTLEMENT_TIME = '23:30:00';
 const MIN_THRESHOLD_PV10 = 10_000;
+/** Mixed into the seed for the companies that draw from a stream of their own. */
+const LATE_COMPANY_STREAM = 0x6f756a;
 
 export interface SeedOptions {
   seed: number;
@@ -62,7 +67,7 @@ export function seedWorld(db: Db, options: SeedOptions): void {
   const today = startOfDay(now);
   db.transaction(() => {
     seedAreas(db);
-    seedCompanies(db, rng, passwordHash, today);
+    seedCompanies(db, rng, options.seed, passwordHash, today);
     const shops = seedShops(db, rng, options.scale, today);
     seedHistory(db, rng, shops, today);
     seedTodayTrades(db, rng, shops, now);
@@ -87,7 +92,7 @@ function seedAreas(db: Db): void {
   });
 }
 
-function seedCompanies(db: Db, rng: Rng, passwordHash: string, today: Date): void {
+function seedCompanies(db: Db, world: Rng, seed: number, passwordHash: string, today: Date): void {
   const insert = db.prepare(`INSERT INTO company (id, name, alias, contact, company_type, credit_code, phone,
     representative, address, business_scope, status, profit_rate, user_id, account_id, account, mobile, password_hash,
     identity_card_no, account_biz_id, create_time, update_time, pv_company, pv_shareholder, unfreeze_subscription,
@@ -96,7 +101,11 @@ function seedCompanies(db: Db, rng: Rng, passwordHash: string, today: Date): voi
     @profitRate, @userId, @accountId, @account, @mobile, @passwordHash, @idCard, @bizId, @createTime, @updateTime,
     @pvCompany, @pvShareholder, @unfreezeSubscription, @unfreezeSettlement, @configId, @configTime)`);
   const insertRegion = db.prepare('INSERT INTO region (area_code, company_id, start_time) VALUES (?, ?, ?)');
+  // Companies without shareholders draw from a stream of their own: they leave the rest of the
+  // world (shops, trades, shareholders) as it is for the seed.
+  const late = new Rng(seed ^ LATE_COMPANY_STREAM);
   for (const company of COMPANIES) {
+    const rng = company.withoutShareholders ? late : world;
     const created = addDays(today, -HISTORY_DAYS - rng.int(30, 200));
     const createTime = dateTimeText(new Date(created.getTime() + rng.int(9, 17) * 3_600_000));
     insert.run({
@@ -309,12 +318,14 @@ function seedShareholders(db: Db, rng: Rng, scale: number, passwordHash: string,
       mobiles.add(mobile);
     }
     const id = `16${String(880_000_000_000 + i * 7919 + rng.int(0, 7000)).padStart(14, '0')}`;
-    const name = i === 0 ? '王晓明' : personName(rng);
+    const drawn = i === 0 ? '王晓明' : personName(rng);
+    // One shareholder of the demo company has a four-character (compound surname) name.
+    const name = i === COMPOUND_NAME_HOLDER ? COMPOUND_NAME : drawn;
     const created = addDays(today, -rng.int(HISTORY_DAYS - 60, HISTORY_DAYS));
     insert.run(
       id,
       name,
-      `${name.slice(0, 1)}${rng.pick(['先生', '女士', '老板', '总'])}`,
+      `${name.slice(0, name === COMPOUND_NAME ? 2 : 1)}${rng.pick(['先生', '女士', '老板', '总'])}`,
       mobile,
       rng.pick(['男', '女']),
       50_000 + i,
@@ -335,12 +346,12 @@ function seedShareholders(db: Db, rng: Rng, scale: number, passwordHash: string,
       );
       regions.push({ company: 1003, area: '320000' });
     } else {
-      const others = COMPANIES.filter((candidate) => candidate !== demo);
+      const others = COMPANIES.filter((candidate) => candidate !== demo && !candidate.withoutShareholders);
       const turn = i / OTHER_COMPANY_EVERY - 1;
       const company =
         i % OTHER_COMPANY_EVERY === 0
           ? (others[turn % others.length] ?? rng.pick(others))
-          : (demo ?? rng.pick(COMPANIES));
+          : (demo ?? rng.pick(others));
       // The first shareholder of another company pays into all of its regions, so every region
       // has payers even in a small world.
       const first = company !== demo && turn < others.length;
