@@ -2,12 +2,12 @@
  * The company's shareholders grouped by the region they paid for: one entry per region with its
  * totals, which opens to that region's shareholders. "查看全部" goes back to the shareholder page.
  */
-import { type ReactElement, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
 import type { SHRegionEntity, ShareholderList } from '../entity/sh_region_entity';
 import { useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
 import { type Num, numText } from '../utils/num';
-import { usePageState } from '../utils/page_state';
+import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CommonNoData } from '../widget/common_no_data';
 import { CustomImAppBar, SHAREHOLDER_TITLE } from '../widget/custom_app_bar';
@@ -125,12 +125,7 @@ export function SHRegionEntry({
 
 export function SHRegionPage(): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(() => new SHRegionPageState());
-  usePageState(state);
-  useEffect(() => {
-    state.start();
-    return () => state.stop();
-  }, [state]);
+  const state = usePage(() => new SHRegionPageState());
 
   return (
     <div

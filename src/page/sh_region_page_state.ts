@@ -12,27 +12,24 @@ export class SHRegionPageState extends PageState {
   list: SHRegionEntity[] = [];
   /** Counts loads: only the answer to the latest one is shown. */
   private request = 0;
-  private stopped = false;
 
   constructor(private readonly load: (show: boolean) => Promise<SHRegionEntity[]> = ZqNet.getSHRegionList) {
     super();
   }
 
-  start(): void {
-    this.stopped = false;
+  override start(): void {
+    super.start();
+    this.own(() => {
+      this.request += 1;
+    });
     void this._getData(true);
-  }
-
-  stop(): void {
-    this.stopped = true;
-    this.request += 1;
   }
 
   /** Replaces the list by the answer; a failed load keeps what is shown. */
   async _getData(show: boolean): Promise<void> {
     const request = ++this.request;
     const answer = await outcome(this.load(show));
-    if (request !== this.request || this.stopped || !answer.ok) return;
+    if (request !== this.request || !this.started || !answer.ok) return;
     this.list = answer.value;
     this.notify();
   }

@@ -4,13 +4,13 @@
  * record tabs. The page scrolls as one: the header collapses to its title bar first, then the tab in
  * front scrolls; reaching the end asks that tab for more.
  */
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useRef } from 'react';
 import type { SHInfoEntity } from '../entity/sh_info_entity';
 import { showModal } from '../router/modal';
 import { type Navigator, useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
 import { DIALOG_TITLE, DialogUtil } from '../utils/dialog_util';
-import { usePageState } from '../utils/page_state';
+import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CommonDialog } from '../widget/common_dialog';
 import { CustomImAppBar2 } from '../widget/custom_app_bar';
@@ -260,12 +260,7 @@ function Header({ state }: { state: ShareHolderPageState }): ReactElement {
 
 export function ShareHolderPage(): ReactElement {
   const navigator = useNavigator();
-  const [state] = useState(() => new ShareHolderPageState(pageRoutes(navigator)));
-  usePageState(state);
-  useEffect(() => {
-    state.start();
-    return () => state.stop();
-  }, [state]);
+  const state = usePage(() => new ShareHolderPageState(pageRoutes(navigator)));
   const outer = useRef<HTMLDivElement>(null);
 
   if (state.empty) return <SHNoPage />;

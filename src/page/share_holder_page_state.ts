@@ -9,7 +9,7 @@ import { eventBus } from '../bus/event_bus';
 import { SHInfoEntity } from '../entity/sh_info_entity';
 import { SHMoreEntity, shMoreEntity } from '../entity/sh_more_entity';
 import { outcome, PageState } from '../utils/page_state';
-import { UserUtil } from '../utils/sp_util';
+import { Session } from '../utils/session';
 import { showToast } from '../utils/toast';
 import { FlipController } from '../widget/flip_widget/flip_controller';
 import { FixedExtentScrollController } from '../widget/wheel_picker';
@@ -90,29 +90,28 @@ export class ShareHolderPageState extends PageState {
   private listRequest = 0;
   private loadingList = false;
   private resetting = false;
-  private stopped = false;
 
   constructor(
     private readonly routes: ShareHolderPageRoutes,
     options: ShareHolderPageOptions = {},
   ) {
     super();
-    this.isCompany = options.isCompany ?? UserUtil.getLoginType();
+    this.isCompany = options.isCompany ?? Session.isCompany();
     this.loadShareholders = options.loadShareholders ?? (() => ZqNet.getSHInfo());
     this.resetPassword = options.resetPassword ?? ((userId) => ZqNet.resetSHPWD(userId));
   }
 
-  start(): void {
-    this.stopped = false;
+  override start(): void {
+    super.start();
+    this.own(() => {
+      // Answers and wheel moves still on their way belong to the page that closed.
+      this.listRequest += 1;
+      this.loadingList = false;
+      this.pendingIndex = null;
+      if (this.debounce !== null) clearTimeout(this.debounce);
+      this.debounce = null;
+    });
     void this.getShInfo();
-  }
-
-  stop(): void {
-    this.stopped = true;
-    this.listRequest += 1;
-    this.pendingIndex = null;
-    if (this.debounce !== null) clearTimeout(this.debounce);
-    this.debounce = null;
   }
 
   /** Loading the list: the wheel area says so, and a tap meanwhile does not ask twice. */
@@ -126,7 +125,7 @@ export class ShareHolderPageState extends PageState {
     this.failed = false;
     this.notify();
     const answer = await outcome(this.loadShareholders());
-    if (request !== this.listRequest || this.stopped) return;
+    if (request !== this.listRequest || !this.started) return;
     this.loadingList = false;
     if (!answer.ok) {
       this.failed = true;
@@ -171,7 +170,7 @@ export class ShareHolderPageState extends PageState {
       this.debounce = null;
       const newest = this.pendingIndex;
       this.pendingIndex = null;
-      if (newest !== null && !this.stopped) this.infoSelect(newest);
+      if (newest !== null && this.started) this.infoSelect(newest);
     }, SELECTION_DEBOUNCE_MS);
   }
 
