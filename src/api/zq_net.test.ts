@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from '../entity/record';
 import { FilterRequest } from '../entity/request/filter_request';
 import { LoginRequest } from '../entity/request/login_request';
 import { PwdClientRequest } from '../entity/request/pwd_client_request';
@@ -8,7 +7,11 @@ import { UpdateRequest } from '../entity/request/update_request';
 import { setUpNetKit } from '../net/net_test_kit';
 import { Loading } from '../utils/loading';
 import { numText } from '../utils/num';
+import { outcome } from '../utils/page_state';
 import { ZqNet } from './zq_net';
+
+/** What a failed decoding rejects with. */
+const DECODE = { name: 'ApiFailure', kind: 'decode' } as const;
 
 let overlay: boolean[];
 const kit = setUpNetKit(() => {
@@ -352,9 +355,9 @@ describe('every endpoint', () => {
     '%s raises for null or non-array data',
     async (_name, call) => {
       answer(null);
-      await expect(call()).rejects.toBeInstanceOf(DecodeError);
+      await expect(call()).rejects.toMatchObject(DECODE);
       answer({});
-      await expect(call()).rejects.toBeInstanceOf(DecodeError);
+      await expect(call()).rejects.toMatchObject(DECODE);
       answer([]);
       expect(await call()).toEqual([]);
     },
@@ -362,7 +365,11 @@ describe('every endpoint', () => {
 
   it('a transport error propagates out of the facade', async () => {
     kit.server.script = () => ({ status: 500, body: 'x' });
-    await expect(ZqNet.getMineInfo()).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(ZqNet.getMineInfo()).rejects.toMatchObject({
+      kind: 'transport',
+      endpoint: '/agent-service/app/my/info',
+      cause: { response: { status: 500 } },
+    });
     expect(kit.toasts).toEqual(['响应异常:500']);
   });
 });
@@ -433,7 +440,7 @@ describe('decoding answers', () => {
 
   it('a company answer with a logo string fails as a whole; with logo null it decodes', async () => {
     answer(company('"logo.png"'));
-    await expect(ZqNet.getCompanyInfo()).rejects.toBeInstanceOf(DecodeError);
+    await expect(ZqNet.getCompanyInfo()).rejects.toMatchObject(DECODE);
     answer(company('null'));
     const info = await ZqNet.getCompanyInfo();
     expect(info?.company?.businessLicense?.url).toBe('http://x/l.png');
@@ -445,7 +452,7 @@ describe('decoding answers', () => {
 
   it('areaId 12.0 fails a release list area but passes a shareholder release area', async () => {
     answer(`RAW:{"code":0,"data":${release('12.0')}}`);
-    await expect(ZqNet.getThawList(1, false)).rejects.toBeInstanceOf(DecodeError);
+    await expect(ZqNet.getThawList(1, false)).rejects.toMatchObject(DECODE);
     const shareholder = await ZqNet.getSHActiveList(1, 'u', false);
     expect(numText(shareholder?.records?.[0].area?.[0].areaId ?? 0)).toBe('12.0');
     answer(`RAW:{"code":0,"data":${release('12')}}`);
@@ -514,12 +521,90 @@ describe('decoding answers', () => {
     answer(['本月', '上月']);
     expect(await ZqNet.getAreaPvTime('1')).toEqual(['本月', '上月']);
     answer(['本月', 3]);
-    await expect(ZqNet.getAreaPvTime('1')).rejects.toBeInstanceOf(DecodeError);
+    await expect(ZqNet.getAreaPvTime('1')).rejects.toMatchObject(DECODE);
   });
 
   it('a version query answered with null data yields nothing and never shows the overlay', async () => {
     answer(null);
     expect(await ZqNet.checkUpdate(UpdateRequest.create())).toBeNull();
     expect(overlay).toEqual([false]);
+  });
+});
+
+describe('failures come as one type with its kind', () => {
+  const OVERVIEW = '/agent-service/app/home/queryHomeOverview/v1';
+  const REGIONS = '/agent-service/app/home/queryHomeRegionList';
+  const errorLines = () => kit.consoleLines.filter((line) => line.includes('[E]'));
+
+  it('an overview whose level is text fails to decode and leaves a log line naming the endpoint', async () => {
+    answer('RAW:{"code":0,"data":{"level":"3"}}');
+    const answered = await outcome(ZqNet.getSummaryData('510000', '本月'));
+    expect(answered).toMatchObject({ ok: false, failure: { kind: 'decode', endpoint: OVERVIEW } });
+    expect(errorLines()).toHaveLength(1);
+    expect(errorLines()[0]).toContain(OVERVIEW);
+    expect(errorLines()[0]).toContain('level');
+  });
+
+  it('the log line of a failed decoding carries no value of the answer', async () => {
+    answer('RAW:{"code":0,"data":{"accessToken":"SECRET-ACCESS","refreshToken":918273645}}');
+    const answered = await outcome(ZqNet.getLogin0(LoginRequest.create()));
+    expect(answered).toMatchObject({ ok: false, failure: { kind: 'decode' } });
+    expect(errorLines()).toHaveLength(1);
+    expect(kit.consoleLines.join('\n')).not.toMatch(/SECRET-ACCESS|918273645/);
+  });
+
+  it.each<[string, string, () => Promise<unknown>, unknown]>([
+    [
+      'a list refused without data',
+      '{"code":1,"message":"无权限","data":null}',
+      () => ZqNet.getRegionArea(),
+      {
+        ok: false,
+        failure: { kind: 'refused', code: 1, endpoint: REGIONS },
+      },
+    ],
+    [
+      'a list refused with something else',
+      '{"code":400,"data":{"x":1}}',
+      () => ZqNet.getRegionArea(),
+      {
+        ok: false,
+        failure: { kind: 'refused', code: 400 },
+      },
+    ],
+    [
+      'a record refused without data is nothing',
+      '{"code":1,"message":"无权限","data":null}',
+      () => ZqNet.getSummaryData('1', '本月'),
+      { ok: true, value: null },
+    ],
+    [
+      'a refusal that carries a list hands it on',
+      '{"code":1,"data":[{"areaName":"西湖区"}]}',
+      () => ZqNet.getRegionArea(),
+      { ok: true, value: [{ areaName: '西湖区' }] },
+    ],
+    [
+      'an envelope that does not decode',
+      '{"code":"0","data":[]}',
+      () => ZqNet.getRegionArea(),
+      {
+        ok: false,
+        failure: { kind: 'decode', endpoint: REGIONS },
+      },
+    ],
+  ])('%s', async (_case, body, call, expected) => {
+    kit.server.script = () => ({ body });
+    expect(await outcome(call())).toMatchObject(expected as object);
+    // Only a failed decoding is logged as an error; a refusal was shown to the user already.
+    const decodeFailed = (expected as { failure?: { kind: string } }).failure?.kind === 'decode';
+    expect(errorLines()).toHaveLength(decodeFailed ? 1 : 0);
+  });
+
+  it('a transport error arrives as one, after its toast', async () => {
+    kit.server.script = () => ({ status: 502, body: 'bad gateway' });
+    const answered = await outcome(ZqNet.getRegionArea());
+    expect(answered).toMatchObject({ ok: false, failure: { kind: 'transport', endpoint: REGIONS } });
+    expect(kit.toasts).toEqual(['响应异常:502']);
   });
 });

@@ -1,8 +1,9 @@
 /**
- * The API facade: one static function per backend endpoint. Each builds its parameters, calls
- * `ApiClient.request` and decodes the envelope's "data". Object answers give null when there is no
- * data; list answers require an array and raise otherwise; a value of the wrong type raises
- * `DecodeError`. Transport errors have already been reported by the interceptor and propagate.
+ * The API facade: one static function per backend endpoint. Each builds its parameters, sends them
+ * through `ApiClient` and decodes the envelope's "data". Object answers give null when there is no
+ * data; list answers require an array. Every failure is an `ApiFailure` naming the endpoint: a
+ * transport error (already reported by the interceptor), a refusal (a code other than 0 without usable
+ * data) or a decoding failure (logged). Pages read them through `outcome()`.
  */
 import { AppUpdateEntity } from '../entity/app_update_entity';
 import { CompanyInfoEntity } from '../entity/company_info_entity';
@@ -34,8 +35,10 @@ import { SummaryEntity } from '../entity/summary_entity';
 import { SwitchTokenData } from '../entity/switch_token_data';
 import { ThawDetailEntity } from '../entity/thaw_detail_entity';
 import { ThawListEntity } from '../entity/thaw_list_entity';
-import { ApiClient } from '../net/api_client';
+import { type Answer, ApiClient } from '../net/api_client';
+import { ApiFailure } from '../utils/api_failure';
 import { type JsonValue, jsonText } from '../utils/json';
+import { LogUtils } from '../utils/log_utils';
 
 /** Records per page of every paged list except the shops (whose size the caller puts in the filter). */
 export const PAGE_SIZE = 20;
@@ -44,12 +47,66 @@ export const PAGE_SIZE = 20;
 export const CLIENT_TYPE_SHAREHOLDER = 'ZA_ROZE_DOZ';
 export const CLIENT_TYPE_COMPANY = 'COMPANY';
 
-function objectOf<T>(type: RecordType<T>, data: JsonValue | null): T | null {
-  return data === null ? null : type.fromJson(data);
+/** One answer, with the endpoint it came from. */
+interface Reply extends Answer {
+  readonly endpoint: string;
 }
 
-function textOf(data: JsonValue | null): string | null {
-  return data === null ? null : jsonText(data);
+/** The endpoint's name in failures and logs: its path, without the query mark. */
+function endpointOf(path: string): string {
+  const bare = path.replace(/\?$/, '');
+  return bare.startsWith('/') ? bare : `/${bare}`;
+}
+
+/** A failed decoding, logged with the endpoint and where in the answer it failed (never a value). */
+function decodeFailure(endpoint: string, error: unknown): ApiFailure {
+  const where =
+    error instanceof DecodeError
+      ? `${error.path}: expected ${error.expected}`
+      : error instanceof Error
+        ? error.name
+        : 'error';
+  LogUtils.e(`应答无法解析:${endpoint} ${where}`);
+  return new ApiFailure('decode', endpoint, null, error);
+}
+
+/** Sends one request; a failure on the way (or a malformed envelope) becomes an `ApiFailure`. */
+async function send(...args: Parameters<typeof ApiClient.answer>): Promise<Reply> {
+  const endpoint = endpointOf(args[0]);
+  try {
+    return { endpoint, ...(await ApiClient.answer(...args)) };
+  } catch (error) {
+    throw error instanceof DecodeError
+      ? decodeFailure(endpoint, error)
+      : new ApiFailure('transport', endpoint, null, error);
+  }
+}
+
+/**
+ * The answer's data through `decode`. Data that does not decode is a refusal when the backend answered
+ * with a code other than 0 (it said why, in its toast), and a decoding failure otherwise.
+ */
+function decoded<T>(reply: Reply, decode: (data: JsonValue | null) => T): T {
+  try {
+    return decode(reply.data);
+  } catch (error) {
+    if (reply.code !== null && reply.code !== 0) {
+      throw new ApiFailure('refused', reply.endpoint, reply.code, error);
+    }
+    throw decodeFailure(reply.endpoint, error);
+  }
+}
+
+function objectOf<T>(type: RecordType<T>, reply: Reply): T | null {
+  return decoded(reply, (data) => (data === null ? null : type.fromJson(data)));
+}
+
+function listOf<T>(type: RecordType<T>, reply: Reply): T[] {
+  return decoded(reply, (data) => decodeList(type, data));
+}
+
+function textOf(reply: Reply): string | null {
+  return decoded(reply, (data) => (data === null ? null : jsonText(data)));
 }
 
 const stringList = F.strList;
@@ -64,97 +121,67 @@ export class ZqNet {
   // --- Account and app ---
 
   static async getLogin0(request: LoginRequest): Promise<SwitchTokenData | null> {
-    const data = await ApiClient.request(
-      '/zq-base-user/o/api/company/login/',
-      LoginRequest.toMap(request),
-      'POST',
-    );
-    return objectOf(SwitchTokenData, data);
+    const answer = await send('/zq-base-user/o/api/company/login/', LoginRequest.toMap(request), 'POST');
+    return objectOf(SwitchTokenData, answer);
   }
 
   static async getLogin1(request: LoginRequest): Promise<LoginData | null> {
-    const data = await ApiClient.request(
-      '/agent-service/o/shareholder/login/',
-      LoginRequest.toMap(request),
-      'PUT',
-    );
-    return objectOf(LoginData, data);
+    const answer = await send('/agent-service/o/shareholder/login/', LoginRequest.toMap(request), 'PUT');
+    return objectOf(LoginData, answer);
   }
 
   /** `params`: "companyId" of the chosen company and "token", the shareholder's login token. */
   static async getLoginSwitch(params: { companyId: string; token: string }): Promise<SwitchTokenData | null> {
-    const data = await ApiClient.request('/zq-base-user/o/api/shareholder/switchToken?', undefined, 'POST', {
+    const answer = await send('/zq-base-user/o/api/shareholder/switchToken?', undefined, 'POST', {
       companyId: params.companyId,
       token: params.token,
     });
-    return objectOf(SwitchTokenData, data);
+    return objectOf(SwitchTokenData, answer);
   }
 
   static async getSendResetMsg(request: PwdRequest): Promise<string | null> {
     return textOf(
-      await ApiClient.request(
-        '/agent-service/app/agentApp/sendUpdatePwdMsg',
-        PwdRequest.toMap(request),
-        'POST',
-      ),
+      await send('/agent-service/app/agentApp/sendUpdatePwdMsg', PwdRequest.toMap(request), 'POST'),
     );
   }
 
   static async getSendFindMsg(request: PwdClientRequest): Promise<string | null> {
     return textOf(
-      await ApiClient.request(
-        '/agent-service/o/app/agentLogin/sendFindPwdMsg',
-        PwdClientRequest.toMap(request),
-        'POST',
-      ),
+      await send('/agent-service/o/app/agentLogin/sendFindPwdMsg', PwdClientRequest.toMap(request), 'POST'),
     );
   }
 
   static async checkResetMsgCode(request: PwdRequest): Promise<string | null> {
     return textOf(
-      await ApiClient.request(
-        '/agent-service/app/agentApp/checkUpdatePwdMsg',
-        PwdRequest.toMap(request),
-        'POST',
-      ),
+      await send('/agent-service/app/agentApp/checkUpdatePwdMsg', PwdRequest.toMap(request), 'POST'),
     );
   }
 
   static async checkFindMsgCode(request: PwdClientRequest): Promise<string | null> {
     return textOf(
-      await ApiClient.request(
-        '/agent-service/o/app/agentLogin/checkFindPwdMsg',
-        PwdClientRequest.toMap(request),
-        'POST',
-      ),
+      await send('/agent-service/o/app/agentLogin/checkFindPwdMsg', PwdClientRequest.toMap(request), 'POST'),
     );
   }
 
   static async resetResetPwd(request: PwdRequest): Promise<string | null> {
-    return textOf(
-      await ApiClient.request('/agent-service/app/agentApp/updatePwd', PwdRequest.toMap(request), 'POST'),
-    );
+    return textOf(await send('/agent-service/app/agentApp/updatePwd', PwdRequest.toMap(request), 'POST'));
   }
 
   static async resetFindPwd(request: PwdClientRequest): Promise<string | null> {
     return textOf(
-      await ApiClient.request(
-        '/agent-service/o/app/agentLogin/updateFindPwd',
-        PwdClientRequest.toMap(request),
-        'POST',
-      ),
+      await send('/agent-service/o/app/agentLogin/updateFindPwd', PwdClientRequest.toMap(request), 'POST'),
     );
   }
 
   static async checkUpdate(request: UpdateRequest): Promise<AppUpdateEntity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/version/query?',
       UpdateRequest.toMap(request),
       'POST',
       undefined,
       false,
     );
-    return objectOf(AppUpdateEntity, data);
+    return objectOf(AppUpdateEntity, answer);
   }
 
   /** Sends the SMS code. `account` goes only with the find variant. */
@@ -197,79 +224,73 @@ export class ZqNet {
   // --- Overview and live ---
 
   static async getRegionArea(): Promise<RegionAreaEntity[]> {
-    const data = await ApiClient.request(
+    const answer = await send(
       'agent-service/app/home/queryHomeRegionList',
       undefined,
       'GET',
       undefined,
       false,
     );
-    return decodeList(RegionAreaEntity, data);
+    return listOf(RegionAreaEntity, answer);
   }
 
   static async getSummaryData(areaCode: string, pvTime: string): Promise<SummaryEntity | null> {
-    const data = await ApiClient.request(
-      'agent-service/app/home/queryHomeOverview/v1?',
-      { areaCode, pvTime },
-      'POST',
-    );
-    return objectOf(SummaryEntity, data);
+    const answer = await send('agent-service/app/home/queryHomeOverview/v1?', { areaCode, pvTime }, 'POST');
+    return objectOf(SummaryEntity, answer);
   }
 
   static async getLinChartData(areaCode: string, queryType: number): Promise<LineChartEntity[]> {
-    const data = await ApiClient.request(
-      '/agent-service/app/home/queryHomeLineChart',
-      { areaCode, queryType },
-      'POST',
-    );
-    return decodeList(LineChartEntity, data);
+    const answer = await send('/agent-service/app/home/queryHomeLineChart', { areaCode, queryType }, 'POST');
+    return listOf(LineChartEntity, answer);
   }
 
   /** The statistic range labels; the answer must be an array of strings. */
   static async getAreaPvTime(areaCode: string): Promise<string[]> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/home/queryAreaPvTime',
       undefined,
       'GET',
       { areaCode },
       false,
     );
-    if (!Array.isArray(data)) throw new DecodeError('getAreaPvTime', 'list of String', data);
-    return stringList.decode(data, 'getAreaPvTime') ?? [];
+    return decoded(answer, (data) => {
+      if (!Array.isArray(data)) throw new DecodeError('getAreaPvTime', 'list of String', data);
+      return stringList.decode(data, 'getAreaPvTime') ?? [];
+    });
   }
 
   // --- Regions ---
 
   static async getRegionList(current: number, show: boolean): Promise<RegionEntity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/region/getList',
       undefined,
       'GET',
       { current, size: PAGE_SIZE },
       show,
     );
-    return objectOf(RegionEntity, data);
+    return objectOf(RegionEntity, answer);
   }
 
   static async getRegionInfo(areaCode: string, settlementDate: string): Promise<RegionInfoEntity | null> {
-    const data = await ApiClient.request('/agent-service/app/region/getInfo?', undefined, 'GET', {
+    const answer = await send('/agent-service/app/region/getInfo?', undefined, 'GET', {
       areaCode,
       settlementDate,
       current: 1,
       size: PAGE_SIZE,
     });
-    return objectOf(RegionInfoEntity, data);
+    return objectOf(RegionInfoEntity, answer);
   }
 
   static async getSettlementDate(areaCode: string, show: boolean): Promise<RegionDateEntity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/region/settlementDate?',
       undefined,
       'GET',
       { areaCode, current: 1, size: PAGE_SIZE },
       show,
     );
-    return objectOf(RegionDateEntity, data);
+    return objectOf(RegionDateEntity, answer);
   }
 
   static async getRGD01List(
@@ -278,14 +299,14 @@ export class ZqNet {
     current: number,
     show: boolean,
   ): Promise<RGD01Entity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/region/settlementRecord?',
       undefined,
       'GET',
       { current, size: PAGE_SIZE, settlementDate, areaCode },
       show,
     );
-    return objectOf(RGD01Entity, data);
+    return objectOf(RGD01Entity, answer);
   }
 
   static async getRGD02List(
@@ -294,14 +315,14 @@ export class ZqNet {
     current: number,
     show: boolean,
   ): Promise<RGD02Entity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/agentApp/settle/list?',
       { current, size: PAGE_SIZE, settlementDate, areaCode },
       'POST',
       undefined,
       show,
     );
-    return objectOf(RGD02Entity, data);
+    return objectOf(RGD02Entity, answer);
   }
 
   static async getRGD03List(
@@ -310,56 +331,56 @@ export class ZqNet {
     current: number,
     show: boolean,
   ): Promise<RGD03Entity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/region/subRegion?',
       undefined,
       'GET',
       { current, size: PAGE_SIZE, settlementDate, areaCode },
       show,
     );
-    return objectOf(RGD03Entity, data);
+    return objectOf(RGD03Entity, answer);
   }
 
   static async getRGD05List(request: FilterRequest, show: boolean): Promise<RGD05Entity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/region/query/areaShopList?',
       FilterRequest.toMap(request),
       'POST',
       undefined,
       show,
     );
-    return objectOf(RGD05Entity, data);
+    return objectOf(RGD05Entity, answer);
   }
 
   static async getShopCount(areaCode: string, settlementDate: string): Promise<RGD052Entity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/region/query/areaShopCount?',
       undefined,
       'GET',
       { settlementDate, areaCode },
       false,
     );
-    return objectOf(RGD052Entity, data);
+    return objectOf(RGD052Entity, answer);
   }
 
   // --- Shareholders and voucher releases ---
 
   static async getSHInfo(): Promise<SHInfoEntity[]> {
-    const data = await ApiClient.request('agent-service/app/shareholder/list?', undefined, 'GET', {
+    const answer = await send('agent-service/app/shareholder/list?', undefined, 'GET', {
       keyword: '',
     });
-    return decodeList(SHInfoEntity, data);
+    return listOf(SHInfoEntity, answer);
   }
 
   static async getSHPaidList(current: number, shareholderId: string, show: boolean): Promise<SHPaidEntity[]> {
-    const data = await ApiClient.request(
+    const answer = await send(
       'agent-service/app/shareholder/paidRecord?',
       undefined,
       'GET',
       { current, size: PAGE_SIZE, shareholderId },
       show,
     );
-    return decodeList(SHPaidEntity, data);
+    return listOf(SHPaidEntity, answer);
   }
 
   static async getSHSettleList(
@@ -367,14 +388,14 @@ export class ZqNet {
     shareholderUserId: string,
     show: boolean,
   ): Promise<SHSettleEntity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       'agent-service/app/agentApp/shareholder/settle/list?',
       { current, size: PAGE_SIZE, shareholderUserId },
       'POST',
       undefined,
       show,
     );
-    return objectOf(SHSettleEntity, data);
+    return objectOf(SHSettleEntity, answer);
   }
 
   static async getSHActiveList(
@@ -382,25 +403,25 @@ export class ZqNet {
     shareholderId: string,
     show: boolean,
   ): Promise<SHActiveEntity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       'agent-service/app/agentApp/pageActivateOrders?',
       { current, size: PAGE_SIZE, shareholderId },
       'POST',
       undefined,
       show,
     );
-    return objectOf(SHActiveEntity, data);
+    return objectOf(SHActiveEntity, answer);
   }
 
   static async getThawList(current: number, show: boolean): Promise<ThawListEntity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/agentApp/pageActivateOrders?',
       { current, size: PAGE_SIZE },
       'POST',
       undefined,
       show,
     );
-    return objectOf(ThawListEntity, data);
+    return objectOf(ThawListEntity, answer);
   }
 
   static async getRegionThawList(
@@ -408,14 +429,14 @@ export class ZqNet {
     current: number,
     show: boolean,
   ): Promise<ThawListEntity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       '/agent-service/app/agentApp/pageActivateOrders',
       { areaCode, current, size: PAGE_SIZE },
       'POST',
       undefined,
       show,
     );
-    return objectOf(ThawListEntity, data);
+    return objectOf(ThawListEntity, answer);
   }
 
   static async getThawDetailList(
@@ -424,47 +445,36 @@ export class ZqNet {
     orderNumber: string,
     show: boolean,
   ): Promise<ThawDetailEntity | null> {
-    const data = await ApiClient.request(
+    const answer = await send(
       'agent-service/app/agentApp/pageOrderActivateRecords?',
       { current, size: PAGE_SIZE, flag, orderNumber },
       'POST',
       undefined,
       show,
     );
-    return objectOf(ThawDetailEntity, data);
+    return objectOf(ThawDetailEntity, answer);
   }
 
   static async getSHRegionList(show: boolean): Promise<SHRegionEntity[]> {
-    const data = await ApiClient.request(
-      '/agent-service/app/shareholder/areaList?',
-      undefined,
-      'GET',
-      undefined,
-      show,
-    );
-    return decodeList(SHRegionEntity, data);
+    const answer = await send('/agent-service/app/shareholder/areaList?', undefined, 'GET', undefined, show);
+    return listOf(SHRegionEntity, answer);
   }
 
   static async resetSHPWD(userId: string): Promise<string | null> {
-    return textOf(
-      await ApiClient.request('/agent-service/app/agentApp/resetShareholderPwd?', { userId }, 'POST'),
-    );
+    return textOf(await send('/agent-service/app/agentApp/resetShareholderPwd?', { userId }, 'POST'));
   }
 
   // --- Company and profile ---
 
   static async getCompanyInfo(): Promise<CompanyInfoEntity | null> {
-    return objectOf(CompanyInfoEntity, await ApiClient.request('agent-service/app/agentApp/getAgentInfo'));
+    return objectOf(CompanyInfoEntity, await send('agent-service/app/agentApp/getAgentInfo'));
   }
 
   static async getConfig(): Promise<ConfigEntity | null> {
-    return objectOf(
-      ConfigEntity,
-      await ApiClient.request('/agent-service/app/agentApp/getAgentSettlementSetting'),
-    );
+    return objectOf(ConfigEntity, await send('/agent-service/app/agentApp/getAgentSettlementSetting'));
   }
 
   static async getMineInfo(): Promise<MineInfoData | null> {
-    return objectOf(MineInfoData, await ApiClient.request('/agent-service/app/my/info'));
+    return objectOf(MineInfoData, await send('/agent-service/app/my/info'));
   }
 }

@@ -47,6 +47,12 @@ function baseOptions(options: ApiClientOptions): AxiosRequestConfig {
   };
 }
 
+/** The envelope of one answer: its "code" and its "data". */
+export interface Answer {
+  readonly code: number | null;
+  readonly data: JsonValue | null;
+}
+
 export class ApiClient {
   private static instance: ApiClient | null = null;
 
@@ -86,18 +92,18 @@ export class ApiClient {
   }
 
   /**
-   * Sends one request and returns the envelope's "data", or null when the body is not a JSON object
-   * or carries no data. The overlay is shown when `show` and dismissed when the call ends, whoever
-   * showed it. Transport errors have been reported by the interceptor and reach the caller.
+   * Sends one request and returns the envelope's "code" and "data", both null when the body is not a
+   * JSON object. The overlay is shown when `show` and dismissed when the call ends, whoever showed it.
+   * Transport errors have been reported by the interceptor and reach the caller.
    */
-  static async request(
+  static async answer(
     path: string,
     data?: object | null,
     method = 'GET',
     queryParameters?: QueryParameters,
     show = true,
     signal?: AbortSignal,
-  ): Promise<JsonValue | null> {
+  ): Promise<Answer> {
     const client = ApiClient._getInstance();
     if (show) Loading.show();
     try {
@@ -110,10 +116,16 @@ export class ApiClient {
         signal,
       });
       const body = bodyOf(response);
-      if (!isJsonObject(body)) return null;
-      return BaseResponse.fromJson(body).data;
+      if (!isJsonObject(body)) return { code: null, data: null };
+      const envelope = BaseResponse.fromJson(body);
+      return { code: envelope.code, data: envelope.data };
     } finally {
       Loading.dismiss();
     }
+  }
+
+  /** `answer`'s "data" alone. */
+  static async request(...args: Parameters<typeof ApiClient.answer>): Promise<JsonValue | null> {
+    return (await ApiClient.answer(...args)).data;
   }
 }

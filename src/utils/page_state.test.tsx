@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PageState, usePage } from './page_state';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from './api_failure';
+import { outcome, PageState, usePage } from './page_state';
 
 /** A page state that records its lifecycle and owns one cleanup per start. */
 class CountingState extends PageState {
@@ -97,5 +98,23 @@ describe('usePage', () => {
     expect(state.log.filter((line) => line === 'start')).toHaveLength(
       state.log.filter((line) => line === 'stop').length + 1,
     );
+  });
+});
+
+describe('outcome', () => {
+  it('hands on a failure of the facade as it is, and logs anything else it catches', async () => {
+    const lines: string[] = [];
+    const spy = vi
+      .spyOn(console, 'error')
+      .mockImplementation((line: unknown) => void lines.push(String(line)));
+    const refused = new ApiFailure('refused', '/x', 1);
+    expect(await outcome(Promise.reject(refused))).toEqual({ ok: false, failure: refused });
+    expect(lines).toEqual([]);
+
+    const stray = await outcome(Promise.reject(new TypeError('boom')));
+    expect(stray).toMatchObject({ ok: false, failure: { kind: 'transport', endpoint: 'unknown' } });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('TypeError: boom');
+    spy.mockRestore();
   });
 });

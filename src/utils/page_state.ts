@@ -11,6 +11,8 @@
  * - Operations call `notify()` after they change what is shown; the page's component re-renders.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ApiFailure } from './api_failure';
+import { LogUtils } from './log_utils';
 
 export class PageState {
   private readonly listeners = new Set<() => void>();
@@ -74,17 +76,22 @@ export function usePage<S extends PageState>(create: () => S): S {
   return state;
 }
 
-export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
+export type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: ApiFailure };
 
 /**
- * Awaits a request whose failure the network layer has already reported to the user (toast): the
- * failure becomes `{ ok: false }`, which ends the operation, instead of an unhandled rejection.
+ * Awaits a backend call: its value, or the failure that ends the operation (instead of an unhandled
+ * rejection). The facade has reported it already (a toast for transport errors and refusals, a log
+ * line for answers that do not decode); anything else that was thrown is logged here.
  */
 export async function outcome<T>(request: Promise<T>): Promise<Outcome<T>> {
   try {
     return { ok: true, value: await request };
-  } catch {
-    return { ok: false };
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) {
+      LogUtils.e(`请求失败:${error instanceof Error ? `${error.name}: ${error.message}` : typeof error}`);
+    }
+    return { ok: false, failure: ApiFailure.from(error) };
   }
 }
 
