@@ -205,7 +205,9 @@ describe('home page in the browser', () => {
           const deadline = performance.now() + 2000;
           const watch = () => {
             const seen = [...rates('drop-menu'), ...rates('drop-veil')];
-            if (seen.includes(-1) || performance.now() > deadline) resolve(seen);
+            // The menu and the veil may turn round a frame apart.
+            const bothReversed = seen.length >= 2 && seen.every((rate) => rate === -1);
+            if (bothReversed || performance.now() > deadline) resolve(seen);
             else requestAnimationFrame(watch);
           };
           window.addEventListener('popstate', () => requestAnimationFrame(watch), { once: true });
