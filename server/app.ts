@@ -45,11 +45,13 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
   // The feed hub needs the context's token store and the context needs the hub: bind it late.
   let ctxRef: Context | null = null;
   const feeds = new FeedHub({
-    principal: (token) => ctxRef?.tokens.accessPrincipal(token) ?? null,
+    grant: (token) => ctxRef?.tokens.accessGrant(token) ?? null,
+    expiry: (hash) => ctxRef?.tokens.accessExpiry(hash) ?? null,
     canWatch: (principal, areaCode) => (ctxRef ? new Scope(ctxRef.sql, principal).canSee(areaCode) : false),
   });
   const ctx = createContext(db, settings, feeds);
   ctxRef = ctx;
+  ctx.tokens.onInvalidated((hashes) => feeds.endTokens(hashes));
   seedIfEmpty(ctx, settings.seed, false);
   ctx.tokens.prune();
 

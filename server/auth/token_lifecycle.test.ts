@@ -30,10 +30,45 @@ describe('access tokens', () => {
     expect(next.refreshToken).not.toBe(pair.refreshToken);
     expect((await server.call('GET', REGIONS, { token: String(next.accessToken) })).code).toBe(0);
 
-    // The old refresh token was revoked by the rotation; the new one still works once.
-    expect((await refresh(COMPANY_REFRESH, pair.refreshToken)).code).toBe(401);
-    expect((await refresh(COMPANY_REFRESH, String(next.refreshToken))).code).toBe(0);
-    expect((await refresh(COMPANY_REFRESH, String(next.refreshToken))).code).toBe(401);
+    // The new refresh token works once; the one after it is the family's live one.
+    const third = await refresh(COMPANY_REFRESH, String(next.refreshToken));
+    expect(third.code).toBe(0);
+    expect((await refresh(COMPANY_REFRESH, String((third.data as JsonObject).refreshToken))).code).toBe(0);
+  });
+
+  it('ends the whole family when a spent refresh token comes back, and only that family', async () => {
+    const stolen = await server.loginCompany();
+    const other = await server.loginCompany();
+    const renewed = (await refresh(COMPANY_REFRESH, stolen.refreshToken)).data as JsonObject;
+    const later = (await refresh(COMPANY_REFRESH, String(renewed.refreshToken))).data as JsonObject;
+    const access = String(later.accessToken);
+    expect((await server.call('GET', REGIONS, { token: access })).code).toBe(0);
+
+    // Two holders of one family: the replay is refused and everything minted after it dies too.
+    expect((await refresh(COMPANY_REFRESH, stolen.refreshToken)).code).toBe(401);
+    expect((await refresh(COMPANY_REFRESH, String(later.refreshToken))).code).toBe(401);
+    expect((await server.call('GET', REGIONS, { token: access })).code).toBe(401);
+    expect((await server.call('GET', REGIONS, { token: String(renewed.accessToken) })).code).toBe(401);
+    expect((await server.call('GET', REGIONS, { token: other.accessToken })).code).toBe(0);
+    expect((await refresh(COMPANY_REFRESH, other.refreshToken)).code).toBe(0);
+  });
+
+  it('gives exactly one success to 50 parallel refreshes with one token', async () => {
+    const own = await TestServer.start();
+    try {
+      const pair = await own.loginCompany();
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          own.call('GET', `${COMPANY_REFRESH}?refreshToken=${encodeURIComponent(pair.refreshToken)}`),
+        ),
+      );
+      expect(answers.filter((answer) => answer.code === 0)).toHaveLength(1);
+      expect(
+        answers.every((answer) => (answer.status === 200 && answer.data === null) || answer.code === 0),
+      ).toBe(true);
+    } finally {
+      await own.close();
+    }
   });
 
   it('refreshes a shareholder only at the shareholder endpoint, and a company only at its own', async () => {

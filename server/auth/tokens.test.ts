@@ -23,7 +23,7 @@ describe('TokenStore lifetimes', () => {
     expect(store.authenticate(pair.accessToken)).toEqual({ kind: 'company', companyId: 1001 });
     now += 1;
     expect(codeOf(() => store.authenticate(pair.accessToken))).toBe(403);
-    expect(store.accessPrincipal(pair.accessToken)).toBeNull();
+    expect(store.accessGrant(pair.accessToken)).toBeNull();
 
     now += 600_000;
     expect(codeOf(() => store.refresh(pair.refreshToken, 'company'))).toBe(401);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
 import { ApiError, CODE_NOT_LOGGED_IN, CODE_TOKEN_EXPIRED } from '../http/envelope';
 import { newToken, tokenHash } from './secrets';
@@ -20,53 +21,105 @@ interface TokenRow {
   shareholder_id: string | null;
   expires_at: number;
   revoked: number;
+  family: string | null;
 }
+
+/** A live access token as the feed holds it: by its hash, never the token itself. */
+export interface AccessGrant {
+  principal: Principal;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/** Told the hashes of access tokens that stopped being valid before their time (revoked or expired early). */
+export type InvalidationListener = (accessHashes: ReadonlySet<string>) => void;
 
 export const NOT_LOGGED_IN_MESSAGE = '登录已失效，请重新登录';
 export const EXPIRED_MESSAGE = '登录已过期';
 /** How long a shareholder may take to choose a company after signing in. */
 export const LOGIN_TOKEN_TTL_S = 30 * 60;
+/**
+ * A refresh token starts with the id of its family (every pair rotated from one login), so a token that
+ * was already spent still names the family it came from and its replay can end the whole family.
+ */
+const FAMILY_ID_BYTES = 16;
+export const FAMILY_ID_LENGTH = 22;
 
 export interface TokenTtl {
   accessTtlS: number;
   refreshTtlS: number;
 }
 
-/** Tokens are random and only their sha256 is stored; a token is looked up by its hash. */
+/** The family a refresh token names, read from its text; null when it cannot be one of ours. */
+export function familyOf(refreshToken: string): string | null {
+  return refreshToken.length > FAMILY_ID_LENGTH ? refreshToken.slice(0, FAMILY_ID_LENGTH) : null;
+}
+
+/**
+ * Tokens are random and only their sha256 is stored; a token is looked up by its hash. A token that can
+ * never be used again is deleted at once (rotation, revocation); expired rows go at the next prune, except
+ * that the access tokens of a live family stay until the family ends, so that an expired one is still
+ * answered as expired (the app then refreshes) rather than unknown.
+ */
 export class TokenStore {
+  private readonly listeners: InvalidationListener[] = [];
+
   constructor(
     private readonly db: Db,
     private readonly ttl: TokenTtl,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private store(kind: TokenKind, principal: Principal | { shareholderId: string }, ttlS: number): string {
-    const token = newToken();
+  onInvalidated(listener: InvalidationListener): void {
+    this.listeners.push(listener);
+  }
+
+  private invalidated(hashes: string[]): void {
+    if (hashes.length === 0) return;
+    const set = new Set(hashes);
+    for (const listener of this.listeners) listener(set);
+  }
+
+  private insert(
+    token: string,
+    kind: TokenKind,
+    principal: Principal | { shareholderId: string },
+    ttlS: number,
+    family: string | null,
+  ): void {
     const companyId = 'companyId' in principal ? principal.companyId : null;
     const shareholderId = 'shareholderId' in principal ? principal.shareholderId : null;
     this.db
       .prepare(
-        'INSERT INTO token (hash, kind, company_id, shareholder_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO token (hash, kind, company_id, shareholder_id, expires_at, family) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(tokenHash(token), kind, companyId, shareholderId, this.now() + ttlS * 1000);
-    return token;
+      .run(tokenHash(token), kind, companyId, shareholderId, this.now() + ttlS * 1000, family);
   }
 
+  private mint(principal: Principal, family: string): TokenPair {
+    const accessToken = newToken();
+    const refreshToken = family + newToken();
+    this.insert(accessToken, 'access', principal, this.ttl.accessTtlS, family);
+    this.insert(refreshToken, 'refresh', principal, this.ttl.refreshTtlS, family);
+    return { accessToken, refreshToken, expiresIn: this.ttl.accessTtlS };
+  }
+
+  /** A new pair that starts a family of its own (a login or a company switch). */
   issuePair(principal: Principal): TokenPair {
-    return {
-      accessToken: this.store('access', principal, this.ttl.accessTtlS),
-      refreshToken: this.store('refresh', principal, this.ttl.refreshTtlS),
-      expiresIn: this.ttl.accessTtlS,
-    };
+    return this.db.transaction(() => this.mint(principal, newFamily()))();
   }
 
   issueLoginToken(shareholderId: string): string {
-    return this.store('login', { shareholderId }, LOGIN_TOKEN_TTL_S);
+    const token = newToken();
+    this.insert(token, 'login', { shareholderId }, LOGIN_TOKEN_TTL_S, null);
+    return token;
   }
 
   private row(token: string): TokenRow | undefined {
     return this.db
-      .prepare('SELECT kind, company_id, shareholder_id, expires_at, revoked FROM token WHERE hash = ?')
+      .prepare(
+        'SELECT kind, company_id, shareholder_id, expires_at, revoked, family FROM token WHERE hash = ?',
+      )
       .get(tokenHash(token)) as TokenRow | undefined;
   }
 
@@ -90,9 +143,18 @@ export class TokenStore {
   }
 
   /** The same check for the live feed's handshake, without throwing. */
-  accessPrincipal(token: string): Principal | null {
+  accessGrant(token: string): AccessGrant | null {
     const row = this.live(token, 'access');
-    return row ? toPrincipal(row) : null;
+    if (!row || row.company_id === null) return null;
+    return { principal: toPrincipal(row), tokenHash: tokenHash(token), expiresAt: row.expires_at };
+  }
+
+  /** When the access token with this hash expires, or null when it is gone (revoked, pruned, unknown). */
+  accessExpiry(hash: string): number | null {
+    const row = this.db
+      .prepare("SELECT expires_at, revoked FROM token WHERE hash = ? AND kind = 'access'")
+      .get(hash) as { expires_at: number; revoked: number } | undefined;
+    return row && !row.revoked ? row.expires_at : null;
   }
 
   /** The shareholder of a live login token (only the company switch accepts one). */
@@ -102,41 +164,84 @@ export class TokenStore {
     return row.shareholder_id;
   }
 
-  /** Exchanges a refresh token for a new pair; the old refresh token is revoked (rotation). */
+  /**
+   * Exchanges a refresh token for a new pair of the same family; the old refresh token is spent. A spent
+   * token presented again means two holders of one family: the whole family ends, whoever holds it.
+   */
   refresh(token: string, kind: Principal['kind']): TokenPair {
     const hash = tokenHash(token);
-    return this.db.transaction(() => {
-      const row = this.live(token, 'refresh');
-      if (!row) throw new ApiError(NOT_LOGGED_IN_MESSAGE, CODE_NOT_LOGGED_IN);
+    const outcome = this.db.transaction((): TokenPair | 'replayed' | 'refused' => {
+      const row = this.row(token);
+      if (row?.kind !== 'refresh' || row.revoked) return 'replayed';
+      if (row.expires_at <= this.now()) return 'refused';
       const principal = toPrincipal(row);
-      if (principal.kind !== kind) throw new ApiError(NOT_LOGGED_IN_MESSAGE, CODE_NOT_LOGGED_IN);
-      this.db.prepare('UPDATE token SET revoked = 1 WHERE hash = ?').run(hash);
-      return this.issuePair(principal);
+      if (principal.kind !== kind) return 'refused';
+      this.db.prepare('DELETE FROM token WHERE hash = ?').run(hash);
+      if (row.family === null) return this.mint(principal, newFamily());
+      // The family's older access tokens that already expired can never be answered again.
+      this.db
+        .prepare("DELETE FROM token WHERE family = ? AND kind = 'access' AND expires_at <= ?")
+        .run(row.family, this.now());
+      return this.mint(principal, row.family);
     })();
+    if (outcome === 'replayed') {
+      const family = familyOf(token);
+      if (family !== null) this.invalidated(this.db.transaction(() => this.deleteFamily(family))());
+    }
+    if (typeof outcome === 'string') throw new ApiError(NOT_LOGGED_IN_MESSAGE, CODE_NOT_LOGGED_IN);
+    return outcome;
+  }
+
+  /** Deletes every token of a family; returns the hashes of its access tokens. */
+  private deleteFamily(family: string): string[] {
+    const rows = this.db.prepare('DELETE FROM token WHERE family = ? RETURNING hash, kind').all(family) as {
+      hash: string;
+      kind: TokenKind;
+    }[];
+    return rows.filter((row) => row.kind === 'access').map((row) => row.hash);
   }
 
   /** Ends every session of an account (after its password changed). */
   revokeAccount(account: { companyId: number } | { shareholderId: string }): void {
-    if ('companyId' in account) {
-      this.db
-        .prepare('UPDATE token SET revoked = 1 WHERE company_id = ? AND shareholder_id IS NULL')
-        .run(account.companyId);
-    } else {
-      this.db.prepare('UPDATE token SET revoked = 1 WHERE shareholder_id = ?').run(account.shareholderId);
-    }
+    const rows = (
+      'companyId' in account
+        ? this.db
+            .prepare('DELETE FROM token WHERE company_id = ? AND shareholder_id IS NULL RETURNING hash, kind')
+            .all(account.companyId)
+        : this.db
+            .prepare('DELETE FROM token WHERE shareholder_id = ? RETURNING hash, kind')
+            .all(account.shareholderId)
+    ) as { hash: string; kind: TokenKind }[];
+    this.invalidated(rows.filter((row) => row.kind === 'access').map((row) => row.hash));
   }
 
   expireAllAccess(): void {
-    this.db.prepare("UPDATE token SET expires_at = ? WHERE kind = 'access'").run(this.now() - 1);
+    const rows = this.db
+      .prepare("UPDATE token SET expires_at = ? WHERE kind = 'access' RETURNING hash")
+      .all(this.now() - 1) as { hash: string }[];
+    this.invalidated(rows.map((row) => row.hash));
   }
 
-  /** Drops rows that can never be used again, so the table does not grow without end. */
+  /**
+   * Drops rows that can never be used again: revoked rows, expired refresh and login tokens, and expired
+   * access tokens whose family has no live refresh token left.
+   */
   prune(): void {
-    const cutoff = this.now() - this.ttl.refreshTtlS * 1000;
-    this.db
-      .prepare('DELETE FROM token WHERE expires_at < ? OR (revoked = 1 AND expires_at < ?)')
-      .run(cutoff, this.now());
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare("DELETE FROM token WHERE revoked = 1 OR (kind <> 'access' AND expires_at <= ?)")
+        .run(now);
+      this.db
+        .prepare(`DELETE FROM token WHERE kind = 'access' AND expires_at <= ? AND (family IS NULL OR NOT EXISTS
+          (SELECT 1 FROM token AS r WHERE r.family = token.family AND r.kind = 'refresh'))`)
+        .run(now);
+    })();
   }
+}
+
+function newFamily(): string {
+  return randomBytes(FAMILY_ID_BYTES).toString('base64url');
 }
 
 function toPrincipal(row: TokenRow): Principal {

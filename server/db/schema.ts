@@ -75,7 +75,7 @@ CREATE INDEX IF NOT EXISTS release_order ON release_entry(order_no, create_time)
 CREATE TABLE IF NOT EXISTS settle_day (day TEXT PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS token (
   hash TEXT PRIMARY KEY, kind TEXT NOT NULL, company_id INTEGER, shareholder_id TEXT,
-  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
+  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0, family TEXT
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS sms_code (
   id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL,
@@ -145,6 +145,17 @@ const REPLACED_INDEXES = ['shop_district', 'shop_city', 'shop_province'];
 function upgrade(db: Db): void {
   for (const name of REPLACED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
   addRunningTotals(db);
+  addTokenFamilies(db);
+}
+
+/** Tokens of older databases have no family; their refresh starts one. */
+function addTokenFamilies(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('token')").all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'family'))
+    db.exec('ALTER TABLE token ADD COLUMN family TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS token_family ON token(family)');
+  db.exec('CREATE INDEX IF NOT EXISTS token_shareholder ON token(shareholder_id)');
+  db.exec('CREATE INDEX IF NOT EXISTS token_company ON token(company_id)');
 }
 
 /**
@@ -169,6 +180,7 @@ export function clearDb(db: Db): void {
   for (const table of WORLD_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  upgrade(db);
 }
 
 export function metaValue(db: Db, key: string): string | undefined {

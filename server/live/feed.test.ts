@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MessageEntity } from '../../src/entity/message_entity';
 import { SummaryEntity } from '../../src/entity/summary_entity';
+import type { JsonObject } from '../../src/utils/json';
 import { parseJson } from '../../src/utils/json';
 import type { Num } from '../../src/utils/num';
 import { TestServer } from '../testing/test_server';
@@ -102,14 +103,16 @@ describe('an open feed', () => {
     const reply = nextFrame(ws);
     ws.send('tamsy');
     expect(await reply).toBe('tamsy');
+    ws.close();
   });
 
   it('sends a trade to its district, city and province with each area’s own figures, and nowhere else', async () => {
+    const second = (await server.loginCompany()).accessToken;
     const feeds = {
       district: new FrameLog(await connect('510107')),
-      city: new FrameLog(await connect('510100')),
-      province: new FrameLog(await connect('510000')),
-      elsewhere: new FrameLog(await connect('440300')),
+      city: new FrameLog(await connect('510100', second)),
+      province: new FrameLog(await connect('510000', second)),
+      elsewhere: new FrameLog(await connect('440300', (await server.loginCompany()).accessToken)),
     };
     const shop = server.db.prepare("SELECT id FROM shop WHERE district_code = '510107' LIMIT 1").get() as {
       id: number;
@@ -174,6 +177,186 @@ describe('the trade simulator', () => {
       expect(after).toBeGreaterThan(before);
       const row = own.db.prepare('SELECT 1 FROM trade WHERE order_no = ?').get(message.orderNo);
       expect(row).toBeDefined();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+function closeCode(ws: WebSocket): Promise<number> {
+  return new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+}
+
+/** The status of a refused handshake, or "open" (then closed again). */
+function handshake(url: string): Promise<number | 'open'> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url);
+    open.push(ws);
+    ws.once('open', () => resolve('open'));
+    ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    ws.on('error', () => {});
+  });
+}
+
+describe('the lifetime of a feed', () => {
+  const SHAREHOLDER = '13800138000';
+  const RESET = '/agent-service/app/agentApp/resetShareholderPwd';
+
+  async function shareholderFeed(): Promise<{ ws: WebSocket; refreshToken: string }> {
+    const pair = await server.loginShareholder(SHAREHOLDER);
+    const regions = (await server.ok('GET', '/agent-service/app/home/queryHomeRegionList', {
+      token: pair.accessToken,
+    })) as JsonObject[];
+    const ws = await connect(String(regions[0]?.areaCode), pair.accessToken);
+    return { ws, refreshToken: pair.refreshToken };
+  }
+
+  async function demoShareholderId(companyToken: string): Promise<string> {
+    const list = (await server.ok('GET', '/agent-service/app/shareholder/list?&keyword=', {
+      token: companyToken,
+    })) as JsonObject[];
+    const entry = list.find((item) => (item.userInfo as JsonObject).userMobile === SHAREHOLDER);
+    return String(((entry as JsonObject).userInfo as JsonObject).userId);
+  }
+
+  it.each([
+    [
+      'the company resets the shareholder’s password',
+      async (_refreshToken: string) => {
+        const company = (await server.loginCompany()).accessToken;
+        await server.ok('POST', RESET, {
+          token: company,
+          body: { userId: await demoShareholderId(company) },
+        });
+      },
+    ],
+    [
+      'a spent refresh token of the feed’s family comes back',
+      async (refreshToken: string) => {
+        const path = `/zq-base-user/o/api/refreshToken?refreshToken=${encodeURIComponent(refreshToken)}`;
+        expect((await server.call('GET', path)).code).toBe(0);
+        expect((await server.call('GET', path)).code).toBe(401);
+      },
+    ],
+  ])('closes a shareholder’s feed with code 4401 when %s', async (_name, revoke) => {
+    await server.hook('/__test/reset');
+    const { ws, refreshToken } = await shareholderFeed();
+    const untouched = await connect('510000', (await server.loginCompany()).accessToken);
+    const closed = closeCode(ws);
+    await revoke(refreshToken);
+    expect(await closed).toBe(4401);
+    expect(untouched.readyState).toBe(WebSocket.OPEN);
+    untouched.close();
+  });
+
+  it('closes a company’s feed with code 4401 when the company changes its password', async () => {
+    await server.hook('/__test/reset');
+    const pair = await server.loginCompany();
+    const ws = await connect('510000', pair.accessToken);
+    const closed = closeCode(ws);
+    const UPDATE = '/agent-service/app/agentApp';
+    const body = { account: null, mobile: '13900139000', passWord: null, code: null };
+    await server.ok('POST', `${UPDATE}/sendUpdatePwdMsg`, { token: pair.accessToken, body });
+    const outbox = (await server.hook('/__test/outbox')) as JsonObject[];
+    const code = String(outbox.at(-1)?.code);
+    await server.ok('POST', `${UPDATE}/updatePwd`, {
+      token: pair.accessToken,
+      body: { ...body, code, passWord: 'changed-99' },
+    });
+    expect(await closed).toBe(4401);
+    await server.hook('/__test/reset');
+  });
+
+  it('closes a feed with code 4401 when its token expires, by its lifetime or made to', async () => {
+    const own = await TestServer.start({ ORVANTA_ACCESS_TTL_S: '1' });
+    try {
+      const url = (feedToken: string) =>
+        `${own.url.replace('http', 'ws')}/agent-service/ws/order/510000/${feedToken}`;
+      const first = new WebSocket(url((await own.loginCompany()).accessToken));
+      open.push(first);
+      expect(await closeCode(first)).toBe(4401);
+    } finally {
+      await own.close();
+    }
+    const pair = await server.loginCompany();
+    const ws = await connect('510000', pair.accessToken);
+    const closed = closeCode(ws);
+    await server.hook('/__test/expireTokens');
+    expect(await closed).toBe(4401);
+  });
+
+  it('refuses a fourth feed of one token and a 21st of one address with 429, and takes them once one closes', async () => {
+    const own = await TestServer.start();
+    try {
+      const url = (feedToken: string) =>
+        `${own.url.replace('http', 'ws')}/agent-service/ws/order/510000/${feedToken}`;
+      const tokens: string[] = [];
+      for (let i = 0; i < 8; i += 1) tokens.push((await own.loginCompany()).accessToken);
+      const held: WebSocket[] = [];
+      const openOne = async (feedToken: string): Promise<number | 'open'> => {
+        const ws = new WebSocket(url(feedToken));
+        open.push(ws);
+        ws.on('error', () => {});
+        const outcome = await new Promise<number | 'open'>((resolve) => {
+          ws.once('open', () => resolve('open'));
+          ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+        });
+        if (outcome === 'open') held.push(ws);
+        return outcome;
+      };
+      const first = tokens[0] ?? '';
+      expect([await openOne(first), await openOne(first), await openOne(first)]).toEqual([
+        'open',
+        'open',
+        'open',
+      ]);
+      expect(await openOne(first)).toBe(429);
+      // 20 from this address in all, then the 21st is refused whatever its token.
+      for (let i = 1; i <= 6; i += 1) {
+        for (let j = 0; j < (i === 6 ? 2 : 3); j += 1) expect(await openOne(tokens[i] ?? '')).toBe('open');
+      }
+      expect(held).toHaveLength(20);
+      expect(await openOne(tokens[7] ?? '')).toBe(429);
+      const leaving = held.shift() as WebSocket;
+      const gone = closeCode(leaving);
+      leaving.close();
+      await gone;
+      await expect.poll(() => handshake(url(tokens[7] ?? ''))).toBe('open');
+      expect(own.server.ctx.feeds.refused).toBeGreaterThanOrEqual(2);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('drops a reader that stops reading while the others get every frame', async () => {
+    const own = await TestServer.start();
+    try {
+      const url = (feedToken: string) =>
+        `${own.url.replace('http', 'ws')}/agent-service/ws/order/510000/${feedToken}`;
+      const opened = async (): Promise<WebSocket> => {
+        const ws = new WebSocket(url((await own.loginCompany()).accessToken));
+        open.push(ws);
+        await new Promise((resolve) => ws.once('open', resolve));
+        return ws;
+      };
+      const reader = await opened();
+      const stalled = await opened();
+      stalled.pause();
+      let received = 0;
+      reader.on('message', () => {
+        received += 1;
+      });
+      const frame = JSON.stringify({ filler: 'x'.repeat(60 * 1024) });
+      const FRAMES = 300;
+      for (let i = 0; i < FRAMES; i += 1) {
+        await own.hook('/__test/feed/push', { areaCode: '510000', frame });
+      }
+      await expect.poll(() => received, { timeout: 10_000 }).toBe(FRAMES);
+      expect(own.server.ctx.feeds.dropped).toBe(1);
+      const closed = closeCode(stalled);
+      stalled.resume();
+      expect(await closed).toBe(1006);
+      expect(reader.readyState).toBe(WebSocket.OPEN);
     } finally {
       await own.close();
     }
