@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { parseJson } from '../src/utils/json';
+import { loadServerKey } from './auth/server_key';
 import { type Context, createContext } from './context';
 import { clearDb, metaValue, openDb } from './db/schema';
 import { OriginPolicy, registerCors, upgradeAdmitted } from './http/cors';
@@ -21,14 +22,19 @@ import { seedWorld } from './world/seed';
 
 /** Request bodies are small JSON objects; anything bigger is refused. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
-const TOKEN_PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+/** How often spent tokens and sent messages are swept out. */
+const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 const API_PREFIXES = ['/agent-service/', '/zq-base-user/'];
+
+/** How long a stop waits for requests in flight before cutting their connections. */
+export const STOP_GRACE_MS = 3000;
 
 export interface OrvantaServer {
   app: FastifyInstance;
   ctx: Context;
   simulator: TradeSimulator;
-  close(): Promise<void>;
+  /** Stops serving and closes the database; requests in flight get `graceMs` to finish. */
+  close(graceMs?: number): Promise<void>;
 }
 
 function seedIfEmpty(ctx: Context, seed: number, force: boolean): void {
@@ -49,11 +55,15 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     expiry: (hash) => ctxRef?.tokens.accessExpiry(hash) ?? null,
     canWatch: (principal, areaCode) => (ctxRef ? new Scope(ctxRef.sql, principal).canSee(areaCode) : false),
   });
-  const ctx = createContext(db, settings, feeds);
+  const ctx = createContext(db, settings, feeds, loadServerKey(settings.db, settings.secretKey));
   ctxRef = ctx;
   ctx.tokens.onInvalidated((hashes) => feeds.endTokens(hashes));
   seedIfEmpty(ctx, settings.seed, false);
-  ctx.tokens.prune();
+  const prune = (): void => {
+    ctx.tokens.prune();
+    ctx.outbox.prune();
+  };
+  prune();
 
   // Request logging stays off: addresses carry tokens (the live feed path, the refresh query).
   const app = Fastify({
@@ -87,6 +97,13 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
 
   const origins = new OriginPolicy(settings.corsOrigins);
   registerCors(app, origins);
+  // While stopping, every answer ends its connection, so a keep-alive client does not hold the stop up.
+  let stopping = false;
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
+  });
+
   app.addHook('onRequest', async (request) => {
     if (ctx.delayMs > 0 && API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       await new Promise((resolve) => setTimeout(resolve, ctx.delayMs));
@@ -107,7 +124,7 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
       reset: (seed) => {
         feeds.closeAll();
         seedIfEmpty(ctx, seed, true);
-        ctx.outbox.clear();
+        ctx.sandbox.clear();
         for (const limiter of Object.values(ctx.limits)) limiter.clear();
         ctx.delayMs = 0;
       },
@@ -119,19 +136,41 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     if (upgradeAdmitted(origins, request)) feeds.handleUpgrade(request, socket, head);
     else refuseUpgrade(socket, 403, 'Forbidden');
   });
-  const pruner = setInterval(() => ctx.tokens.prune(), TOKEN_PRUNE_INTERVAL_MS);
+  const pruner = setInterval(prune, PRUNE_INTERVAL_MS);
   pruner.unref();
-  app.addHook('onReady', async () => simulator.start());
+  app.addHook('onReady', async () => {
+    simulator.start();
+    // Messages a stop or a crash left waiting go out now.
+    void ctx.outbox.flush();
+  });
 
   return {
     app,
     ctx,
     simulator,
-    close: async () => {
+    close: async (graceMs = STOP_GRACE_MS) => {
+      stopping = true;
       clearInterval(pruner);
       simulator.stop();
-      feeds.shutdown();
-      await app.close();
+      // Feeds are told the server is going away; idle keep-alive connections are closed by the server's
+      // close, new requests on busy ones get 503, and requests in flight get the grace to finish.
+      const feedsClosed = feeds.shutdown();
+      const closed = app.close();
+      let grace: NodeJS.Timeout | undefined;
+      const late = await Promise.race([
+        closed.then(() => false),
+        new Promise<boolean>((resolve) => {
+          grace = setTimeout(() => resolve(true), graceMs);
+        }),
+      ]);
+      clearTimeout(grace);
+      if (late) {
+        console.log(`[orvanta] stop: connections still busy were cut after the grace of ${graceMs} ms`);
+        app.server.closeAllConnections();
+      }
+      await closed;
+      await feedsClosed;
+      await ctx.outbox.stop();
       db.close();
     },
   };

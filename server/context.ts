@@ -3,7 +3,8 @@ import { Sql } from './db/query';
 import type { Db } from './db/schema';
 import type { FeedHub } from './live/feed_hub';
 import type { Settings } from './settings';
-import { SandboxSms, type SmsSender } from './sms';
+import { HttpSmsGateway, SandboxSms } from './sms';
+import { SmsOutbox } from './sms_outbox';
 import { RateLimiter } from './util/rate_limit';
 import { Figures } from './world/figures';
 
@@ -23,8 +24,10 @@ export interface Context {
   settings: Settings;
   tokens: TokenStore;
   figures: Figures;
-  sms: SmsSender;
-  outbox: SandboxSms;
+  /** Messages the sandbox gateway took (the test hook reads them); empty with an HTTP gateway. */
+  sandbox: SandboxSms;
+  /** Every text message is written here and sent from here. */
+  outbox: SmsOutbox;
   feeds: FeedHub;
   limits: {
     loginAccount: RateLimiter;
@@ -36,17 +39,18 @@ export interface Context {
   now(): Date;
 }
 
-export function createContext(db: Db, settings: Settings, feeds: FeedHub): Context {
-  const outbox = new SandboxSms(!settings.testHooks);
+export function createContext(db: Db, settings: Settings, feeds: FeedHub, serverKey: Buffer): Context {
+  const sandbox = new SandboxSms(!settings.testHooks);
   const sql = new Sql(db);
+  const gateway = settings.smsGateway === null ? sandbox : new HttpSmsGateway(settings.smsGateway);
   return {
     db,
     sql,
     settings,
     tokens: new TokenStore(db, settings),
     figures: new Figures(sql),
-    sms: outbox,
-    outbox,
+    sandbox,
+    outbox: new SmsOutbox(db, gateway, serverKey),
     feeds,
     limits: {
       loginAccount: new RateLimiter(LOGIN_FAILURES_PER_ACCOUNT, LOGIN_WINDOW_MS),

@@ -19,6 +19,10 @@ export interface Settings {
   testHooks: boolean;
   /** Origins besides the app's own shells whose pages may call the API. */
   corsOrigins: string[];
+  /** The server key as 64 hex digits; unset, it is kept in a file beside the database. */
+  secretKey: string | null;
+  /** The address an HTTP SMS gateway takes messages at; unset, messages go to the sandbox. */
+  smsGateway: string | null;
 }
 
 export const ROOT_DIR = resolve(new URL('..', import.meta.url).pathname);
@@ -74,6 +78,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isFinite(scale) || scale <= 0 || scale > MAX_SCALE) {
     throw new Error(`ORVANTA_SCALE must be a number above 0 and at most ${MAX_SCALE}`);
   }
+  const secretKey = env.ORVANTA_SECRET_KEY?.trim().toLowerCase() || null;
+  if (secretKey !== null && !/^[0-9a-f]{64}$/.test(secretKey)) {
+    throw new Error('ORVANTA_SECRET_KEY must be 64 hexadecimal digits');
+  }
+  const smsGateway = env.ORVANTA_SMS_GATEWAY?.trim() || null;
+  if (smsGateway !== null && !/^https?:\/\/[^\s]+$/.test(smsGateway)) {
+    throw new Error('ORVANTA_SMS_GATEWAY must be an http or https address');
+  }
   const latestVersion = env.ORVANTA_LATEST_VERSION?.trim() || DEFAULT_LATEST_VERSION;
   if (!VERSION_PATTERN.test(latestVersion)) throw new Error('ORVANTA_LATEST_VERSION must look like 1.2.3');
   return {
@@ -98,6 +110,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateForced: flag(env, 'ORVANTA_UPDATE_FORCED'),
     testHooks: flag(env, 'ORVANTA_TEST_HOOKS'),
     corsOrigins: parseOrigins(env.ORVANTA_CORS_ORIGINS),
+    secretKey,
+    smsGateway,
   };
 }
 

@@ -8,9 +8,33 @@ export interface SmsMessage {
   sentAt: string;
 }
 
-/** Where text messages go; a real gateway would implement this. */
+export type OutgoingSms = Omit<SmsMessage, 'sentAt'>;
+
+/**
+ * Where text messages go. A message counts as sent when `send` returns or its promise resolves; a throw
+ * or a rejection leaves it waiting. `id` names the message, so a gateway can drop one offered twice.
+ */
 export interface SmsSender {
-  send(message: Omit<SmsMessage, 'sentAt'>): void;
+  send(message: OutgoingSms & { id: number }): void | Promise<void>;
+}
+
+/** How long the HTTP gateway may take to answer. */
+const GATEWAY_TIMEOUT_MS = 5_000;
+
+/** A gateway reached over HTTP: each message is posted as JSON and counts as sent on a 2xx answer. */
+export class HttpSmsGateway implements SmsSender {
+  constructor(private readonly url: string) {}
+
+  async send(message: OutgoingSms & { id: number }): Promise<void> {
+    const response = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: message.id, mobile: message.mobile, text: message.text }),
+      signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
+    });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`gateway answered ${response.status}`);
+  }
 }
 
 const OUTBOX_LIMIT = 200;
@@ -25,8 +49,13 @@ export class SandboxSms implements SmsSender {
   /** `print` is off under the test hooks, whose outbox is read instead. */
   constructor(private readonly print = true) {}
 
-  send(message: Omit<SmsMessage, 'sentAt'>): void {
-    this.messages.push({ ...message, sentAt: dateTimeText(new Date()) });
+  send(message: OutgoingSms): void {
+    this.messages.push({
+      mobile: message.mobile,
+      code: message.code,
+      text: message.text,
+      sentAt: dateTimeText(new Date()),
+    });
     if (this.messages.length > OUTBOX_LIMIT) this.messages.shift();
     if (!this.print) return;
     if (message.code !== null) {

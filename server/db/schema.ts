@@ -83,6 +83,11 @@ CREATE TABLE IF NOT EXISTS sms_code (
   consumed INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_mobile ON sms_code(mobile, sent_at);
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, payload TEXT, created_at INTEGER NOT NULL, sent_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_outbox_mobile ON sms_outbox(mobile, created_at);
+CREATE INDEX IF NOT EXISTS sms_outbox_waiting ON sms_outbox(id) WHERE sent_at IS NULL;
 `;
 
 const WORLD_TABLES = [
@@ -100,6 +105,7 @@ const WORLD_TABLES = [
   'settle_day',
   'token',
   'sms_code',
+  'sms_outbox',
   'meta',
 ];
 

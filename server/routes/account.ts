@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Num } from '../../src/utils/num';
-import { codeMatches, hashCode, hashPassword, passwordMatches, randomCode } from '../auth/secrets';
+import {
+  codeMatches,
+  hashCode,
+  hashPassword,
+  passwordMatches,
+  randomCode,
+  randomPassword,
+} from '../auth/secrets';
 import type { Principal } from '../auth/tokens';
 import type { Context } from '../context';
 import { refuse } from '../http/envelope';
@@ -9,6 +16,7 @@ import { checkMobile, ID_PATTERN } from '../http/validate';
 import { dateTimeText } from '../util/dates';
 
 const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+const RESET_TOO_OFTEN = '短信发送过于频繁，请稍后再试';
 const WRONG_LOGIN = '账号或密码错误';
 const TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试';
 const MAX_PASSWORD_LENGTH = 24;
@@ -162,19 +170,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   const sendCode = (target: ResetTarget, mobile: string): string => {
     const now = Date.now();
-    const last = db.prepare('SELECT MAX(sent_at) AS t FROM sms_code WHERE mobile = ?').get(mobile) as {
-      t: number | null;
-    };
-    if (last.t !== null && now - last.t < SMS_RESEND_MS) throw refuse(SMS_TOO_OFTEN);
+    if (sentTooRecently(ctx, mobile, now)) throw refuse(SMS_TOO_OFTEN);
     const code = randomCode();
-    db.prepare('UPDATE sms_code SET consumed = 1 WHERE mobile = ? AND purpose = ?').run(
-      mobile,
-      purposeOf(target),
-    );
-    db.prepare(
-      'INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, purposeOf(target), hashCode(code), now, now + SMS_CODE_TTL_MS);
-    ctx.sms.send({ mobile, code, text: `【Orvanta】您的验证码为${code}，5分钟内有效，请勿泄露给他人。` });
+    db.transaction(() => {
+      db.prepare('UPDATE sms_code SET consumed = 1 WHERE mobile = ? AND purpose = ?').run(
+        mobile,
+        purposeOf(target),
+      );
+      db.prepare(
+        'INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(mobile, purposeOf(target), hashCode(code), now, now + SMS_CODE_TTL_MS);
+      ctx.outbox.enqueue({
+        mobile,
+        code,
+        text: `【Orvanta】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`,
+      });
+    })();
+    void ctx.outbox.flush();
     return '验证码已发送';
   };
 
@@ -247,6 +259,41 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const { target, mobile } = updateTarget(call.principal, call);
     return setPassword(call, target, mobile);
   });
+}
+
+/** Whether a message went to the mobile less than the resend time ago (every kind of message counts). */
+function sentTooRecently(ctx: Context, mobile: string, now: number): boolean {
+  const last = ctx.outbox.lastTo(mobile);
+  return last !== null && now - last < SMS_RESEND_MS;
+}
+
+/**
+ * A company's reset of a shareholder's password: the new password, the end of the shareholder's sessions
+ * and the message that carries the password are one transaction, so a stored password always reaches
+ * its shareholder (the outbox sends it, after a restart too). Limited like every other text message: one
+ * per mobile in the resend time and the per-client count. `shareholderId` is one the company may see.
+ */
+export function resetShareholderPassword(ctx: Context, client: string, shareholderId: string): string {
+  const row = ctx.db.prepare('SELECT mobile FROM shareholder WHERE id = ?').get(shareholderId) as
+    | { mobile: string }
+    | undefined;
+  if (!row) throw refuse('股东不存在');
+  if (sentTooRecently(ctx, row.mobile, Date.now()) || !ctx.limits.smsClient.take(client)) {
+    throw refuse(RESET_TOO_OFTEN);
+  }
+  const password = randomPassword();
+  const hash = hashPassword(password);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE shareholder SET password_hash = ? WHERE id = ?').run(hash, shareholderId);
+    ctx.tokens.revokeAccount({ shareholderId });
+    ctx.outbox.enqueue({
+      mobile: row.mobile,
+      code: null,
+      text: `【Orvanta】您的登录密码已由代理公司重置，新密码为${password}，请登录后及时修改。`,
+    });
+  })();
+  void ctx.outbox.flush();
+  return '密码已重置，新密码已通过短信发送';
 }
 
 /** Compared against when the account does not exist, so both cases take the same time. */

@@ -161,22 +161,69 @@ describe('password change of a logged-in user', () => {
 });
 
 describe('shareholder password reset by the company', () => {
-  it('sets a random password that reaches the shareholder by SMS and works', async () => {
-    const pair = await server.loginCompany();
+  const RESET = '/agent-service/app/agentApp/resetShareholderPwd?';
+
+  async function demoShareholder(token: string): Promise<string> {
     const list = (await server.ok('GET', '/agent-service/app/shareholder/list?&keyword=', {
-      token: pair.accessToken,
+      token,
     })) as JsonObject[];
     const demo = list.find((item) => (item.userInfo as JsonObject).userMobile === DEMO_SHAREHOLDER);
     expect(demo).toBeDefined();
-    const userId = String(((demo as JsonObject).userInfo as JsonObject).userId);
-    await server.ok('POST', '/agent-service/app/agentApp/resetShareholderPwd?', {
-      token: pair.accessToken,
-      body: { userId },
-    });
+    return String(((demo as JsonObject).userInfo as JsonObject).userId);
+  }
+
+  it('sets a random password that reaches the shareholder by SMS and works', async () => {
+    const pair = await server.loginCompany();
+    const userId = await demoShareholder(pair.accessToken);
+    await server.ok('POST', RESET, { token: pair.accessToken, body: { userId } });
     const outbox = (await server.hook('/__test/outbox')) as JsonObject[];
     const text = String(outbox.at(-1)?.text);
     const password = /新密码为([A-Za-z0-9]+)/.exec(text)?.[1] ?? '';
     expect(password).toHaveLength(10);
     await expect(server.loginShareholderWith(password)).resolves.toBeTruthy();
+    // Written to the outbox with the change, sealed, and its text dropped once sent.
+    const rows = JSON.stringify(server.db.prepare('SELECT * FROM sms_outbox').all());
+    expect(rows).not.toContain(password);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE payload IS NOT NULL').get()).toEqual(
+      {
+        n: 0,
+      },
+    );
+  });
+
+  it('sends one message per shareholder per minute, however often the company asks', async () => {
+    const pair = await server.loginCompany();
+    const userId = await demoShareholder(pair.accessToken);
+    const answers = [];
+    for (let i = 0; i < 30; i += 1) {
+      answers.push(await server.call('POST', RESET, { token: pair.accessToken, body: { userId } }));
+    }
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(1);
+    expect(answers.at(-1)).toMatchObject({ code: 400, message: '短信发送过于频繁，请稍后再试' });
+    expect(await server.hook('/__test/outbox')).toHaveLength(1);
+    // A code to the same phone counts as a message too.
+    const code = await server.call('POST', `${FIND}/sendFindPwdMsg`, {
+      body: findBody({ clientType: 'ZA_ROZE_DOZ', account: '', mobile: DEMO_SHAREHOLDER }),
+    });
+    expect(code.message).toBe('验证码发送过于频繁，请稍后再试');
+
+    server.db.prepare('UPDATE sms_outbox SET created_at = created_at - 61000').run();
+    await server.ok('POST', RESET, { token: pair.accessToken, body: { userId } });
+    expect(await server.hook('/__test/outbox')).toHaveLength(2);
+  });
+
+  it('counts resets against the ten messages a client may send in ten minutes', async () => {
+    const pair = await server.loginCompany();
+    const list = (await server.ok('GET', '/agent-service/app/shareholder/list?&keyword=', {
+      token: pair.accessToken,
+    })) as JsonObject[];
+    const ids = list.map((item) => String((item.userInfo as JsonObject).userId));
+    expect(ids.length).toBeGreaterThan(10);
+    const codes = [];
+    for (const userId of ids.slice(0, 11)) {
+      codes.push((await server.call('POST', RESET, { token: pair.accessToken, body: { userId } })).code);
+    }
+    expect(codes).toEqual([...Array(10).fill(0), 400]);
+    expect(await server.hook('/__test/outbox')).toHaveLength(10);
   });
 });

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { Num } from '../../src/utils/num';
-import { hashPassword, randomPassword } from '../auth/secrets';
 import type { Context } from '../context';
 import { refuse } from '../http/envelope';
 import { pageInfo, slice, windowOf } from '../http/paging';
@@ -14,6 +13,7 @@ import { dayText } from '../util/dates';
 import { areaByCode, chainOf, fullNameOf } from '../world/areas';
 import { moneyNum, pvNum } from '../world/figures';
 import { codesWithin, Scope } from '../world/scope';
+import { resetShareholderPassword } from './account';
 import { paymentJson, settlementJson } from './payment_records';
 
 const NO_SHAREHOLDER = '股东不存在或无权查看';
@@ -32,7 +32,7 @@ function visibleShareholder(ctx: Context, scope: Scope, id: string): string {
 }
 
 export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, sql, tokens } = ctx;
+  const { sql, tokens } = ctx;
   const route = authedRoutes(app, ctx);
   route('GET', '/agent-service/app/shareholder/list', shareholderList);
   route('GET', '/agent-service/app/shareholder/paidRecord', paidRecords);
@@ -46,20 +46,11 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
     tokens,
     'POST',
     '/agent-service/app/agentApp/resetShareholderPwd',
-    ({ principal, body }) => {
+    ({ principal, body, request }) => {
       if (principal.kind !== 'company') throw refuse('无权操作');
       const scope = new Scope(sql, principal);
       const id = visibleShareholder(ctx, scope, body.str('userId', MAX_TEXT_LENGTH));
-      const password = randomPassword();
-      const row = db.prepare('SELECT mobile FROM shareholder WHERE id = ?').get(id) as { mobile: string };
-      db.prepare('UPDATE shareholder SET password_hash = ? WHERE id = ?').run(hashPassword(password), id);
-      tokens.revokeAccount({ shareholderId: id });
-      ctx.sms.send({
-        mobile: row.mobile,
-        code: null,
-        text: `【Orvanta】您的登录密码已由代理公司重置，新密码为${password}，请登录后及时修改。`,
-      });
-      return '密码已重置，新密码已通过短信发送';
+      return resetShareholderPassword(ctx, request.ip, id);
     },
   );
 }

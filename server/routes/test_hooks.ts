@@ -53,5 +53,5 @@ export function registerTestHooks(app: FastifyInstance, ctx: Context, actions: T
     return null;
   });
 
-  hook('GET', '/__test/outbox', () => ctx.outbox.messages);
+  hook('GET', '/__test/outbox', () => ctx.sandbox.messages);
 }
