@@ -17,14 +17,24 @@ async function main(): Promise<void> {
   console.log(`Demo accounts (${password}):`);
   console.log(`  agent company  "代理公司登录", account ${DEMO_COMPANY_ACCOUNT}`);
   console.log(`  shareholder    "股东登录", mobile ${DEMO_SHAREHOLDER_MOBILE} (pays into two companies)`);
+  let stopping = false;
   const stop = (): void => {
+    // A second signal while stopping means "now": the database is left to its journal.
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log('Orvanta stopping');
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error(
+          `Orvanta failed to stop cleanly: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
