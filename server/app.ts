@@ -126,6 +126,7 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
         seedIfEmpty(ctx, seed, true);
         ctx.sandbox.clear();
         for (const limiter of Object.values(ctx.limits)) limiter.clear();
+        ctx.logins.clear();
         ctx.delayMs = 0;
       },
     });

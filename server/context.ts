@@ -1,3 +1,4 @@
+import { LoginThrottle } from './auth/login_throttle';
 import { TokenStore } from './auth/tokens';
 import { Sql } from './db/query';
 import type { Db } from './db/schema';
@@ -8,13 +9,13 @@ import { SmsOutbox } from './sms_outbox';
 import { RateLimiter } from './util/rate_limit';
 import { Figures } from './world/figures';
 
-/** Failed logins allowed per account, and per client address, in the window. */
-export const LOGIN_FAILURES_PER_ACCOUNT = 5;
-export const LOGIN_FAILURES_PER_CLIENT = 20;
-export const LOGIN_WINDOW_MS = 5 * 60 * 1000;
 /** SMS messages a client address may ask for in the window (the per-mobile rule is separate). */
 export const SMS_PER_CLIENT = 10;
 export const SMS_CLIENT_WINDOW_MS = 10 * 60 * 1000;
+/** Refreshes one token family, and one client address, may make in the window. */
+export const REFRESHES_PER_FAMILY = 10;
+export const REFRESHES_PER_CLIENT = 60;
+export const REFRESH_WINDOW_MS = 60 * 1000;
 
 /** Everything the routes share. */
 export interface Context {
@@ -29,10 +30,11 @@ export interface Context {
   /** Every text message is written here and sent from here. */
   outbox: SmsOutbox;
   feeds: FeedHub;
+  logins: LoginThrottle;
   limits: {
-    loginAccount: RateLimiter;
-    loginClient: RateLimiter;
     smsClient: RateLimiter;
+    refreshFamily: RateLimiter;
+    refreshClient: RateLimiter;
   };
   /** Extra wait before every API answer (a test hook, for watching loading states). */
   delayMs: number;
@@ -52,10 +54,11 @@ export function createContext(db: Db, settings: Settings, feeds: FeedHub, server
     sandbox,
     outbox: new SmsOutbox(db, gateway, serverKey),
     feeds,
+    logins: new LoginThrottle(),
     limits: {
-      loginAccount: new RateLimiter(LOGIN_FAILURES_PER_ACCOUNT, LOGIN_WINDOW_MS),
-      loginClient: new RateLimiter(LOGIN_FAILURES_PER_CLIENT, LOGIN_WINDOW_MS),
       smsClient: new RateLimiter(SMS_PER_CLIENT, SMS_CLIENT_WINDOW_MS),
+      refreshFamily: new RateLimiter(REFRESHES_PER_FAMILY, REFRESH_WINDOW_MS),
+      refreshClient: new RateLimiter(REFRESHES_PER_CLIENT, REFRESH_WINDOW_MS),
     },
     delayMs: 0,
     now: () => new Date(),

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/utils/json';
 import { DEMO_PASSWORD, TestServer } from '../testing/test_server';
@@ -11,6 +12,36 @@ beforeAll(async () => {
   server = await TestServer.start();
 });
 afterAll(() => server.close());
+
+/** A JSON post from a chosen loopback address (every 127.x address reaches the server on 127.0.0.1). */
+function loginFrom(
+  port: number,
+  localAddress: string,
+  path: string,
+  body: unknown,
+): Promise<{ code: number; message: string }> {
+  return new Promise((resolve, reject) => {
+    const call = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json' },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+        });
+        response.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    call.on('error', reject);
+    call.end(JSON.stringify(body));
+  });
+}
 
 const refresh = (path: string, refreshToken: string, accessToken?: string) =>
   server.call('GET', `${path}?refreshToken=${encodeURIComponent(refreshToken)}`, { token: accessToken });
@@ -51,6 +82,40 @@ describe('access tokens', () => {
     expect((await server.call('GET', REGIONS, { token: String(renewed.accessToken) })).code).toBe(401);
     expect((await server.call('GET', REGIONS, { token: other.accessToken })).code).toBe(0);
     expect((await refresh(COMPANY_REFRESH, other.refreshToken)).code).toBe(0);
+  });
+
+  it('refreshes one family 10 times a minute and one client 60 times, keeping one pair per family', async () => {
+    const own = await TestServer.start();
+    try {
+      const renew = (token: string) =>
+        own.call('GET', `${COMPANY_REFRESH}?refreshToken=${encodeURIComponent(token)}`);
+      const rowsBefore = (own.db.prepare('SELECT COUNT(*) AS n FROM token').get() as { n: number }).n;
+      let token = (await own.loginCompany()).refreshToken;
+      for (let i = 0; i < 10; i += 1) {
+        const answer = await renew(token);
+        expect(answer.code, `refresh ${i + 1}`).toBe(0);
+        token = String((answer.data as JsonObject).refreshToken);
+      }
+      // Rotation leaves nothing behind: the family is one access and one refresh token.
+      expect((own.db.prepare('SELECT COUNT(*) AS n FROM token').get() as { n: number }).n).toBe(
+        rowsBefore + 2,
+      );
+      expect(await renew(token)).toMatchObject({ code: 400, message: '操作过于频繁，请稍后再试' });
+
+      // Other families of the same client go on until the client has made 60.
+      for (let family = 0; family < 5; family += 1) {
+        let other = (await own.loginCompany()).refreshToken;
+        for (let i = 0; i < 10; i += 1) {
+          const answer = await renew(other);
+          expect(answer.code).toBe(0);
+          other = String((answer.data as JsonObject).refreshToken);
+        }
+      }
+      const fresh = (await own.loginCompany()).refreshToken;
+      expect((await renew(fresh)).message).toBe('操作过于频繁，请稍后再试');
+    } finally {
+      await own.close();
+    }
   });
 
   it('gives exactly one success to 50 parallel refreshes with one token', async () => {
@@ -149,20 +214,27 @@ describe('logins', () => {
     expect(answer.message).toMatch(/[\u4e00-\u9fff]/);
   });
 
-  it('holds an account back after repeated failures, even with the right password', async () => {
+  it('lets a stranger’s failures slow the stranger, not the owner signing in from a known address', async () => {
     const own = await TestServer.start();
     try {
-      for (let i = 0; i < 5; i += 1) {
-        const wrong = await own.call('POST', '/zq-base-user/o/api/company/login/', {
-          body: { password: `wrong-${i}`, userName: 'yuehai' },
-        });
-        expect(wrong.message).toBe('账号或密码错误');
-      }
-      const held = await own.call('POST', '/zq-base-user/o/api/company/login/', {
-        body: { password: DEMO_PASSWORD, userName: 'yuehai' },
-      });
-      expect(held).toMatchObject({ code: 400, message: '登录失败次数过多，请稍后再试' });
-      // Other accounts are not affected.
+      const LOGIN = '/zq-base-user/o/api/company/login/';
+      const login = (from: string, password: string) =>
+        loginFrom(own.port, from, LOGIN, { password, userName: 'yuehai' });
+      expect((await login('127.0.0.1', DEMO_PASSWORD)).code).toBe(0);
+      // A stranger on another address guesses: three tries are free, then it has to wait.
+      const guesses = [];
+      for (let i = 0; i < 6; i += 1) guesses.push((await login('127.0.0.2', `wrong-${i}`)).message);
+      expect(guesses).toEqual([
+        '账号或密码错误',
+        '账号或密码错误',
+        '账号或密码错误',
+        '登录失败次数过多，请稍后再试',
+        '登录失败次数过多，请稍后再试',
+        '登录失败次数过多，请稍后再试',
+      ]);
+      // Its wait holds even with the right password; the owner's address gets in at once.
+      expect((await login('127.0.0.2', DEMO_PASSWORD)).message).toBe('登录失败次数过多，请稍后再试');
+      expect((await login('127.0.0.1', DEMO_PASSWORD)).code).toBe(0);
       expect((await own.loginCompany('demo')).accessToken).toBeTruthy();
     } finally {
       await own.close();

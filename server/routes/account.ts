@@ -8,7 +8,7 @@ import {
   randomCode,
   randomPassword,
 } from '../auth/secrets';
-import type { Principal } from '../auth/tokens';
+import { familyOf, type Principal } from '../auth/tokens';
 import type { Context } from '../context';
 import { refuse } from '../http/envelope';
 import { type ApiCall, authedRoute, openRoute } from '../http/route';
@@ -17,6 +17,7 @@ import { dateTimeText } from '../util/dates';
 
 const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 const RESET_TOO_OFTEN = '短信发送过于频繁，请稍后再试';
+const REFRESH_TOO_OFTEN = '操作过于频繁，请稍后再试';
 const WRONG_LOGIN = '账号或密码错误';
 const TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试';
 const MAX_PASSWORD_LENGTH = 24;
@@ -43,18 +44,16 @@ function clientKey(call: ApiCall): string {
   return call.request.ip;
 }
 
-/** Checks the rate limits before a password comparison, and counts a failure after it. */
+/** Holds an attempt back while its delay runs, then checks the password and counts the outcome. */
 function guardLogin(ctx: Context, call: ApiCall, account: string, check: () => boolean): void {
   const accountKey = account.toLowerCase();
-  if (!ctx.limits.loginAccount.allows(accountKey) || !ctx.limits.loginClient.allows(clientKey(call))) {
-    throw refuse(TOO_MANY_LOGINS);
-  }
+  const client = clientKey(call);
+  if (ctx.logins.wait(accountKey, client) > 0) throw refuse(TOO_MANY_LOGINS);
   if (!check()) {
-    ctx.limits.loginAccount.record(accountKey);
-    ctx.limits.loginClient.record(clientKey(call));
+    ctx.logins.failed(accountKey, client);
     throw refuse(WRONG_LOGIN);
   }
-  ctx.limits.loginAccount.clear(accountKey);
+  ctx.logins.succeeded(accountKey, client);
 }
 
 function readLogin(call: ApiCall): { userName: string; password: string } {
@@ -124,12 +123,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     return pairJson(tokens.issuePair({ kind: 'shareholder', companyId, shareholderId }));
   });
 
-  openRoute(app, 'GET', '/zq-base-user/o/api/company/refreshToken', (call) =>
-    pairJson(tokens.refresh(call.query.str('refreshToken', 128), 'company')),
-  );
-  openRoute(app, 'GET', '/zq-base-user/o/api/refreshToken', (call) =>
-    pairJson(tokens.refresh(call.query.str('refreshToken', 128), 'shareholder')),
-  );
+  /** Refreshes are counted per family (read from the token) and per client before the token is looked at. */
+  const refresh = (call: ApiCall, kind: Principal['kind']) => {
+    const token = call.query.str('refreshToken', 128);
+    const family = familyOf(token) ?? '';
+    if (!ctx.limits.refreshClient.allows(clientKey(call)) || !ctx.limits.refreshFamily.allows(family)) {
+      throw refuse(REFRESH_TOO_OFTEN);
+    }
+    ctx.limits.refreshClient.record(clientKey(call));
+    ctx.limits.refreshFamily.record(family);
+    return pairJson(tokens.refresh(token, kind));
+  };
+  openRoute(app, 'GET', '/zq-base-user/o/api/company/refreshToken', (call) => refresh(call, 'company'));
+  openRoute(app, 'GET', '/zq-base-user/o/api/refreshToken', (call) => refresh(call, 'shareholder'));
 
   // Password reset, "find" variant: not logged in, the account is named by client type, account and mobile.
   const findTarget = (call: ApiCall): { target: ResetTarget; mobile: string } => {
