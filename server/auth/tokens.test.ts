@@ -39,4 +39,30 @@ describe('TokenStore lifetimes', () => {
     expect(codeOf(() => store.refresh(two.refreshToken, 'shareholder'))).toBe(401);
     expect(codeOf(() => store.authenticate(other.accessToken))).toBeNull();
   });
+
+  it('prunes expired refresh and login tokens, and access tokens whose family has ended', () => {
+    let now = 1_000_000;
+    const db = openDb(':memory:');
+    const store = new TokenStore(db, { accessTtlS: 60, refreshTtlS: 600 }, () => now);
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM token').get() as { n: number }).n;
+    const live = store.issuePair({ kind: 'company', companyId: 1001 });
+    store.issuePair({ kind: 'company', companyId: 1002 });
+    store.issueLoginToken('7');
+    expect(count()).toBe(5);
+
+    now += 61_000;
+    store.prune();
+    // Expired access tokens of live families stay, so they are still answered as expired.
+    expect(count()).toBe(5);
+    expect(codeOf(() => store.authenticate(live.accessToken))).toBe(403);
+
+    // Rotation replaces the pair; the other family's refresh token then runs out and takes its access token.
+    store.refresh(live.refreshToken, 'company');
+    now = 1_000_000 + 630_000;
+    store.prune();
+    expect(count()).toBe(3);
+    now = 1_000_000 + 30 * 60 * 1000 + 1;
+    store.prune();
+    expect(count()).toBe(0);
+  });
 });

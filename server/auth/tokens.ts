@@ -57,9 +57,9 @@ export function familyOf(refreshToken: string): string | null {
 
 /**
  * Tokens are random and only their sha256 is stored; a token is looked up by its hash. A token that can
- * never be used again is deleted at once (rotation, revocation); expired rows go at the next prune, except
- * that the access tokens of a live family stay until the family ends, so that an expired one is still
- * answered as expired (the app then refreshes) rather than unknown.
+ * never be used again is deleted at once (rotation, revocation), so a family keeps one pair; expired rows
+ * go at the next prune, except that the access token of a live family stays, so that it is still answered
+ * as expired (the app then refreshes) rather than unknown.
  */
 export class TokenStore {
   private readonly listeners: InvalidationListener[] = [];
@@ -170,6 +170,7 @@ export class TokenStore {
    */
   refresh(token: string, kind: Principal['kind']): TokenPair {
     const hash = tokenHash(token);
+    const superseded: string[] = [];
     const outcome = this.db.transaction((): TokenPair | 'replayed' | 'refused' => {
       const row = this.row(token);
       if (row?.kind !== 'refresh' || row.revoked) return 'replayed';
@@ -178,18 +179,25 @@ export class TokenStore {
       if (principal.kind !== kind) return 'refused';
       this.db.prepare('DELETE FROM token WHERE hash = ?').run(hash);
       if (row.family === null) return this.mint(principal, newFamily());
-      // The family's older access tokens that already expired can never be answered again.
-      this.db
-        .prepare("DELETE FROM token WHERE family = ? AND kind = 'access' AND expires_at <= ?")
-        .run(row.family, this.now());
+      // The new access token supersedes the family's older ones (the app asks only once its token has
+      // expired), so a family holds one pair at a time however often it is rotated.
+      superseded.push(...this.deleteFamilyAccess(row.family));
       return this.mint(principal, row.family);
     })();
+    this.invalidated(superseded);
     if (outcome === 'replayed') {
       const family = familyOf(token);
       if (family !== null) this.invalidated(this.db.transaction(() => this.deleteFamily(family))());
     }
     if (typeof outcome === 'string') throw new ApiError(NOT_LOGGED_IN_MESSAGE, CODE_NOT_LOGGED_IN);
     return outcome;
+  }
+
+  private deleteFamilyAccess(family: string): string[] {
+    const rows = this.db
+      .prepare("DELETE FROM token WHERE family = ? AND kind = 'access' RETURNING hash")
+      .all(family) as { hash: string }[];
+    return rows.map((row) => row.hash);
   }
 
   /** Deletes every token of a family; returns the hashes of its access tokens. */

@@ -202,13 +202,12 @@ describe('the lifetime of a feed', () => {
   const SHAREHOLDER = '13800138000';
   const RESET = '/agent-service/app/agentApp/resetShareholderPwd';
 
-  async function shareholderFeed(): Promise<{ ws: WebSocket; refreshToken: string }> {
-    const pair = await server.loginShareholder(SHAREHOLDER);
+  async function shareholderFeed(given?: { accessToken: string }): Promise<WebSocket> {
+    const pair = given ?? (await server.loginShareholder(SHAREHOLDER));
     const regions = (await server.ok('GET', '/agent-service/app/home/queryHomeRegionList', {
       token: pair.accessToken,
     })) as JsonObject[];
-    const ws = await connect(String(regions[0]?.areaCode), pair.accessToken);
-    return { ws, refreshToken: pair.refreshToken };
+    return connect(String(regions[0]?.areaCode), pair.accessToken);
   }
 
   async function demoShareholderId(companyToken: string): Promise<string> {
@@ -222,7 +221,7 @@ describe('the lifetime of a feed', () => {
   it.each([
     [
       'the company resets the shareholder’s password',
-      async (_refreshToken: string) => {
+      async () => {
         const company = (await server.loginCompany()).accessToken;
         await server.ok('POST', RESET, {
           token: company,
@@ -230,23 +229,27 @@ describe('the lifetime of a feed', () => {
         });
       },
     ],
-    [
-      'a spent refresh token of the feed’s family comes back',
-      async (refreshToken: string) => {
-        const path = `/zq-base-user/o/api/refreshToken?refreshToken=${encodeURIComponent(refreshToken)}`;
-        expect((await server.call('GET', path)).code).toBe(0);
-        expect((await server.call('GET', path)).code).toBe(401);
-      },
-    ],
   ])('closes a shareholder’s feed with code 4401 when %s', async (_name, revoke) => {
     await server.hook('/__test/reset');
-    const { ws, refreshToken } = await shareholderFeed();
+    const ws = await shareholderFeed();
     const untouched = await connect('510000', (await server.loginCompany()).accessToken);
     const closed = closeCode(ws);
-    await revoke(refreshToken);
+    await revoke();
     expect(await closed).toBe(4401);
     expect(untouched.readyState).toBe(WebSocket.OPEN);
     untouched.close();
+  });
+
+  it('closes the feed of a token family when a spent refresh token of the family comes back', async () => {
+    await server.hook('/__test/reset');
+    const first = await server.loginShareholder(SHAREHOLDER);
+    const path = (token: string) =>
+      `/zq-base-user/o/api/refreshToken?refreshToken=${encodeURIComponent(token)}`;
+    const renewed = (await server.ok('GET', path(first.refreshToken))) as JsonObject;
+    const ws = await shareholderFeed({ accessToken: String(renewed.accessToken) });
+    const closed = closeCode(ws);
+    expect((await server.call('GET', path(first.refreshToken))).code).toBe(401);
+    expect(await closed).toBe(4401);
   });
 
   it('closes a company’s feed with code 4401 when the company changes its password', async () => {
