@@ -1,5 +1,6 @@
 /**
- * Renders the app's pictures from their SVG sources into public/images/ (`npm run assets`).
+ * Renders the app's pictures from their SVG sources into public/images/, and the Android launcher
+ * icons and launch screens into the Android project's resources (`npm run assets`).
  * ORVANTA_MINI_PROGRAM_URL and ORVANTA_SERVICE_CONTACT_URL set the addresses in the two code pictures.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -7,9 +8,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { type ArtPiece, artPieces } from './art';
+import { androidPictures } from './launcher';
 import { codePieces } from './qr_codes';
 
-const OUT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/images');
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const OUT_DIR = path.resolve(HERE, '../public/images');
+export const ANDROID_RES_DIR = path.resolve(HERE, '../android/app/src/main/res');
 /** Lossy WebP for the soft gradients keeps the pictures small; the code pictures stay lossless. */
 const WEBP_QUALITY = 86;
 
@@ -31,7 +35,21 @@ export function allPieces(): ArtPiece[] {
   return [...artPieces(), ...codePieces()];
 }
 
+/** An Android picture as PNG at its exact pixel size. */
+export function renderAndroidPicture(svg: string, width: number, height: number): Promise<Buffer> {
+  return sharp(Buffer.from(svg), { density: 72 })
+    .resize(width, height)
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
 async function main(): Promise<void> {
+  for (const picture of androidPictures()) {
+    const file = path.join(ANDROID_RES_DIR, picture.path);
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, await renderAndroidPicture(picture.svg, picture.width, picture.height));
+  }
+  console.log(`${androidPictures().length} Android launcher and launch pictures`);
   await mkdir(OUT_DIR, { recursive: true });
   for (const piece of allPieces()) {
     const bytes = await renderPiece(piece);
