@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { showToast } from '../utils/toast';
+import { DownloadNotice, LocalNoticeSink, type NoticeSink } from './download_notice';
 
 export interface AppUpdateRequest {
   /** The package address. */
@@ -159,15 +160,33 @@ function saveFile(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(href), OBJECT_URL_LIFETIME_MS);
 }
 
+/** Android keeps the package here, inside the cache directory the installer's file provider shares. */
+export const UPDATE_DIR = 'updates';
+
+/** Lower-case hex SHA-256 of base64 data. */
+async function sha256Hex(base64: string): Promise<string> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * Downloads into the cache directory with the filesystem plugin's progress events and opens the system
- * installer. The plugin cannot abort a download, so a cancel makes the service drop the running one: its
- * progress is no longer reported and its package is not installed.
+ * Downloads into the cache directory with the filesystem plugin's progress events, shows the download
+ * in a notification when asked to, checks the package against its checksum when one is given (SHA-256,
+ * hex) and opens the system installer. The plugin cannot abort a download, so a cancel makes the service
+ * drop the running one: its progress is no longer reported and its package is not installed.
  */
 export class CapacitorAppUpdateService implements AppUpdateService {
   private readonly listeners = new Listeners();
   private generation = 0;
   private running = false;
+  private notice: DownloadNotice | null = null;
+
+  constructor(
+    private readonly noticeSink: (iconName: string) => NoticeSink = (icon) => new LocalNoticeSink(icon),
+  ) {}
 
   subscribe(listener: AppUpdateListener): () => void {
     return this.listeners.add(listener);
@@ -177,6 +196,8 @@ export class CapacitorAppUpdateService implements AppUpdateService {
     if (!this.running) return;
     this.generation++;
     this.running = false;
+    this.notice?.cancelled();
+    this.notice = null;
     this.listeners.emit({ type: 'cancelled' });
   }
 
@@ -185,23 +206,37 @@ export class CapacitorAppUpdateService implements AppUpdateService {
     this.running = true;
     const generation = ++this.generation;
     const current = () => generation === this.generation;
+    const notice = request.showNotification ? new DownloadNotice(this.noticeSink(request.iconName)) : null;
+    this.notice = notice;
     const throttle = new ProgressThrottle((event) => {
-      if (current()) this.listeners.emit(event);
+      if (!current()) return;
+      this.listeners.emit(event);
+      if (event.type === 'downloading') notice?.progress(event.progress, event.max);
     });
     const handle = await Filesystem.addListener('progress', (status) => {
       if (status.url === request.url) throttle.report(status.bytes, status.contentLength);
     });
     if (request.showBackgroundToast) showToast(BACKGROUND_TOAST);
+    const path = `${UPDATE_DIR}/${request.fileName}`;
     try {
       const result = await Filesystem.downloadFile({
         url: request.url,
-        path: request.fileName,
+        path,
         directory: Directory.Cache,
         progress: true,
         recursive: true,
       });
       if (!current()) return ANSWER_CANCELLED;
+      if (request.checksum !== '') {
+        const file = await Filesystem.readFile({ path, directory: Directory.Cache });
+        const data = typeof file.data === 'string' ? file.data : '';
+        if ((await sha256Hex(data)) !== request.checksum.toLowerCase()) {
+          await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+          throw new Error('checksum mismatch');
+        }
+      }
       this.listeners.emit({ type: 'done' });
+      notice?.done();
       if (request.openInstaller && result.path) {
         await FileOpener.open({ filePath: result.path, contentType: APK_MIME, openWithDefault: true });
       }
@@ -210,10 +245,14 @@ export class CapacitorAppUpdateService implements AppUpdateService {
       if (!current()) return ANSWER_CANCELLED;
       const message = errorText(error);
       this.listeners.emit({ type: 'error', message });
+      notice?.failed();
       return `error: ${message}`;
     } finally {
       await handle.remove();
-      if (current()) this.running = false;
+      if (current()) {
+        this.running = false;
+        this.notice = null;
+      }
     }
   }
 }

@@ -1,6 +1,6 @@
 /**
  * Safe-area insets and the status bar. On Android the native layer keeps the WebView clear of the system
- * bars (edge-to-edge margins, see capacitor.config.json) and the status bar takes the app's dark colour.
+ * bars (edge-to-edge margins, see capacitor.config.ts) and the status bar takes the app's dark colour.
  * Browsers keep the page inside the safe area too (index.html does not ask for `viewport-fit=cover`).
  * Either way the insets left inside the web content are those of CSS `env(safe-area-inset-*)`: zero on
  * most screens, but measured rather than assumed.

@@ -1,10 +1,10 @@
 /**
- * The in-app web page. The browser build embeds the page in a frame; on Android the page opens in the
- * in-app browser over the app. A frame reports no load errors for another origin, so reachability is
- * checked with a request of our own first.
+ * The in-app web page. Both builds show the page in a frame inside the app's own page, under its title
+ * bar: in a browser, and in the Android WebView, whose native layer keeps the agreement host's
+ * addresses in that frame instead of handing them to another app (the page gets no access to the
+ * native bridge). A frame reports no load errors for another origin, so reachability is checked with
+ * a request of our own first.
  */
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
 
 export interface ExternalPageHandlers {
   /** The page finished loading. */
@@ -21,9 +21,6 @@ export interface WebViewService {
   /** Opens the address over the app (only when not embedded); resolves with a function that closes it. */
   openExternal(url: string, handlers: ExternalPageHandlers): Promise<() => void>;
 }
-
-/** Colour of the in-app browser's toolbar: the app's dark background. */
-const TOOLBAR_COLOR = '#09072E';
 
 async function probe(url: string): Promise<boolean> {
   try {
@@ -44,23 +41,5 @@ export const webWebView: WebViewService = {
   },
 };
 
-export const capacitorWebView: WebViewService = {
-  embedded: false,
-  probe,
-  openExternal: async (url, handlers) => {
-    const loaded = await Browser.addListener('browserPageLoaded', handlers.onLoaded);
-    const finished = await Browser.addListener('browserFinished', () => {
-      void loaded.remove();
-      void finished.remove();
-      handlers.onClosed();
-    });
-    await Browser.open({ url, toolbarColor: TOOLBAR_COLOR, presentationStyle: 'fullscreen' });
-    return () => {
-      void loaded.remove();
-      void finished.remove();
-      void Browser.close().catch(() => undefined);
-    };
-  },
-};
-
-export const webView: WebViewService = Capacitor.isNativePlatform() ? capacitorWebView : webWebView;
+/** Android shows the page the same way: the frame inside the app's page. */
+export const webView: WebViewService = webWebView;
