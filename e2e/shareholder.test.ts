@@ -1,0 +1,235 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_SHAREHOLDER_MOBILE, NEW_COMPANY_ACCOUNT } from '../server/world/companies';
+import { SHInfoEntity } from '../src/entity/sh_info_entity';
+import { SHRegionEntity } from '../src/entity/sh_region_entity';
+import { parseJson, stringifyJson } from '../src/utils/json';
+import { type Num, numText } from '../src/utils/num';
+import {
+  companyTokens,
+  DEMO_PASSWORD,
+  openPhone,
+  type Phone,
+  startServer,
+  type TestServer,
+  type TokenPair,
+} from './harness';
+import { eventually } from './home_kit';
+
+const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
+const LIST = '/agent-service/app/shareholder/list?&keyword=';
+const ITEM_EXTENT = 58;
+
+const bottomTab = (page: Page, name: string): Locator =>
+  page.getByTestId('main-page').getByRole('tab', { name, exact: true });
+const shPage = (page: Page): Locator => page.getByTestId('share-holder-page');
+/** The face of the flip card that shows (both faces carry the same lines). */
+const card = (page: Page): Locator => shPage(page).getByTestId('sh-info-card').filter({ visible: true });
+const line = (page: Page, id: string): Locator => card(page).getByTestId(id);
+const dialog = (page: Page): Locator => page.getByRole('dialog');
+const toast = (page: Page, text: string): Locator => page.getByRole('status').getByText(text);
+
+/** The backend's answer to an app call. */
+async function backend(server: TestServer, token: string, path: string, body?: unknown): Promise<unknown> {
+  const answer = await fetch(new URL(path, server.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : stringifyJson(body),
+  });
+  const envelope = parseJson(await answer.text()) as { code: Num; data: unknown };
+  expect(envelope.code.value).toBe(0);
+  return envelope.data;
+}
+
+async function shareholdersOf(server: TestServer, token: string): Promise<SHInfoEntity[]> {
+  return ((await backend(server, token, LIST)) as never[]).map((item) => SHInfoEntity.fromJson(item));
+}
+
+/** A shareholder's full pair for one of its companies, the way the app gets it. */
+async function shareholderTokens(server: TestServer, mobile: string, companyIndex = 0): Promise<TokenPair> {
+  const login = await fetch(new URL('/agent-service/o/shareholder/login/', server.url), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ password: PASSWORD, userName: mobile }),
+  });
+  const data = ((await login.json()) as { data: { token: string; companyList: { companyId: string }[] } })
+    .data;
+  const companyId = data.companyList[companyIndex]?.companyId ?? '';
+  const query = `?&companyId=${encodeURIComponent(companyId)}&token=${encodeURIComponent(data.token)}`;
+  const pair = await fetch(new URL(`/zq-base-user/o/api/shareholder/switchToken${query}`, server.url), {
+    method: 'POST',
+  });
+  const tokens = ((await pair.json()) as { data: { accessToken: string; refreshToken: string } }).data;
+  return { token: tokens.accessToken, refreshToken: tokens.refreshToken };
+}
+
+const figure = (n: Num | null | undefined): string => (n == null ? '0' : numText(n));
+
+/** What the card shows for a shareholder, line by line. */
+function cardLines(entity: SHInfoEntity) {
+  const info = entity.userInfo;
+  return {
+    name: info?.userName ?? '————',
+    mobile: info?.userMobile ?? '******',
+    area: `缴费区域：${figure(entity.countPaidArea)}个`,
+    orders: `缴费订单：${figure(entity.countPaidOrder)}单`,
+    paid: `缴费合计：${figure(entity.totalPaidAmount)}`,
+    pv: `积分合计：${figure(entity.totalPv)}`,
+    vouchers: `抵用券合计：${figure(entity.totalMirrabean)}`,
+    released: `解冻抵用券：${figure(entity.unfreezeMirrabean)}`,
+  };
+}
+
+async function shownLines(page: Page) {
+  return {
+    name: await line(page, 'sh-name').textContent(),
+    mobile: (await line(page, 'sh-mobile').textContent())?.trim(),
+    area: await line(page, 'sh-count-area').textContent(),
+    orders: await line(page, 'sh-count-order').textContent(),
+    paid: await line(page, 'sh-total-paid').textContent(),
+    pv: await line(page, 'sh-total-pv').textContent(),
+    vouchers: await line(page, 'sh-total-vouchers').textContent(),
+    released: await line(page, 'sh-released').textContent(),
+  };
+}
+
+/** The flip card's angle as its transform last wrote it (0 or π once it rests). */
+async function cardAngle(page: Page): Promise<number> {
+  return card(page).evaluate((el) => {
+    const flip = el.parentElement?.parentElement;
+    const match = /rotateY\(([-\d.e]+)rad\)/.exec(flip?.style.transform ?? '');
+    return match ? Number(match[1]) : Number.NaN;
+  });
+}
+
+describe('the shareholders tab in the browser', () => {
+  let server: TestServer;
+  let company: TokenPair;
+  let holders: SHInfoEntity[];
+  const phones: Phone[] = [];
+
+  async function phone(tokens: TokenPair, loginType: '0' | '1' = '0'): Promise<Page> {
+    const opened = await openPhone(server.url, {
+      storage: { token: tokens.token, refreshToken: tokens.refreshToken, 'user.loginType': loginType },
+    });
+    phones.push(opened);
+    await bottomTab(opened.page, '股东').click();
+    return opened.page;
+  }
+
+  beforeAll(async () => {
+    server = await startServer({ ORVANTA_LIVE_INTERVAL_MS: '0' });
+    company = await companyTokens(server.url);
+    holders = await shareholdersOf(server, company.token);
+  });
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('starts the demo company’s wheel at the eighth shareholder and shows the backend’s figures', async () => {
+    expect(holders.length).toBeGreaterThan(8);
+    const page = await phone(company);
+    await expect
+      .poll(() => shPage(page).getByTestId('sh-count').textContent())
+      .toBe(`(共${holders.length}位)`);
+    await eventually(() => shownLines(page)).toEqual(cardLines(holders[7] as SHInfoEntity));
+    // Before the first selection the card shows its fallbacks; the selection turns it once.
+    await eventually(() => cardAngle(page)).toBeCloseTo(Math.PI, 5);
+    const badges = shPage(page).getByTestId('sh-badge');
+    expect(await badges.count()).toBeGreaterThanOrEqual(holders.length);
+  });
+
+  it('turns the card to the shareholder whose badge is tapped', async () => {
+    const page = await phone(company);
+    await eventually(() => shownLines(page)).toEqual(cardLines(holders[7] as SHInfoEntity));
+    await eventually(() => cardAngle(page)).toBeCloseTo(Math.PI, 5);
+    const wheel = shPage(page).getByTestId('sh-wheel');
+    const box = await wheel.boundingBox();
+    if (!box) throw new Error('the wheel is not shown');
+    // One entry below the centre is the ninth shareholder.
+    await wheel.tap({ position: { x: box.width / 2, y: box.height / 2 + ITEM_EXTENT } });
+    await eventually(() => shownLines(page)).toEqual(cardLines(holders[8] as SHInfoEntity));
+    await eventually(() => cardAngle(page)).toBeCloseTo(0, 5);
+  });
+
+  it('shows a shareholder login its own entry at once, without the wheel, count, switch or phone icon', async () => {
+    const own = await shareholderTokens(server, DEMO_SHAREHOLDER_MOBILE);
+    const [self] = await shareholdersOf(server, own.token);
+    const page = await phone(own, '1');
+    await eventually(() => shownLines(page)).toEqual(cardLines(self as SHInfoEntity));
+    for (const id of ['sh-wheel', 'sh-wheel-placeholder', 'sh-count', 'sh-by-region']) {
+      expect(await shPage(page).getByTestId(id).count(), id).toBe(0);
+    }
+    expect(await card(page).getByTestId('sh-phone').count()).toBe(0);
+  });
+
+  it('asks before a reset and says it is done once the backend has reset the password', async () => {
+    const page = await phone(company);
+    const chosen = holders[7] as SHInfoEntity;
+    await eventually(() => shownLines(page)).toEqual(cardLines(chosen));
+    await line(page, 'sh-password').getByRole('button').click();
+    await dialog(page).getByText('确认要重置密码吗').waitFor();
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    await line(page, 'sh-password').getByRole('button').click();
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await toast(page, '重置完成').waitFor();
+    // The old password no longer signs the shareholder in.
+    const login = await fetch(new URL('/agent-service/o/shareholder/login/', server.url), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ password: PASSWORD, userName: chosen.userInfo?.userMobile }),
+    });
+    expect(((await login.json()) as { code: number }).code).not.toBe(0);
+  });
+
+  it('offers to call the shareholder from the phone icon', async () => {
+    const page = await phone(company);
+    const chosen = holders[7] as SHInfoEntity;
+    await eventually(() => shownLines(page)).toEqual(cardLines(chosen));
+    const angle = await cardAngle(page);
+    await line(page, 'sh-phone').click();
+    await dialog(page).getByText(`确认要拨打${chosen.userInfo?.userMobile}吗?`).waitFor();
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    // The icon is the card's own button: the card did not turn.
+    expect(await cardAngle(page)).toBe(angle);
+  });
+
+  it('shows the shareholders by region and comes back with "查看全部"', async () => {
+    const regions = (
+      (await backend(server, company.token, '/agent-service/app/shareholder/areaList?')) as never[]
+    ).map((item) => SHRegionEntity.fromJson(item));
+    const page = await phone(company);
+    await shPage(page).getByTestId('sh-by-region').click();
+    const byRegion = page.locator('[data-top="true"]').getByTestId('sh-region-page');
+    await eventually(() => byRegion.getByTestId('sh-region-name').allTextContents()).toEqual(
+      regions.map((region) => region.areaFullName ?? '----'),
+    );
+    const first = byRegion.getByTestId('sh-region-entry').first();
+    await first.getByRole('button', { name: /展开股东列表/ }).click();
+    const holderLines = (regions[0]?.shareholderList ?? []).map((h) => `${h.userName} ${h.mobile}`);
+    await eventually(async () =>
+      (await first.getByTestId('sh-region-holder').allTextContents()).map(
+        (text) => text.split('缴费订单')[0],
+      ),
+    ).toEqual(holderLines);
+    await first.getByRole('button', { name: /收起股东列表/ }).click();
+    expect(await first.getByTestId('sh-region-holder').count()).toBe(0);
+    await byRegion.getByTestId('sh-view-all').click();
+    await byRegion.waitFor({ state: 'detached' });
+    expect(await shPage(page).isVisible()).toBe(true);
+  });
+
+  it('shows the empty page to a company without shareholders', async () => {
+    const page = await phone(await companyTokens(server.url, NEW_COMPANY_ACCOUNT));
+    const empty = page.getByTestId('sh-no-page');
+    await empty.getByText('暂无数据').waitFor();
+    expect(await empty.getByText('我的股东').isVisible()).toBe(true);
+    expect(await shPage(page).count()).toBe(0);
+  });
+});
