@@ -432,6 +432,15 @@ describe('the password reset variants', () => {
     answer(data);
     expect(await ZqNet.resetSHPWD('u')).toBe(text);
   });
+
+  it.each([
+    ['a refusal with data', 'RAW:{"code":1,"message":"操作过于频繁","data":"x"}', 1],
+    ['a refusal without data', 'RAW:{"code":400,"message":"股东不存在","data":null}', 400],
+    ['a body that is no envelope', 'RAW:ok', null],
+  ])('a shareholder password reset answered with %s is refused', async (_what, body, code) => {
+    answer(body);
+    await expect(ZqNet.resetSHPWD('u')).rejects.toMatchObject({ kind: 'refused', code });
+  });
 });
 
 describe('decoding answers', () => {

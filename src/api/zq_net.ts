@@ -460,8 +460,11 @@ export class ZqNet {
     return listOf(SHRegionEntity, answer);
   }
 
+  /** Resolves only when the backend confirms the reset (code 0); any other code is a refusal. */
   static async resetSHPWD(userId: string): Promise<string | null> {
-    return textOf(await send('/agent-service/app/agentApp/resetShareholderPwd?', { userId }, 'POST'));
+    const answer = await send('/agent-service/app/agentApp/resetShareholderPwd?', { userId }, 'POST');
+    if (answer.code !== 0) throw new ApiFailure('refused', answer.endpoint, answer.code);
+    return textOf(answer);
   }
 
   // --- Company and profile ---

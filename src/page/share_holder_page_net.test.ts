@@ -60,21 +60,25 @@ describe('the reset answer', () => {
     state.stop();
   });
 
-  it.each([['a server error shows no success', { status: 502, body: '' }, undefined]])(
-    '%s, never "重置完成"',
-    async (_what, reply, toasts) => {
-      const resets: ((reply: Reply) => void)[] = [];
-      script({ body: `{"code":0,"data":${ONE_HOLDER}}` }, resets);
-      const state = await selected();
-      const done = state.showRestPwd();
-      await until(() => resets.length === 1, 'the reset request');
-      resets[0]?.(reply);
-      await done;
-      expect(kit.toasts).not.toContain('重置完成');
-      if (toasts) expect(kit.toasts).toEqual(toasts);
-      state.stop();
-    },
-  );
+  it.each([
+    [
+      'a refusal shows the backend’s message',
+      { body: '{"code":1,"message":"操作过于频繁，请稍后再试","data":null}' },
+      ['操作过于频繁，请稍后再试'],
+    ],
+    ['a server error shows no success', { status: 502, body: '' }, undefined],
+  ])('%s, never "重置完成"', async (_what, reply, toasts) => {
+    const resets: ((reply: Reply) => void)[] = [];
+    script({ body: `{"code":0,"data":${ONE_HOLDER}}` }, resets);
+    const state = await selected();
+    const done = state.showRestPwd();
+    await until(() => resets.length === 1, 'the reset request');
+    resets[0]?.(reply);
+    await done;
+    expect(kit.toasts).not.toContain('重置完成');
+    if (toasts) expect(kit.toasts).toEqual(toasts);
+    state.stop();
+  });
 
   it('a second confirmation while one reset is on its way sends nothing more', async () => {
     const resets: ((reply: Reply) => void)[] = [];
