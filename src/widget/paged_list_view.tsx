@@ -1,0 +1,375 @@
+/**
+ * The one pull-to-refresh list of the app, over a `PagedListState`. Its rows are virtualised, so a list
+ * of hundreds of loaded rows keeps only the visible ones in the page; rows may change height (expanded
+ * cards) and are measured as they draw.
+ *
+ * Two modes:
+ * - own scroll (default): the list scrolls itself, asks for the next page when scrolled to its end, and
+ *   keeps its scroll position under `storageKey` while hidden or away;
+ * - host-scrolled (`host`): the list is a tab inside a collapsing page and scrolls within the host's
+ *   scroll view; the host fires its load-more event, which the page hands to `PagedListState.more()`.
+ *
+ * Both can always be pulled down to refresh, also when the rows fit on the screen.
+ */
+import { measureElement, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  type Key,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { usePageState } from '../utils/page_state';
+import { PageStorage } from '../utils/page_storage';
+import type { PagedListState } from '../utils/paged_list';
+import { CircularSpinner } from './circular_spinner';
+import { CommonNoData } from './common_no_data';
+
+/** A pull this far (after damping) refreshes when released. */
+export const PULL_REFRESH_TRIGGER_PX = 64;
+/** The content follows the finger at this fraction of its travel. */
+export const PULL_DAMPING = 0.5;
+/** The content is never pulled farther than this. */
+export const PULL_MAX_PX = 120;
+/** Scroll positions this close to the maximum count as the end (sub-pixel layouts never reach it exactly). */
+export const END_SLOP_PX = 1;
+/** Rows drawn beyond the visible ones, above and below. */
+export const LIST_OVERSCAN = 6;
+/** Height assumed for a row before it is measured. */
+export const DEFAULT_ROW_HEIGHT = 120;
+/** Release time of the pulled content back to its place. */
+export const PULL_RELEASE_MS = 200;
+
+export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+
+/** How far the content moves for a finger that travelled `dy` down from where the pull began. */
+export function pullDistance(dy: number): number {
+  if (dy <= 0) return 0;
+  return Math.min(PULL_MAX_PX, dy * PULL_DAMPING);
+}
+
+/** Whether a scroll position is at the end of its content. */
+export function isAtEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+  return scrollTop + clientHeight >= scrollHeight - END_SLOP_PX;
+}
+
+export interface PagedListHost {
+  /** The host page's scroll view, in which the list scrolls. */
+  scrollElement(): HTMLElement | null;
+  /** False while the host shows another tab: the list keeps its position for when it is back. */
+  readonly active?: boolean;
+}
+
+export interface PagedListViewProps<T> {
+  // biome-ignore lint/suspicious/noExplicitAny: any answer shape; the view reads only the rows and flags.
+  list: PagedListState<T, any>;
+  renderItem(item: T, index: number): ReactNode;
+  /** A stable key per row (default: its position). */
+  itemKey?(item: T, index: number): Key;
+  /** The scroll position is kept under this key while the list is hidden or away. */
+  storageKey: string;
+  /** A row drawn before the items (a total or counters card). */
+  header?: ReactNode;
+  /** The row shown when there are no items (default: the common empty state). */
+  empty?: ReactNode;
+  /** Empty space after the last row, so that it clears a bottom bar. */
+  endSpace?: number;
+  estimateRowHeight?: number;
+  host?: PagedListHost;
+  testId?: string;
+  style?: CSSProperties;
+}
+
+// Row heights measured per list, so a list that comes back maps its kept position to the same rows.
+const measured = new Map<string, VirtualItem[]>();
+
+const HEADER_KEY = '__header';
+
+export function PagedListView<T>({
+  list,
+  renderItem,
+  itemKey,
+  storageKey,
+  header,
+  empty,
+  endSpace = 0,
+  estimateRowHeight = DEFAULT_ROW_HEIGHT,
+  host,
+  testId,
+  style,
+}: PagedListViewProps<T>): ReactElement {
+  usePageState(list);
+  const own = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const hosted = host !== undefined;
+  const active = host?.active ?? true;
+  const hostRef = useRef(host);
+  hostRef.current = host;
+  const scroller = (): HTMLElement | null =>
+    hostRef.current ? hostRef.current.scrollElement() : own.current;
+
+  const items = list.items;
+  const offset = header === undefined ? 0 : 1;
+  const count = items.length + offset;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: scroller,
+    estimateSize: () => estimateRowHeight,
+    overscan: LIST_OVERSCAN,
+    scrollMargin: margin,
+    getItemKey: (index) => {
+      if (index < offset) return HEADER_KEY;
+      const item = items[index - offset];
+      return itemKey ? itemKey(item, index - offset) : index - offset;
+    },
+    initialOffset: () => (hosted ? 0 : (PageStorage.read(storageKey) ?? 0)),
+    initialMeasurementsCache: measured.get(storageKey),
+    // A hidden list (a tab in the background) measures every row as 0 high: keep the heights it had.
+    measureElement: (element, entry, instance) => {
+      if (element.getClientRects().length === 0) {
+        const index = instance.indexFromElement(element);
+        return instance.measurementsCache[index]?.size ?? estimateRowHeight;
+      }
+      return measureElement(element, entry, instance);
+    },
+  });
+  const virtualRef = useRef(virtualizer);
+  virtualRef.current = virtualizer;
+
+  // In a host, the list begins below the host's header: its rows are placed from that offset, measured
+  // while the list is laid out (a hidden tab has no place to measure).
+  const marginRef = useRef(0);
+  // The host's scroll view is an ancestor: its ref is attached only after this list's layout effects.
+  const [hostEl, setHostEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    setHostEl(hosted ? (hostRef.current?.scrollElement() ?? null) : null);
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a tab shown again measures its place again.
+  useLayoutEffect(() => {
+    const scrollEl = hostEl;
+    const el = body.current;
+    if (!scrollEl || !el) return;
+    const measure = () => {
+      if (el.getClientRects().length === 0) return;
+      const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      if (Math.abs(marginRef.current - top) < 0.5) return;
+      marginRef.current = top;
+      setMargin(top);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(scrollEl);
+    observer.observe(el);
+    if (scrollEl.firstElementChild) observer.observe(scrollEl.firstElementChild);
+    return () => observer.disconnect();
+  }, [hostEl, active]);
+
+  // Own scroll: restore the kept position, also after the list was hidden (display none loses it).
+  useLayoutEffect(() => {
+    if (hosted) return;
+    const el = own.current;
+    if (!el) return;
+    const restore = () => {
+      const kept = PageStorage.read(storageKey);
+      if (kept !== undefined && el.clientHeight > 0 && Math.abs(el.scrollTop - kept) > 1) el.scrollTop = kept;
+    };
+    restore();
+    let shown = el.clientHeight > 0;
+    const onScroll = () => {
+      if (el.clientHeight === 0) return;
+      PageStorage.write(storageKey, el.scrollTop);
+      if (isAtEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) list.loadMore();
+    };
+    // Capture: runs before the virtualiser's own listener draws (and measures) the rows now in view,
+    // which may move the end away from the position the user reached.
+    el.addEventListener('scroll', onScroll, { passive: true, capture: true });
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => {
+        const nowShown = el.clientHeight > 0;
+        if (nowShown && !shown) restore();
+        shown = nowShown;
+      });
+      observer.observe(el);
+    }
+    return () => {
+      el.removeEventListener('scroll', onScroll, { capture: true });
+      observer?.disconnect();
+    };
+  }, [hosted, storageKey, list]);
+
+  // Host-scrolled: keep this tab's place inside the host while it is the active tab; bring it back,
+  // before the first paint, when the tab is shown again with the host's header collapsed.
+  useLayoutEffect(() => {
+    if (!hosted || !active || !hostEl) return;
+    const kept = PageStorage.read(storageKey) ?? 0;
+    if (kept > 0 && hostEl.scrollTop >= marginRef.current) hostEl.scrollTop = marginRef.current + kept;
+    const onScroll = () => PageStorage.write(storageKey, Math.max(0, hostEl.scrollTop - marginRef.current));
+    hostEl.addEventListener('scroll', onScroll, { passive: true });
+    return () => hostEl.removeEventListener('scroll', onScroll);
+  }, [hosted, active, hostEl, storageKey]);
+
+  // Keep the row heights for a list that comes back.
+  useEffect(
+    () => () => {
+      measured.set(storageKey, virtualRef.current.measurementsCache);
+    },
+    [storageKey],
+  );
+
+  // Touch: pull down at the top to refresh; push up at the end of a list that does not scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scroll view is read through refs.
+  useEffect(() => {
+    const target = hosted ? body.current : own.current;
+    if (!target) return;
+    let startY: number | null = null;
+    let pulled = 0;
+    const setPull = (distance: number, animate: boolean) => {
+      pulled = distance;
+      const el = content.current;
+      if (!el) return;
+      el.style.transition = animate ? `transform ${PULL_RELEASE_MS}ms ease-out` : 'none';
+      el.style.transform = distance > 0 ? `translate3d(0, ${distance}px, 0)` : '';
+      const indicator = el.previousElementSibling as HTMLElement | null;
+      if (indicator) indicator.style.opacity = String(Math.min(1, distance / PULL_REFRESH_TRIGGER_PX));
+    };
+    const atTop = () => (scroller()?.scrollTop ?? 0) <= 0;
+    const start = (e: TouchEvent) => {
+      startY = e.touches.length === 1 && atTop() ? e.touches[0].clientY : null;
+    };
+    const move = (e: TouchEvent) => {
+      const el = scroller();
+      if (!hosted && el && e.touches.length === 1 && el.scrollHeight <= el.clientHeight + END_SLOP_PX) {
+        // Rows that fit the screen cannot scroll to their end: a push upwards asks for more.
+        const dy = e.touches[0].clientY - (startY ?? e.touches[0].clientY);
+        if (dy < 0) list.loadMore();
+      }
+      if (startY === null) return;
+      const dy = e.touches[0].clientY - startY;
+      if (dy <= 0 || !atTop()) {
+        if (pulled > 0) setPull(0, false);
+        if (dy <= 0) return;
+        startY = null;
+        return;
+      }
+      if (e.cancelable) e.preventDefault();
+      setPull(pullDistance(dy), false);
+    };
+    const end = () => {
+      if (startY === null && pulled === 0) return;
+      const refresh = pulled >= PULL_REFRESH_TRIGGER_PX;
+      startY = null;
+      // The gesture ends at once; the rows change when the answer arrives.
+      setPull(0, true);
+      if (refresh) list.refresh();
+    };
+    target.addEventListener('touchstart', start, { passive: true });
+    target.addEventListener('touchmove', move, { passive: false });
+    target.addEventListener('touchend', end);
+    target.addEventListener('touchcancel', end);
+    return () => {
+      target.removeEventListener('touchstart', start);
+      target.removeEventListener('touchmove', move);
+      target.removeEventListener('touchend', end);
+      target.removeEventListener('touchcancel', end);
+    };
+  }, [hosted, list]);
+
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0]?.start ?? margin;
+  const inner = (
+    <div ref={body} data-paged-list={storageKey} style={{ position: 'relative', overflowAnchor: 'none' }}>
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: PULL_REFRESH_TRIGGER_PX,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: 0,
+          pointerEvents: 'none',
+        }}
+      >
+        <CircularSpinner size={24} label="refresh" />
+      </div>
+      <div ref={content}>
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${first - margin}px)`,
+            }}
+          >
+            {rows.map((row) => (
+              <div key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
+                {row.index < offset ? header : renderItem(items[row.index - offset], row.index - offset)}
+              </div>
+            ))}
+          </div>
+        </div>
+        {items.length === 0 && (empty ?? <CommonNoData />)}
+        {list.loadingMore && (
+          <div data-list-footer="loading" style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+            <CircularSpinner size={20} />
+          </div>
+        )}
+        {list.failed && (
+          <button
+            type="button"
+            data-list-footer="retry"
+            onClick={() => list.retry()}
+            style={{
+              display: 'block',
+              width: '100%',
+              padding: 12,
+              background: 'none',
+              border: 'none',
+              color: 'inherit',
+              fontSize: 14,
+            }}
+          >
+            {LOAD_FAILED_TEXT}
+          </button>
+        )}
+        {endSpace > 0 && <div style={{ height: endSpace }} />}
+      </div>
+    </div>
+  );
+
+  if (host) {
+    return (
+      <div data-testid={testId} style={style}>
+        {inner}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={own}
+      data-testid={testId}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+        ...style,
+      }}
+    >
+      {inner}
+    </div>
+  );
+}
