@@ -148,7 +148,8 @@ export class PagedListState<T, A = readonly T[]> extends PageState {
   }
 
   /** Drops every answer still on its way (the page closed); a later load starts afresh. */
-  stop(): void {
+  override stop(): void {
+    super.stop();
     this.supersede();
     this.inFlight = false;
   }

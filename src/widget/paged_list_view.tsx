@@ -21,8 +21,8 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
-import { usePageState } from '../utils/page_state';
 import { PageStorage } from '../utils/page_storage';
 import type { PagedListState } from '../utils/paged_list';
 import { CircularSpinner } from './circular_spinner';
@@ -101,7 +101,9 @@ export function PagedListView<T>({
   testId,
   style,
 }: PagedListViewProps<T>): ReactElement {
-  usePageState(list);
+  // The list belongs to its page (which starts and stops it); the view only follows its changes.
+  const version = (): number => list.version;
+  useSyncExternalStore(list.subscribe, version, version);
   const own = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
