@@ -13,7 +13,6 @@ import {
   LIST_LENGTH,
   LivePageState,
   PACE_MS,
-  QUEUE_LIMIT,
   ROW_HEIGHT,
   rowPhone,
   rowPoints,
@@ -175,28 +174,31 @@ describe('LivePageState drain', () => {
 
 describe('LivePageState queue', () => {
   it('starts the queue afresh once the message at position 10000 is shown', async () => {
-    const total = QUEUE_LIMIT + 3;
+    // The limit and the pace as users meet them, not as the code names them.
+    const limit = 10_000;
+    const pace = 670;
+    const total = limit + 3;
     await fire(...Array.from({ length: total }, (_, i) => message(i)));
-    await vi.advanceTimersByTimeAsync(QUEUE_LIMIT * PACE_MS);
-    expect(state.cursor).toBe(QUEUE_LIMIT);
+    await vi.advanceTimersByTimeAsync(limit * pace);
+    expect(state.cursor).toBe(limit);
     expect(state.queue).toHaveLength(total);
     // Shown messages are not held on to; the three still waiting are.
     expect(state.queue.filter((m) => m !== null).map((m) => m?.pv?.value)).toEqual([
-      QUEUE_LIMIT,
-      QUEUE_LIMIT + 1,
-      QUEUE_LIMIT + 2,
+      limit,
+      limit + 1,
+      limit + 2,
     ]);
 
-    await vi.advanceTimersByTimeAsync(PACE_MS);
-    expect(state.shown[0].message.pv?.value).toBe(QUEUE_LIMIT);
+    await vi.advanceTimersByTimeAsync(pace);
+    expect(state.shown[0].message.pv?.value).toBe(limit);
     expect(state.queue).toEqual([]);
     expect(state.cursor).toBe(0);
 
     // The two queued behind it are discarded; a later message is the next one shown.
-    await vi.advanceTimersByTimeAsync(2 * PACE_MS);
-    expect(state.shown[0].message.pv?.value).toBe(QUEUE_LIMIT);
+    await vi.advanceTimersByTimeAsync(2 * pace);
+    expect(state.shown[0].message.pv?.value).toBe(limit);
     await fire(message(42));
-    await vi.advanceTimersByTimeAsync(PACE_MS);
+    await vi.advanceTimersByTimeAsync(pace);
     expect(state.shown[0].message.pv?.value).toBe(42);
   });
 

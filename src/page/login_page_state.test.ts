@@ -4,7 +4,6 @@ import { setUpNetKit } from '../net/net_test_kit';
 import type { LoginType } from '../utils/session';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import {
-  LOGIN_FIELD_MAX_LENGTH,
   LoginPageState,
   loginCheck,
   TOAST_NO_ACCOUNT,
@@ -73,12 +72,25 @@ describe('the checks before a login', () => {
     expect(visits).toEqual({ main: 0, switchTo: [], reset: [], web: [], protocol: 0 });
   });
 
-  it(`keeps at most ${LOGIN_FIELD_MAX_LENGTH} characters in each field`, () => {
+  it.each([
+    [
+      'account',
+      (state: LoginPageState, text: string) => state.setAccount(text),
+      (state: LoginPageState) => state.account,
+    ],
+    [
+      'password',
+      (state: LoginPageState, text: string) => state.setPassword(text),
+      (state: LoginPageState) => state.password,
+    ],
+  ])('keeps 18 characters in the %s field and refuses a 19th', (_name, type, read) => {
     const { state } = page();
-    state.setAccount('a'.repeat(LOGIN_FIELD_MAX_LENGTH + 1));
-    state.setPassword('p'.repeat(LOGIN_FIELD_MAX_LENGTH + 1));
-    expect(state.account).toHaveLength(LOGIN_FIELD_MAX_LENGTH);
-    expect(state.password).toHaveLength(LOGIN_FIELD_MAX_LENGTH);
+    type(state, 'a'.repeat(17));
+    expect(read(state)).toHaveLength(17);
+    type(state, 'a'.repeat(18));
+    expect(read(state)).toBe('a'.repeat(18));
+    type(state, `${'a'.repeat(18)}b`);
+    expect(read(state)).toBe('a'.repeat(18));
   });
 });
 

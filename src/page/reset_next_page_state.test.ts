@@ -32,6 +32,25 @@ describe('the new password', () => {
     return { state, logins };
   }
 
+  it.each([
+    [
+      'new password',
+      (state: ResetNextPageState, text: string) => state.setPassword(text),
+      (state: ResetNextPageState) => state.password,
+    ],
+    [
+      'repeated password',
+      (state: ResetNextPageState, text: string) => state.setRepeated(text),
+      (state: ResetNextPageState) => state.repeated,
+    ],
+  ])('keeps the %s to 24 characters and refuses a 25th', (_name, type, read) => {
+    const { state } = secondPage();
+    type(state, 'p'.repeat(24));
+    expect(read(state)).toBe('p'.repeat(24));
+    type(state, `${'p'.repeat(24)}q`);
+    expect(read(state)).toBe('p'.repeat(24));
+  });
+
   it('ends on the login page with only the token pair removed, whatever the answer', async () => {
     const store = SPUtil.instance();
     kit.seed({ token: 'at', refreshToken: 'rt', loginType: '0' });

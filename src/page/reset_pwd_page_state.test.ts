@@ -42,6 +42,33 @@ async function requestsSettled(count: number): Promise<void> {
 
 describe('the account field and the checks of "下一步"', () => {
   it.each([
+    [
+      'account',
+      24,
+      (state: ResetPwdPageState, text: string) => state.setAccount(text),
+      (state: ResetPwdPageState) => state.account,
+    ],
+    [
+      'mobile',
+      11,
+      (state: ResetPwdPageState, text: string) => state.setMobile(text),
+      (state: ResetPwdPageState) => state.mobile,
+    ],
+    [
+      'code',
+      6,
+      (state: ResetPwdPageState, text: string) => state.setCode(text),
+      (state: ResetPwdPageState) => state.code,
+    ],
+  ])('keeps %s to %i characters and refuses one more', (_name, limit, type, read) => {
+    const { state } = resetPage('COMPANY');
+    type(state, '1'.repeat(limit));
+    expect(read(state)).toBe('1'.repeat(limit));
+    type(state, `${'1'.repeat(limit)}2`);
+    expect(read(state)).toBe('1'.repeat(limit));
+  });
+
+  it.each([
     [null, true],
     ['', true],
     ['0', true],

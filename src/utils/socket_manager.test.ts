@@ -34,6 +34,8 @@ interface Feed {
   /** Upgrade requests, accepted or refused, with their times. */
   upgrades: number[];
   received: string[];
+  /** The time (fake clock) each text arrived. */
+  heard: number[];
   close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ async function startFeed(options: { refuse?: boolean; hold?: Promise<void> } = {
     connections: [],
     upgrades,
     received: [],
+    heard: [],
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of server.clients) client.terminate();
@@ -64,7 +67,10 @@ async function startFeed(options: { refuse?: boolean; hold?: Promise<void> } = {
   };
   server.on('connection', (socket, req) => {
     feed.connections.push({ path: req.url ?? '', at: Date.now(), socket });
-    socket.on('message', (data) => feed.received.push(data.toString()));
+    socket.on('message', (data) => {
+      feed.received.push(data.toString());
+      feed.heard.push(Date.now());
+    });
   });
   return feed;
 }
@@ -207,14 +213,15 @@ describe('SocketManager', () => {
       }
       const attempts = run(new SocketManager(Recording as unknown as WebSocketConstructor));
 
-      for (let i = 0; i < ATTEMPTS; i++) {
+      for (let i = 0; i < 3; i++) {
         await until(() => failures().length === i + 1, `failure ${i}`);
-        if (i < ATTEMPTS - 1) await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
+        if (i < 2) await vi.advanceTimersByTimeAsync(5_000);
       }
       await until(attempts.done, 'the end of the run');
       await vi.advanceTimersByTimeAsync(60_000);
 
-      expect(opened).toEqual([0, RETRY_WAIT_MS, 2 * RETRY_WAIT_MS]);
+      // Three attempts, 5 s apart, then no fourth.
+      expect(opened).toEqual([0, 5_000, 10_000]);
       if (feed) expect(feed.upgrades.map((at) => at - start)).toEqual(opened);
       expect(failures().map((line) => line.match(/Connection attempt (\d) failed: ./)?.[1])).toEqual([
         '0',
@@ -242,11 +249,11 @@ describe('SocketManager', () => {
     await until(() => server.readyState === NodeWebSocket.CLOSED, 'the client to close');
 
     expect(heard).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(4_999);
     expect(feed.connections).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => feed.connections.length === 2, 'the reconnection');
-    expect(feed.connections[1].at - feed.connections[0].at).toBe(RETRY_WAIT_MS);
+    expect(feed.connections[1].at - feed.connections[0].at).toBe(5_000);
   });
 
   it('after a normal close by the server logs success and does not reconnect', async () => {
@@ -267,12 +274,17 @@ describe('SocketManager', () => {
     const manager = new SocketManager(NodeSocket);
     const attempts = run(manager);
     await until(() => feed.connections.length === 1, 'the connection');
-    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS - 1);
+    const opened = Date.now();
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(feed.received).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => feed.received.length === 1, 'the first heartbeat');
-    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    expect(feed.heard[0] - opened).toBe(10_000);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(feed.received).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     await until(() => feed.received.length === 2, 'the second heartbeat');
+    expect(feed.heard[1] - opened).toBe(20_000);
 
     manager.closeWebSocket();
     await until(attempts.done, 'the end of the run');
