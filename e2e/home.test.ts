@@ -18,7 +18,7 @@ import {
   type TokenPair,
   testHook,
 } from './harness';
-import { eventually, home, innerTab, title } from './home_kit';
+import { afterFrames, eventually, home, innerTab, title } from './home_kit';
 
 /** The simulator stays off: the figures on screen must be the backend's, not moving under the test. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -165,7 +165,7 @@ describe('home page in the browser', () => {
     const page = await phone(signedIn(single));
     await eventually(() => title(page).textContent()).toBe(own[0].areaName);
     await page.getByTestId('title-selector').click();
-    await page.waitForTimeout(300);
+    await afterFrames(page);
     expect(await page.getByTestId('title-arrow').count()).toBe(0);
     expect(await page.getByTestId('drop-popup').count()).toBe(0);
   });
@@ -291,7 +291,7 @@ describe('home page in the browser', () => {
 
     await innerTab(page, '概览').click();
     await eventually(() => summaryPage.isVisible()).toBe(true);
-    await page.waitForTimeout(200);
+    await afterFrames(page);
     expect(await outerScroll(page)).toBe(collapse);
     expect(await summaryPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(

@@ -9,6 +9,24 @@ export function eventually<T>(read: () => T | Promise<T>, options: { timeout?: n
   return expect.poll(read, { timeout: EVENTUALLY_MS, ...options });
 }
 
+/**
+ * Lets the page draw `count` frames. A tap's state change, and the effects that follow it, have reached
+ * the screen by then: the way to show that a tap changed nothing without waiting on a clock.
+ */
+export async function afterFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number): void => {
+          if (left === 0) resolve();
+          else requestAnimationFrame(() => step(left - 1));
+        };
+        step(frames);
+      }),
+    count,
+  );
+}
+
 export const home = (page: Page): Locator => page.getByTestId('home-page');
 export const title = (page: Page): Locator => page.getByTestId('home-title');
 export const innerTab = (page: Page, name: '概览' | '实时'): Locator =>

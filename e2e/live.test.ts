@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PACE_MS } from '../src/page/live_page_state';
 import {
   companyTokens,
   openPhone,
@@ -15,7 +14,6 @@ import { eventually, innerTab, title } from './home_kit';
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
 /** A counter roll takes 2 s; a little more lets the elastic curve settle. */
-const ROLL_SETTLED_MS = 2300;
 const RECONNECT_LIMIT_MS = 12_000;
 
 const livePage = (page: Page): Locator => page.locator('.live-page');
@@ -121,6 +119,31 @@ function installCounterReader(): void {
 }
 
 /** What the live counter shows now, with its decimal point. */
+interface FeedLogWindow {
+  /** Every WebSocket the page opened: when, and when the page first closed it. */
+  feedLog: { opened: number; closed: number | null }[];
+}
+
+/** Runs in the page before the app: notes every WebSocket it opens and closes, on the page's clock. */
+function installFeedLog(): void {
+  const log: FeedLogWindow['feedLog'] = [];
+  (window as unknown as FeedLogWindow).feedLog = log;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    private readonly entry = { opened: Date.now(), closed: null as number | null };
+
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      log.push(this.entry);
+    }
+
+    override close(code?: number, reason?: string): void {
+      this.entry.closed ??= Date.now();
+      super.close(code, reason);
+    }
+  };
+}
+
 async function shownCounter(page: Page): Promise<string> {
   const digits = await livePage(page)
     .locator('.live-counter [role="img"]')
@@ -190,12 +213,17 @@ describe('live feed in the browser', () => {
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
 
-  /** The demo company's home page, signed in, with the overview loaded and the feed connected. */
-  async function openHome(): Promise<Page> {
+  /**
+   * The demo company's home page, signed in, with the overview loaded and the feed connected. With
+   * `clock`, the page runs on Playwright's clock (flowing as usual until a test moves it).
+   */
+  async function openHome(options: { clock?: boolean } = {}): Promise<Page> {
     const opened = await openPhone(server.url, {
       storage: { token: pair.token, refreshToken: pair.refreshToken },
       beforeStart: async (page) => {
+        if (options.clock) await page.clock.install();
         await page.addInitScript(installCounterReader);
+        await page.addInitScript(installFeedLog);
         page.on('pageerror', (error) => pageErrors.push(error.message));
         page.on('console', (line) => consoleLines.push(line.text()));
       },
@@ -265,10 +293,8 @@ describe('live feed in the browser', () => {
     // The barrage's first item moves right to left while it crosses the band.
     await eventually(async () => (await barrageItems(page)).length).toBeGreaterThan(0);
     const before = (await barrageItems(page))[0];
-    await page.waitForTimeout(400);
-    const after = (await barrageItems(page))[0];
     expect(before.text).toBe('138****0001用户下单1.5积分');
-    expect(after.left).toBeLessThan(before.left - 5);
+    await eventually(async () => (await barrageItems(page))[0].left).toBeLessThan(before.left - 5);
 
     // Lanes: an empty band starts at the first lane, then the lanes follow one another. (Read before
     // the first item has crossed the band and gone.)
@@ -279,7 +305,9 @@ describe('live feed in the browser', () => {
 
     await eventually(async () => (await rows(page)).length, { timeout: 15_000 }).toBe(10);
     await eventually(async () => (await rows(page))[0]?.[1]).toBe('138****0011');
-    await page.waitForTimeout(ROLL_SETTLED_MS);
+    // The counter rolls on after the last row; its end is the last trade's total.
+    const last = counterTextOf(trades[10].toDayRegionPerformance);
+    await eventually(() => shownCounter(page), { timeout: 10_000 }).toBe(last);
     const { changes, counter } = await recording(page);
 
     // One row per pace tick, newest on top; the eleventh pushed the oldest out in the same change.
@@ -287,11 +315,13 @@ describe('live feed in the browser', () => {
     expect(inserts.map((c) => c.top)).toEqual(trades.map((t) => rowOf(t)[1]));
     expect(inserts.map((c) => c.total)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10]);
     expect(Math.max(...changes.map((c) => c.total))).toBe(10);
-    // At the pace: pushed all at once, they still arrive spread out. A render delayed under load moves
-    // one arrival, not the pace, so the spacing is judged on average, with a floor against bursts.
+    // At the pace of one row every 670 ms: pushed all at once, they still arrive spread out. A render
+    // delayed under load lengthens one gap and shortens the next, so the pace is judged on the median
+    // gap, which a few late renders do not move, within 65 ms either way; a floor catches bursts.
     const gaps = inserts.slice(1).map((c, i) => c.t - inserts[i].t);
-    const span = inserts[inserts.length - 1].t - inserts[0].t;
-    expect(span / gaps.length).toBeGreaterThan(PACE_MS * 0.9);
+    const median = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+    expect(median).toBeGreaterThan(670 - 65);
+    expect(median).toBeLessThan(670 + 65);
     expect(Math.min(...gaps)).toBeGreaterThan(100);
     expect(await rows(page)).toEqual(
       trades
@@ -301,7 +331,6 @@ describe('live feed in the browser', () => {
     );
 
     // The counter rolled through values on its way and settled on the last trade's total.
-    const last = counterTextOf(trades[10].toDayRegionPerformance);
     expect(counter.at(-1)).toBe(last.replace('.', ''));
     expect(new Set(counter).size).toBeGreaterThan(3);
     expect(await shownCounter(page)).toBe(last);
@@ -319,7 +348,7 @@ describe('live feed in the browser', () => {
   });
 
   it('survives malformed frames: each ends the connection, the next attempt carries on, the third stops', async () => {
-    const page = await openHome();
+    const page = await openHome({ clock: true });
     await innerTab(page, '实时').click();
     await eventually(() => livePage(page).isVisible()).toBe(true);
 
@@ -342,8 +371,18 @@ describe('live feed in the browser', () => {
         await eventually(() => push(server, areaCode, 'tamsy'), { timeout: RECONNECT_LIMIT_MS }).toBe(1);
       }
     }
-    // After the third failed attempt the feed stays off; the page still works.
-    await page.waitForTimeout(6000);
+    // Each next attempt came 5 s after the page gave up the last (timers may run late, never early).
+    const attempts = await page.evaluate(() => (window as unknown as FeedLogWindow).feedLog);
+    expect(attempts).toHaveLength(3);
+    for (const [i, next] of attempts.slice(1).entries()) {
+      const wait = next.opened - (attempts[i].closed ?? Number.NaN);
+      expect(wait).toBeGreaterThanOrEqual(5_000);
+      expect(wait).toBeLessThan(7_000);
+    }
+    // After the third failed attempt the feed stays off: past the wait a fourth would have taken, no
+    // socket is opened. The page's clock jumps there instead of the test waiting for it.
+    await page.clock.fastForward(5_500);
+    expect(await page.evaluate(() => (window as unknown as FeedLogWindow).feedLog.length)).toBe(3);
     expect(await push(server, areaCode, 'tamsy')).toBe(0);
     expect(await rows(page)).toEqual([3, 2, 1].map((n) => rowOf(trade(areaCode, n))));
     await innerTab(page, '概览').click();
