@@ -57,6 +57,10 @@ export class ServerProcess {
     throw new Error(`the server did not start: ${server.output.slice(-500)}`);
   }
 
+  get pid(): number {
+    return this.child.pid ?? 0;
+  }
+
   get text(): string {
     return this.output;
   }
