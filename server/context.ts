@@ -49,10 +49,10 @@ export function createContext(db: Db, settings: Settings, feeds: FeedHub, server
     db,
     sql,
     settings,
-    tokens: new TokenStore(db, settings),
+    tokens: new TokenStore(sql, settings),
     figures: new Figures(sql),
     sandbox,
-    outbox: new SmsOutbox(db, gateway, serverKey),
+    outbox: new SmsOutbox(sql, gateway, serverKey),
     feeds,
     logins: new LoginThrottle(),
     limits: {

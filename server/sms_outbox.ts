@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import type { Db } from './db/schema';
+import { command, query, type Sql } from './db/query';
 import type { OutgoingSms, SmsSender } from './sms';
 
 /** Wait before a message that the gateway refused is offered again. */
@@ -9,11 +9,17 @@ const SENT_KEPT_MS = 24 * 60 * 60 * 1000;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 
-interface OutboxRow {
-  id: number;
-  mobile: string;
-  payload: string;
-}
+const ENQUEUE = command<[string, string, number]>(
+  'INSERT INTO sms_outbox (mobile, payload, created_at) VALUES (?, ?, ?)',
+);
+const LAST_TO = query<[string], { t: number | null }>(
+  'SELECT MAX(created_at) AS t FROM sms_outbox WHERE mobile = ?',
+);
+const NEXT_WAITING = query<[], { id: number; mobile: string; payload: string }>(
+  'SELECT id, mobile, payload FROM sms_outbox WHERE sent_at IS NULL ORDER BY id LIMIT 1',
+);
+const MARK_SENT = command<[number, number]>('UPDATE sms_outbox SET sent_at = ?, payload = NULL WHERE id = ?');
+const PRUNE_SENT = command<[number]>('DELETE FROM sms_outbox WHERE sent_at IS NOT NULL AND created_at < ?');
 
 /**
  * Text messages wait in the database until the gateway has taken them. A message is written in the same
@@ -29,7 +35,7 @@ export class SmsOutbox {
   private stopped = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly gateway: SmsSender,
     private readonly key: Buffer,
     private readonly now: () => number = Date.now,
@@ -37,25 +43,13 @@ export class SmsOutbox {
 
   /** Writes a message to send; call it inside the transaction of the change it reports. */
   enqueue(message: OutgoingSms): void {
-    this.db
-      .prepare('INSERT INTO sms_outbox (mobile, payload, created_at) VALUES (?, ?, ?)')
-      .run(message.mobile, this.seal(JSON.stringify({ code: message.code, text: message.text })), this.now());
+    const payload = this.seal(JSON.stringify({ code: message.code, text: message.text }));
+    this.sql.run(ENQUEUE, message.mobile, payload, this.now());
   }
 
   /** When the last message to the mobile was written, sent or not. */
   lastTo(mobile: string): number | null {
-    const row = this.db
-      .prepare('SELECT MAX(created_at) AS t FROM sms_outbox WHERE mobile = ?')
-      .get(mobile) as {
-      t: number | null;
-    };
-    return row.t;
-  }
-
-  waiting(): number {
-    return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE sent_at IS NULL').get() as { n: number }
-    ).n;
+    return this.sql.one(LAST_TO, mobile).t;
   }
 
   /**
@@ -80,9 +74,7 @@ export class SmsOutbox {
   private async sendWaiting(): Promise<void> {
     for (;;) {
       if (this.stopped) return;
-      const row = this.db
-        .prepare('SELECT id, mobile, payload FROM sms_outbox WHERE sent_at IS NULL ORDER BY id LIMIT 1')
-        .get() as OutboxRow | undefined;
+      const row = this.sql.get(NEXT_WAITING);
       if (!row) return;
       let content: { code: string | null; text: string };
       try {
@@ -111,7 +103,7 @@ export class SmsOutbox {
   }
 
   private markSent(id: number): void {
-    this.db.prepare('UPDATE sms_outbox SET sent_at = ?, payload = NULL WHERE id = ?').run(this.now(), id);
+    this.sql.run(MARK_SENT, this.now(), id);
   }
 
   private scheduleRetry(): void {
@@ -124,9 +116,7 @@ export class SmsOutbox {
   }
 
   prune(): void {
-    this.db
-      .prepare('DELETE FROM sms_outbox WHERE sent_at IS NOT NULL AND created_at < ?')
-      .run(this.now() - SENT_KEPT_MS);
+    this.sql.run(PRUNE_SENT, this.now() - SENT_KEPT_MS);
   }
 
   /** Stops sending; waits for a send in progress. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Sql } from '../db/query';
 import { openDb } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { TokenStore } from './tokens';
@@ -15,7 +16,11 @@ const codeOf = (action: () => unknown): number | null => {
 describe('TokenStore lifetimes', () => {
   it('expires the access token after its lifetime and the refresh token after its own', () => {
     let now = 1_000_000;
-    const store = new TokenStore(openDb(':memory:'), { accessTtlS: 60, refreshTtlS: 600 }, () => now);
+    const store = new TokenStore(
+      new Sql(openDb(':memory:')),
+      { accessTtlS: 60, refreshTtlS: 600 },
+      () => now,
+    );
     const pair = store.issuePair({ kind: 'company', companyId: 1001 });
     expect(pair.expiresIn).toBe(60);
 
@@ -30,7 +35,7 @@ describe('TokenStore lifetimes', () => {
   });
 
   it('ends every session of an account when it is revoked', () => {
-    const store = new TokenStore(openDb(':memory:'), { accessTtlS: 60, refreshTtlS: 600 });
+    const store = new TokenStore(new Sql(openDb(':memory:')), { accessTtlS: 60, refreshTtlS: 600 });
     const one = store.issuePair({ kind: 'shareholder', companyId: 1001, shareholderId: '7' });
     const two = store.issuePair({ kind: 'shareholder', companyId: 1003, shareholderId: '7' });
     const other = store.issuePair({ kind: 'company', companyId: 1001 });
@@ -43,7 +48,7 @@ describe('TokenStore lifetimes', () => {
   it('prunes expired refresh and login tokens, and access tokens whose family has ended', () => {
     let now = 1_000_000;
     const db = openDb(':memory:');
-    const store = new TokenStore(db, { accessTtlS: 60, refreshTtlS: 600 }, () => now);
+    const store = new TokenStore(new Sql(db), { accessTtlS: 60, refreshTtlS: 600 }, () => now);
     const count = () => (db.prepare('SELECT COUNT(*) AS n FROM token').get() as { n: number }).n;
     const live = store.issuePair({ kind: 'company', companyId: 1001 });
     store.issuePair({ kind: 'company', companyId: 1002 });

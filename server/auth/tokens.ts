@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/schema';
+import { command, query, type Sql } from '../db/query';
 import { ApiError, CODE_NOT_LOGGED_IN, CODE_TOKEN_EXPIRED } from '../http/envelope';
 import { newToken, tokenHash } from './secrets';
 
@@ -45,6 +45,41 @@ export const LOGIN_TOKEN_TTL_S = 30 * 60;
 const FAMILY_ID_BYTES = 16;
 export const FAMILY_ID_LENGTH = 22;
 
+type Deleted = { hash: string; kind: TokenKind };
+
+const INSERT = command<[string, TokenKind, number | null, string | null, number, string | null]>(
+  'INSERT INTO token (hash, kind, company_id, shareholder_id, expires_at, family) VALUES (?, ?, ?, ?, ?, ?)',
+);
+const ROW = query<[string], TokenRow>(
+  'SELECT kind, company_id, shareholder_id, expires_at, revoked, family FROM token WHERE hash = ?',
+);
+const ACCESS_EXPIRY = query<[string], { expires_at: number; revoked: number }>(
+  "SELECT expires_at, revoked FROM token WHERE hash = ? AND kind = 'access'",
+);
+const DELETE_ONE = command<[string]>('DELETE FROM token WHERE hash = ?');
+const DELETE_FAMILY_ACCESS = query<[string], { hash: string }>(
+  "DELETE FROM token WHERE family = ? AND kind = 'access' RETURNING hash",
+);
+const DELETE_FAMILY = query<[string], Deleted>('DELETE FROM token WHERE family = ? RETURNING hash, kind');
+const DELETE_COMPANY = query<[number], Deleted>(
+  'DELETE FROM token WHERE company_id = ? AND shareholder_id IS NULL RETURNING hash, kind',
+);
+const DELETE_SHAREHOLDER = query<[string], Deleted>(
+  'DELETE FROM token WHERE shareholder_id = ? RETURNING hash, kind',
+);
+const EXPIRE_ACCESS = query<[number], { hash: string }>(
+  "UPDATE token SET expires_at = ? WHERE kind = 'access' RETURNING hash",
+);
+const PRUNE_SPENT = command<[number]>(
+  "DELETE FROM token WHERE revoked = 1 OR (kind <> 'access' AND expires_at <= ?)",
+);
+const PRUNE_ACCESS = command<[number]>(`DELETE FROM token WHERE kind = 'access' AND expires_at <= ? AND
+  (family IS NULL OR NOT EXISTS (SELECT 1 FROM token AS r WHERE r.family = token.family AND r.kind = 'refresh'))`);
+
+function accessHashes(rows: Deleted[]): string[] {
+  return rows.filter((row) => row.kind === 'access').map((row) => row.hash);
+}
+
 export interface TokenTtl {
   accessTtlS: number;
   refreshTtlS: number;
@@ -65,7 +100,7 @@ export class TokenStore {
   private readonly listeners: InvalidationListener[] = [];
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly ttl: TokenTtl,
     private readonly now: () => number = Date.now,
   ) {}
@@ -89,11 +124,7 @@ export class TokenStore {
   ): void {
     const companyId = 'companyId' in principal ? principal.companyId : null;
     const shareholderId = 'shareholderId' in principal ? principal.shareholderId : null;
-    this.db
-      .prepare(
-        'INSERT INTO token (hash, kind, company_id, shareholder_id, expires_at, family) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(tokenHash(token), kind, companyId, shareholderId, this.now() + ttlS * 1000, family);
+    this.sql.run(INSERT, tokenHash(token), kind, companyId, shareholderId, this.now() + ttlS * 1000, family);
   }
 
   private mint(principal: Principal, family: string): TokenPair {
@@ -106,7 +137,7 @@ export class TokenStore {
 
   /** A new pair that starts a family of its own (a login or a company switch). */
   issuePair(principal: Principal): TokenPair {
-    return this.db.transaction(() => this.mint(principal, newFamily()))();
+    return this.sql.transaction(() => this.mint(principal, newFamily()));
   }
 
   issueLoginToken(shareholderId: string): string {
@@ -116,11 +147,7 @@ export class TokenStore {
   }
 
   private row(token: string): TokenRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT kind, company_id, shareholder_id, expires_at, revoked, family FROM token WHERE hash = ?',
-      )
-      .get(tokenHash(token)) as TokenRow | undefined;
+    return this.sql.get(ROW, tokenHash(token));
   }
 
   /** The row of an unrevoked token of the kind, expired or not. */
@@ -151,9 +178,7 @@ export class TokenStore {
 
   /** When the access token with this hash expires, or null when it is gone (revoked, pruned, unknown). */
   accessExpiry(hash: string): number | null {
-    const row = this.db
-      .prepare("SELECT expires_at, revoked FROM token WHERE hash = ? AND kind = 'access'")
-      .get(hash) as { expires_at: number; revoked: number } | undefined;
+    const row = this.sql.get(ACCESS_EXPIRY, hash);
     return row && !row.revoked ? row.expires_at : null;
   }
 
@@ -171,63 +196,48 @@ export class TokenStore {
   refresh(token: string, kind: Principal['kind']): TokenPair {
     const hash = tokenHash(token);
     const superseded: string[] = [];
-    const outcome = this.db.transaction((): TokenPair | 'replayed' | 'refused' => {
+    const outcome = this.sql.transaction((): TokenPair | 'replayed' | 'refused' => {
       const row = this.row(token);
       if (row?.kind !== 'refresh' || row.revoked) return 'replayed';
       if (row.expires_at <= this.now()) return 'refused';
       const principal = toPrincipal(row);
       if (principal.kind !== kind) return 'refused';
-      this.db.prepare('DELETE FROM token WHERE hash = ?').run(hash);
+      this.sql.run(DELETE_ONE, hash);
       if (row.family === null) return this.mint(principal, newFamily());
       // The new access token supersedes the family's older ones (the app asks only once its token has
       // expired), so a family holds one pair at a time however often it is rotated.
       superseded.push(...this.deleteFamilyAccess(row.family));
       return this.mint(principal, row.family);
-    })();
+    });
     this.invalidated(superseded);
     if (outcome === 'replayed') {
       const family = familyOf(token);
-      if (family !== null) this.invalidated(this.db.transaction(() => this.deleteFamily(family))());
+      if (family !== null) this.invalidated(this.sql.transaction(() => this.deleteFamily(family)));
     }
     if (typeof outcome === 'string') throw new ApiError(NOT_LOGGED_IN_MESSAGE, CODE_NOT_LOGGED_IN);
     return outcome;
   }
 
   private deleteFamilyAccess(family: string): string[] {
-    const rows = this.db
-      .prepare("DELETE FROM token WHERE family = ? AND kind = 'access' RETURNING hash")
-      .all(family) as { hash: string }[];
-    return rows.map((row) => row.hash);
+    return this.sql.all(DELETE_FAMILY_ACCESS, family).map((row) => row.hash);
   }
 
   /** Deletes every token of a family; returns the hashes of its access tokens. */
   private deleteFamily(family: string): string[] {
-    const rows = this.db.prepare('DELETE FROM token WHERE family = ? RETURNING hash, kind').all(family) as {
-      hash: string;
-      kind: TokenKind;
-    }[];
-    return rows.filter((row) => row.kind === 'access').map((row) => row.hash);
+    return accessHashes(this.sql.all(DELETE_FAMILY, family));
   }
 
   /** Ends every session of an account (after its password changed). */
   revokeAccount(account: { companyId: number } | { shareholderId: string }): void {
-    const rows = (
+    const rows =
       'companyId' in account
-        ? this.db
-            .prepare('DELETE FROM token WHERE company_id = ? AND shareholder_id IS NULL RETURNING hash, kind')
-            .all(account.companyId)
-        : this.db
-            .prepare('DELETE FROM token WHERE shareholder_id = ? RETURNING hash, kind')
-            .all(account.shareholderId)
-    ) as { hash: string; kind: TokenKind }[];
-    this.invalidated(rows.filter((row) => row.kind === 'access').map((row) => row.hash));
+        ? this.sql.all(DELETE_COMPANY, account.companyId)
+        : this.sql.all(DELETE_SHAREHOLDER, account.shareholderId);
+    this.invalidated(accessHashes(rows));
   }
 
   expireAllAccess(): void {
-    const rows = this.db
-      .prepare("UPDATE token SET expires_at = ? WHERE kind = 'access' RETURNING hash")
-      .all(this.now() - 1) as { hash: string }[];
-    this.invalidated(rows.map((row) => row.hash));
+    this.invalidated(this.sql.all(EXPIRE_ACCESS, this.now() - 1).map((row) => row.hash));
   }
 
   /**
@@ -236,15 +246,10 @@ export class TokenStore {
    */
   prune(): void {
     const now = this.now();
-    this.db.transaction(() => {
-      this.db
-        .prepare("DELETE FROM token WHERE revoked = 1 OR (kind <> 'access' AND expires_at <= ?)")
-        .run(now);
-      this.db
-        .prepare(`DELETE FROM token WHERE kind = 'access' AND expires_at <= ? AND (family IS NULL OR NOT EXISTS
-          (SELECT 1 FROM token AS r WHERE r.family = token.family AND r.kind = 'refresh'))`)
-        .run(now);
-    })();
+    this.sql.transaction(() => {
+      this.sql.run(PRUNE_SPENT, now);
+      this.sql.run(PRUNE_ACCESS, now);
+    });
   }
 }
 

@@ -10,6 +10,7 @@ import {
 } from '../auth/secrets';
 import { familyOf, type Principal } from '../auth/tokens';
 import type { Context } from '../context';
+import { command, type Query, query } from '../db/query';
 import { refuse } from '../http/envelope';
 import { type ApiCall, authedRoute, openRoute } from '../http/route';
 import { checkMobile, ID_PATTERN } from '../http/validate';
@@ -30,15 +31,47 @@ export const SMS_RESEND_MS = 60 * 1000;
 /** Wrong tries after which a code is spent. */
 export const SMS_MAX_FAILURES = 5;
 
-interface CompanyAccountRow {
-  id: number;
-  password_hash: string;
-}
-
-interface ShareholderRow {
-  id: string;
-  password_hash: string;
-}
+const COMPANY_LOGIN = query<[string], { id: number; password_hash: string }>(
+  'SELECT id, password_hash FROM company WHERE account = ?',
+);
+const SHAREHOLDER_LOGIN = query<[string], { id: string; password_hash: string }>(
+  'SELECT id, password_hash FROM shareholder WHERE mobile = ?',
+);
+const MEMBER = query<[string, number], { one: number }>(
+  'SELECT 1 AS one FROM subscription WHERE shareholder_id = ? AND company_id = ? LIMIT 1',
+);
+const COMPANY_BY_ACCOUNT = query<[string], { id: number; mobile: string }>(
+  'SELECT id, mobile FROM company WHERE account = ?',
+);
+const SHAREHOLDER_BY_MOBILE = query<[string], { id: string }>('SELECT id FROM shareholder WHERE mobile = ?');
+const COMPANY_MOBILE = query<[number], { mobile: string }>('SELECT mobile FROM company WHERE id = ?');
+const SHAREHOLDER_MOBILE = query<[string], { mobile: string }>('SELECT mobile FROM shareholder WHERE id = ?');
+const SPEND_CODES = command<[string, string]>(
+  'UPDATE sms_code SET consumed = 1 WHERE mobile = ? AND purpose = ?',
+);
+const INSERT_CODE = command<[string, string, string, number, number]>(
+  'INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+);
+const LATEST_CODE = query<
+  [string, string],
+  { id: number; code_hash: string; expires_at: number; failures: number }
+>(
+  `SELECT id, code_hash, expires_at, failures FROM sms_code WHERE mobile = ? AND purpose = ?
+    AND consumed = 0 ORDER BY id DESC LIMIT 1`,
+);
+const COUNT_CODE_FAILURE = command<[number]>('UPDATE sms_code SET failures = failures + 1 WHERE id = ?');
+const SPEND_CODE = command<[number]>('UPDATE sms_code SET consumed = 1 WHERE id = ?');
+const SET_COMPANY_PASSWORD = command<[string, string, number]>(
+  'UPDATE company SET password_hash = ?, update_time = ? WHERE id = ?',
+);
+const SET_SHAREHOLDER_PASSWORD = command<[string, string]>(
+  'UPDATE shareholder SET password_hash = ? WHERE id = ?',
+);
+const COMPANIES_OF = query<
+  [string],
+  { id: number; name: string; create_time: string; company_type: string; alias: string; contact: string }
+>(`SELECT c.id, c.name, c.create_time, c.company_type, c.alias, c.contact FROM company c
+  WHERE c.id IN (SELECT company_id FROM subscription WHERE shareholder_id = ?) ORDER BY c.id`);
 
 function clientKey(call: ApiCall): string {
   return call.request.ip;
@@ -79,12 +112,12 @@ function purposeOf(target: ResetTarget): string {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, tokens } = ctx;
+  const { sql, tokens } = ctx;
 
   /** Reads the login form, finds the account by its name and checks the password under the rate limits. */
-  const checkLogin = <T extends { password_hash: string }>(call: ApiCall, lookup: string): T => {
+  const checkLogin = <T extends { password_hash: string }>(call: ApiCall, lookup: Query<[string], T>): T => {
     const { userName, password } = readLogin(call);
-    const row = db.prepare(lookup).get(userName) as T | undefined;
+    const row = sql.get(lookup, userName);
     guardLogin(
       ctx,
       call,
@@ -95,18 +128,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   };
 
   openRoute(app, 'POST', '/zq-base-user/o/api/company/login', (call) => {
-    const row = checkLogin<CompanyAccountRow>(
-      call,
-      'SELECT id, password_hash FROM company WHERE account = ?',
-    );
+    const row = checkLogin(call, COMPANY_LOGIN);
     return pairJson(tokens.issuePair({ kind: 'company', companyId: row.id }));
   });
 
   openRoute(app, 'PUT', '/agent-service/o/shareholder/login', (call) => {
-    const row = checkLogin<ShareholderRow>(
-      call,
-      'SELECT id, password_hash FROM shareholder WHERE mobile = ?',
-    );
+    const row = checkLogin(call, SHAREHOLDER_LOGIN);
     return { token: tokens.issueLoginToken(row.id), companyList: companiesOf(ctx, row.id) };
   });
 
@@ -116,9 +143,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const shareholderId = tokens.loginShareholder(token);
     if (!ID_PATTERN.test(companyText)) throw refuse('参数错误：companyId');
     const companyId = Number(companyText);
-    const member = db
-      .prepare('SELECT 1 FROM subscription WHERE shareholder_id = ? AND company_id = ? LIMIT 1')
-      .get(shareholderId, companyId);
+    const member = sql.get(MEMBER, shareholderId, companyId);
     if (!member) throw refuse('无权切换到该公司');
     return pairJson(tokens.issuePair({ kind: 'shareholder', companyId, shareholderId }));
   });
@@ -143,16 +168,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const mobile = checkMobile(call.body.str('mobile'));
     const account = call.body.optionalStr('account') ?? '';
     if (clientType === 'COMPANY') {
-      const row = db.prepare('SELECT id, mobile FROM company WHERE account = ?').get(account.trim()) as
-        | { id: number; mobile: string }
-        | undefined;
+      const row = sql.get(COMPANY_BY_ACCOUNT, account.trim());
       if (!row || row.mobile !== mobile) throw refuse('账号与手机号不匹配');
       return { target: { companyId: row.id }, mobile };
     }
     if (clientType === 'ZA_ROZE_DOZ') {
-      const row = db.prepare('SELECT id FROM shareholder WHERE mobile = ?').get(mobile) as
-        | { id: string }
-        | undefined;
+      const row = sql.get(SHAREHOLDER_BY_MOBILE, mobile);
       if (!row) throw refuse('账号与手机号不匹配');
       return { target: { shareholderId: row.id }, mobile };
     }
@@ -178,20 +199,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     const now = Date.now();
     if (sentTooRecently(ctx, mobile, now)) throw refuse(SMS_TOO_OFTEN);
     const code = randomCode();
-    db.transaction(() => {
-      db.prepare('UPDATE sms_code SET consumed = 1 WHERE mobile = ? AND purpose = ?').run(
-        mobile,
-        purposeOf(target),
-      );
-      db.prepare(
-        'INSERT INTO sms_code (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(mobile, purposeOf(target), hashCode(code), now, now + SMS_CODE_TTL_MS);
+    const codeHash = hashCode(code);
+    sql.transaction(() => {
+      sql.run(SPEND_CODES, mobile, purposeOf(target));
+      sql.run(INSERT_CODE, mobile, purposeOf(target), codeHash, now, now + SMS_CODE_TTL_MS);
       ctx.outbox.enqueue({
         mobile,
         code,
         text: `【Orvanta】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`,
       });
-    })();
+    });
     void ctx.outbox.flush();
     return '验证码已发送';
   };
@@ -200,39 +217,30 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const verifyCode = (call: ApiCall, target: ResetTarget, mobile: string, consume: boolean): void => {
     const code = call.body.str('code');
     if (!/^\d{6}$/.test(code)) throw refuse('验证码错误');
-    const row = db
-      .prepare(`SELECT id, code_hash, expires_at, failures FROM sms_code WHERE mobile = ? AND purpose = ?
-        AND consumed = 0 ORDER BY id DESC LIMIT 1`)
-      .get(mobile, purposeOf(target)) as
-      | { id: number; code_hash: string; expires_at: number; failures: number }
-      | undefined;
+    const row = sql.get(LATEST_CODE, mobile, purposeOf(target));
     if (!row || row.expires_at <= Date.now() || row.failures >= SMS_MAX_FAILURES) {
       throw refuse('验证码已失效，请重新获取');
     }
     if (!codeMatches(code, row.code_hash)) {
-      db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?').run(row.id);
+      sql.run(COUNT_CODE_FAILURE, row.id);
       throw refuse('验证码错误');
     }
-    if (consume) db.prepare('UPDATE sms_code SET consumed = 1 WHERE id = ?').run(row.id);
+    if (consume) sql.run(SPEND_CODE, row.id);
   };
 
   const setPassword = (call: ApiCall, target: ResetTarget, mobile: string): string => {
     const password = checkNewPassword(call.body.str('passWord', MAX_PASSWORD_LENGTH * 4));
     verifyCode(call, target, mobile, true);
-    db.transaction(() => {
-      const hash = hashPassword(password);
+    const hash = hashPassword(password);
+    sql.transaction(() => {
       if ('companyId' in target) {
-        db.prepare('UPDATE company SET password_hash = ?, update_time = ? WHERE id = ?').run(
-          hash,
-          dateTimeText(new Date()),
-          target.companyId,
-        );
+        sql.run(SET_COMPANY_PASSWORD, hash, dateTimeText(new Date()), target.companyId);
       } else {
-        db.prepare('UPDATE shareholder SET password_hash = ? WHERE id = ?').run(hash, target.shareholderId);
+        sql.run(SET_SHAREHOLDER_PASSWORD, hash, target.shareholderId);
       }
       // A changed password ends every session of the account.
       tokens.revokeAccount(target);
-    })();
+    });
     return '密码修改成功';
   };
 
@@ -280,24 +288,22 @@ function sentTooRecently(ctx: Context, mobile: string, now: number): boolean {
  * per mobile in the resend time and the per-client count. `shareholderId` is one the company may see.
  */
 export function resetShareholderPassword(ctx: Context, client: string, shareholderId: string): string {
-  const row = ctx.db.prepare('SELECT mobile FROM shareholder WHERE id = ?').get(shareholderId) as
-    | { mobile: string }
-    | undefined;
+  const row = ctx.sql.get(SHAREHOLDER_MOBILE, shareholderId);
   if (!row) throw refuse('股东不存在');
   if (sentTooRecently(ctx, row.mobile, Date.now()) || !ctx.limits.smsClient.take(client)) {
     throw refuse(RESET_TOO_OFTEN);
   }
   const password = randomPassword();
   const hash = hashPassword(password);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE shareholder SET password_hash = ? WHERE id = ?').run(hash, shareholderId);
+  ctx.sql.transaction(() => {
+    ctx.sql.run(SET_SHAREHOLDER_PASSWORD, hash, shareholderId);
     ctx.tokens.revokeAccount({ shareholderId });
     ctx.outbox.enqueue({
       mobile: row.mobile,
       code: null,
       text: `【Orvanta】您的登录密码已由代理公司重置，新密码为${password}，请登录后及时修改。`,
     });
-  })();
+  });
   void ctx.outbox.flush();
   return '密码已重置，新密码已通过短信发送';
 }
@@ -316,28 +322,13 @@ function pairJson(pair: { accessToken: string; refreshToken: string; expiresIn: 
 function accountMobile(ctx: Context, target: ResetTarget): string | undefined {
   const row =
     'companyId' in target
-      ? (ctx.db.prepare('SELECT mobile FROM company WHERE id = ?').get(target.companyId) as {
-          mobile: string;
-        })
-      : (ctx.db.prepare('SELECT mobile FROM shareholder WHERE id = ?').get(target.shareholderId) as {
-          mobile: string;
-        });
+      ? ctx.sql.get(COMPANY_MOBILE, target.companyId)
+      : ctx.sql.get(SHAREHOLDER_MOBILE, target.shareholderId);
   return row?.mobile;
 }
 
 function companiesOf(ctx: Context, shareholderId: string) {
-  const rows = ctx.db
-    .prepare(`SELECT c.id, c.name, c.create_time, c.company_type, c.alias, c.contact FROM company c
-      WHERE c.id IN (SELECT company_id FROM subscription WHERE shareholder_id = ?) ORDER BY c.id`)
-    .all(shareholderId) as {
-    id: number;
-    name: string;
-    create_time: string;
-    company_type: string;
-    alias: string;
-    contact: string;
-  }[];
-  return rows.map((row) => ({
+  return ctx.sql.all(COMPANIES_OF, shareholderId).map((row) => ({
     companyId: String(row.id),
     companyName: row.name,
     createTime: row.create_time,
