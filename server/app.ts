@@ -1,8 +1,10 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { parseJson } from '../src/utils/json';
 import { loadServerKey } from './auth/server_key';
 import { type Context, createContext } from './context';
-import { clearDb, metaValue, openDb } from './db/schema';
+import { clearDb, type Db, metaValue, openDb } from './db/schema';
 import { OriginPolicy, registerCors, upgradeAdmitted } from './http/cors';
 import { CODE_REFUSED, CODE_SERVER_ERROR, sendEnvelope } from './http/envelope';
 import { FeedHub, refuseUpgrade } from './live/feed_hub';
@@ -43,11 +45,26 @@ function seedIfEmpty(ctx: Context, seed: number, force: boolean): void {
   seedWorld(ctx.db, { seed, scale: ctx.settings.scale, demoPassword: ctx.settings.demoPassword });
 }
 
+/**
+ * Opens the database, creating the default folder on a fresh checkout. A file that cannot be opened
+ * fails the start with one line naming it (the caller prints the message, never a stack).
+ */
+function openDatabase(settings: Settings): Db {
+  const where = settings.dbIsDefault ? settings.db : `${settings.db} (ORVANTA_DB)`;
+  try {
+    if (settings.dbIsDefault) mkdirSync(dirname(settings.db), { recursive: true });
+    return openDb(settings.db);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`cannot open the database ${where}: ${reason}`);
+  }
+}
+
 export async function buildServer(settings: Settings): Promise<OrvantaServer> {
   if (settings.testHooks && !isLoopback(settings.host)) {
     throw new Error('ORVANTA_TEST_HOOKS needs HOST to be a loopback address');
   }
-  const db = openDb(settings.db);
+  const db = openDatabase(settings);
   // The feed hub needs the context's token store and the context needs the hub: bind it late.
   let ctxRef: Context | null = null;
   const feeds = new FeedHub({

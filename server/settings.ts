@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   /** A file path or ":memory:". */
   db: string;
+  /** True when `db` is the default file under `dataDir` (no ORVANTA_DB set). */
+  dbIsDefault: boolean;
   dataDir: string;
   distDir: string;
   seed: number;
@@ -71,7 +73,8 @@ export function parseOrigins(text: string | undefined): string[] {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = join(ROOT_DIR, 'data');
-  const dbRaw = env.ORVANTA_DB?.trim() || join(dataDir, 'orvanta.db');
+  const dbSet = env.ORVANTA_DB?.trim() ?? '';
+  const dbRaw = dbSet || join(dataDir, 'orvanta.db');
   const db = dbRaw === ':memory:' || isAbsolute(dbRaw) ? dbRaw : resolve(ROOT_DIR, dbRaw);
   const scaleRaw = env.ORVANTA_SCALE?.trim();
   const scale = scaleRaw ? Number(scaleRaw) : DEFAULT_SCALE;
@@ -92,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
     db,
+    dbIsDefault: dbSet === '',
     dataDir,
     distDir: join(ROOT_DIR, 'dist'),
     seed: intSetting(env, 'ORVANTA_SEED', DEFAULT_SEED, 0, 2 ** 31 - 1),
