@@ -117,6 +117,8 @@ export function openDb(path: string): Db {
     // index lives in memory.
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
+    // Accounts and payments live here: a commit is on disk before it is answered, even across a power cut.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
