@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { parseJson } from '../src/utils/json';
 import { loadServerKey } from './auth/server_key';
 import { type Context, createContext } from './context';
 import { clearDb, type Db, metaValue, openDb } from './db/schema';
+import { BODY_LIMIT_BYTES, registerBodyParsing } from './http/body';
 import { OriginPolicy, registerCors, upgradeAdmitted } from './http/cors';
-import { CODE_REFUSED, CODE_SERVER_ERROR, sendEnvelope } from './http/envelope';
+import { registerSecurityHeaders } from './http/headers';
 import { FeedHub, refuseUpgrade } from './live/feed_hub';
 import { TradeSimulator } from './live/simulator';
 import { registerAccountRoutes } from './routes/account';
@@ -22,8 +22,6 @@ import { registerAppFiles } from './static_files';
 import { Scope } from './world/scope';
 import { seedWorld } from './world/seed';
 
-/** Request bodies are small JSON objects; anything bigger is refused. */
-export const BODY_LIMIT_BYTES = 64 * 1024;
 /** How often spent tokens and sent messages are swept out. */
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 const API_PREFIXES = ['/agent-service/', '/zq-base-user/'];
@@ -89,28 +87,8 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, null);
-      return;
-    }
-    try {
-      done(null, parseJson(text));
-    } catch {
-      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
-    }
-  });
-
-  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return sendEnvelope(reply, CODE_REFUSED, '参数错误：请求格式不正确', null);
-    }
-    console.error('[orvanta] unexpected server error');
-    return sendEnvelope(reply, CODE_SERVER_ERROR, '服务器繁忙，请稍后再试', null, 500);
-  });
+  registerBodyParsing(app);
+  registerSecurityHeaders(app);
 
   const origins = new OriginPolicy(settings.corsOrigins);
   registerCors(app, origins);

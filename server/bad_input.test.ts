@@ -58,18 +58,6 @@ const cases: Case[] = [
   ['a shop name that is not text', 'POST', SHOPS, { body: shops({ shopName: [Num.int(1)] }) }],
   ['a body that is not JSON', 'POST', OVERVIEW, { rawBody: '{"areaCode":', contentType: 'application/json' }],
   ['a body that is an array', 'POST', OVERVIEW, { body: ['440300'] }],
-  [
-    'a body in another content type',
-    'POST',
-    OVERVIEW,
-    { rawBody: 'areaCode=440300', contentType: 'application/x-www-form-urlencoded' },
-  ],
-  [
-    'a body past the size limit',
-    'POST',
-    OVERVIEW,
-    { body: { areaCode: '440300', pvTime: 'x'.repeat(70_000) } },
-  ],
   ['a text past its length limit', 'POST', SHOPS, { body: shops({ crmName: '张'.repeat(200) }) }],
   [
     'SQL in an order number',

@@ -25,6 +25,10 @@ export interface Settings {
   secretKey: string | null;
   /** The address an HTTP SMS gateway takes messages at; unset, messages go to the sandbox. */
   smsGateway: string | null;
+  /** The address clients reach the server at ("http://host:port"), when it is not the bound one. */
+  publicUrl: string | null;
+  /** The key that signs picture addresses; null to use the database's own generated key. */
+  fileKey: Buffer | null;
 }
 
 export const ROOT_DIR = resolve(new URL('..', import.meta.url).pathname);
@@ -69,6 +73,29 @@ export function parseOrigins(text: string | undefined): string[] {
     }
     return origin;
   });
+}
+
+/** An http(s) origin without a path, for the server's public address. */
+function publicUrlSetting(text: string | undefined): string | null {
+  const value = (text ?? '').trim().replace(/\/$/, '');
+  if (value === '') return null;
+  if (!/^https?:\/\/([a-zA-Z0-9.-]+|\[[0-9a-fA-F:.]+\])(:\d{1,5})?$/.test(value)) {
+    throw new Error('ORVANTA_PUBLIC_URL must look like http://192.168.1.20:8080 (no path)');
+  }
+  return value;
+}
+
+/** At least 32 bytes of key, written as hex or base64. */
+export const FILE_KEY_MIN_BYTES = 32;
+
+function fileKeySetting(text: string | undefined): Buffer | null {
+  const value = (text ?? '').trim();
+  if (value === '') return null;
+  const key = /^[0-9a-fA-F]+$/.test(value) ? Buffer.from(value, 'hex') : Buffer.from(value, 'base64');
+  if (key.length < FILE_KEY_MIN_BYTES) {
+    throw new Error(`ORVANTA_FILE_KEY must hold at least ${FILE_KEY_MIN_BYTES} random bytes (hex or base64)`);
+  }
+  return key;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -116,6 +143,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: parseOrigins(env.ORVANTA_CORS_ORIGINS),
     secretKey,
     smsGateway,
+    publicUrl: publicUrlSetting(env.ORVANTA_PUBLIC_URL),
+    fileKey: fileKeySetting(env.ORVANTA_FILE_KEY),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { serverOrigin } from '../http/addresses';
 import { refuse } from '../http/envelope';
 import { openRoute } from '../http/route';
 
@@ -22,7 +23,7 @@ export function updateFileName(version: string): string {
 }
 
 export function registerVersionRoute(app: FastifyInstance, ctx: Context): void {
-  openRoute(app, 'POST', '/agent-service/app/version/query', ({ body, origin }) => {
+  openRoute(app, 'POST', '/agent-service/app/version/query', ({ body, request }) => {
     body.optionalStr('appId');
     body.optionalStr('platform');
     body.optionalStr('channel');
@@ -33,7 +34,7 @@ export function registerVersionRoute(app: FastifyInstance, ctx: Context): void {
     const newer = compareVersions(latest, version) > 0;
     return {
       newFlag: newer,
-      url: newer ? `${origin}${UPDATE_PATH}${updateFileName(latest)}` : '',
+      url: newer ? `${serverOrigin(ctx.settings, request)}${UPDATE_PATH}${updateFileName(latest)}` : '',
       desc: newer
         ? `1.新版本${latest}：实时交易数据展示更流畅\n2.优化区域与股东页面的加载速度\n3.修复已知问题`
         : '',

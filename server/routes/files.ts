@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { sendEnvelope } from '../http/envelope';
+import { DOCUMENT_CSP, framedPageCsp } from '../http/headers';
 import { ID_PATTERN } from '../http/validate';
 import { Rng } from '../util/rng';
 import { privacyPage, userAgreementPage } from './agreements';
@@ -86,7 +87,7 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
   return reply
     .type('image/svg+xml; charset=utf-8')
     .header('cache-control', `public, max-age=${PICTURE_MAX_AGE_S}`)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('content-security-policy', DOCUMENT_CSP)
     .send(svg);
 }
 
@@ -168,7 +169,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Context): void {
   const page = (html: string) => (_request: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', framedPageCsp(ctx.settings.corsOrigins))
+      .header('x-frame-options', 'SAMEORIGIN')
       .send(html);
   app.get('/userAgreement/userAgreement', page(userAgreementPage()));
   app.get('/privacyAgreement/privacyAgreement', page(privacyPage()));

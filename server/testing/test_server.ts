@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { expect } from 'vitest';
 import { BaseResponse } from '../../src/entity/base_response';
 import type { RecordType } from '../../src/entity/record';
@@ -50,8 +50,16 @@ export class TestServer {
     private readonly dir: string,
   ) {}
 
-  static async start(env: Record<string, string> = {}): Promise<TestServer> {
+  /** `appFiles`: files of a built app to serve (path under dist/ to content); none by default. */
+  static async start(
+    env: Record<string, string> = {},
+    appFiles: Record<string, string> = {},
+  ): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
+    for (const [path, content] of Object.entries(appFiles)) {
+      mkdirSync(dirname(join(dir, 'dist', path)), { recursive: true });
+      writeFileSync(join(dir, 'dist', path), content);
+    }
     const settings = readSettings({ ...TEST_ENV, ORVANTA_DB: join(dir, 'orvanta.db'), ...env });
     const server = await buildServer({ ...settings, distDir: join(dir, 'dist') });
     await server.app.listen({ host: settings.host, port: 0 });
