@@ -149,17 +149,18 @@ describe('bad input', () => {
     }
   });
 
-  it('answers unknown files and traversal attempts with 404, never 500', async () => {
-    for (const path of [
-      '/files/avatar/..%2F..%2Fserver%2Fmain.ts',
-      '/files/avatar/1.svg',
-      '/files/company/1001/..%2F..%2Fpackage.json',
-      '/files/company/abc/license.svg',
-      '/files/update/..%2Forvanta.db',
-      '/agent-service/app/unknown',
-    ]) {
+  it('answers unknown files and traversal attempts with 403 or 404 and no file, never 500', async () => {
+    for (const [path, status] of [
+      ['/files/avatar/..%2F..%2Fserver%2Fmain.ts', 403],
+      ['/files/avatar/1.svg', 403],
+      ['/files/company/1001/..%2F..%2Fpackage.json', 403],
+      ['/files/company/abc/license.svg', 403],
+      ['/files/update/..%2Forvanta.db', 404],
+      ['/agent-service/app/unknown', 404],
+    ] as const) {
       const response = await fetch(`${server.url}${path}`);
-      expect(response.status, path).toBe(404);
+      expect(response.status, path).toBe(status);
+      expect(await response.text(), path).toMatch(/^\{"code":40[34],/);
     }
   });
 });

@@ -278,7 +278,9 @@ describe('shareholder and release endpoints', () => {
     const demo = shareholders.find((item) => item.userInfo?.userMobile === '13800138000');
     expect(demo).toBeDefined();
     const userId = demo?.userInfo?.userId ?? '';
-    expect(demo?.userInfo?.pic).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/avatar\/\d+\.svg$/);
+    expect(demo?.userInfo?.pic).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/files\/avatar\/\d+\.svg\?v=c1001&e=\d+&s=\S+$/,
+    );
 
     const paid = decodeListExact(
       SHPaidEntity,
@@ -359,7 +361,9 @@ describe('company endpoints', () => {
     decodeExact(BusinessLicense, member(company, 'businessLicense'));
     expect(member(company, 'password')).toBeNull();
     expect(member(member(data, 'companyAccount'), 'password')).toBeNull();
-    expect(info.company?.businessLicense?.url).toMatch(/\/files\/company\/1001\/license\.svg$/);
+    expect(info.company?.businessLicense?.url).toMatch(
+      /\/files\/company\/1001\/license\.svg\?v=c1001&e=\d+&s=\S+$/,
+    );
   });
 
   it('decodes the settlement setting and the mine figures', async () => {

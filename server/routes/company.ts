@@ -5,17 +5,22 @@ import { type AuthedCall, authedRoutes } from '../http/route';
 import { issuedTotals, loginCompany, releasedAfter, shareholderCount } from '../store/companies';
 import { moneyNum, pvNum } from '../world/figures';
 import { Scope } from '../world/scope';
+import { type CompanyFile, documentPath, fileAddress } from './file_addresses';
 
-export type PictureKind = 'license' | 'id-front' | 'id-back';
-const PICTURE_FILE_IDS: Record<PictureKind, number> = { license: 1, 'id-front': 2, 'id-back': 3 };
+const PICTURE_FILE_IDS: Record<CompanyFile, number> = {
+  'license.svg': 1,
+  'id-front.svg': 2,
+  'id-back.svg': 3,
+};
 
-function picture(origin: string, companyId: number, kind: PictureKind) {
-  const path = `/files/company/${companyId}/${kind}.svg`;
+/** A document's file record; its address is signed for the viewer. */
+function picture(ctx: Context, call: AuthedCall, companyId: number, file: CompanyFile) {
+  const path = documentPath(companyId, file);
   return {
     path,
-    domain: origin,
-    url: `${origin}${path}`,
-    fileId: Num.int(companyId * 10 + PICTURE_FILE_IDS[kind]),
+    domain: call.origin,
+    url: fileAddress(call.origin, ctx.fileLinks, call.principal, path),
+    fileId: Num.int(companyId * 10 + PICTURE_FILE_IDS[file]),
     fileType: null,
     fileName: null,
   };
@@ -28,7 +33,10 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: Context): void 
   route('GET', '/agent-service/app/my/info', myInfo);
 }
 
-function agentInfo(ctx: Context, { principal, origin }: AuthedCall) {
+function agentInfo(ctx: Context, call: AuthedCall) {
+  const { principal } = call;
+  // The representative's identity card (its pictures and full number) is for the company's own login.
+  const ownLogin = principal.kind === 'company';
   const row = loginCompany(ctx.sql, principal.companyId);
   const shareholders = shareholderCount(ctx.sql, row.id);
   // Passwords are never sent, not even hashed; the account block is the company's own business only.
@@ -55,27 +63,26 @@ function agentInfo(ctx: Context, { principal, origin }: AuthedCall) {
       companyType: row.company_type,
       companyAlias: row.alias,
       companyContact: row.contact,
-      businessLicense: picture(origin, row.id, 'license'),
-      identityCardFront: picture(origin, row.id, 'id-front'),
-      identityCardLater: picture(origin, row.id, 'id-back'),
-      identityCardNo: row.identity_card_no,
-      account: principal.kind === 'company' ? row.account : null,
-      mobile: principal.kind === 'company' ? row.mobile : null,
+      businessLicense: picture(ctx, call, row.id, 'license.svg'),
+      identityCardFront: ownLogin ? picture(ctx, call, row.id, 'id-front.svg') : null,
+      identityCardLater: ownLogin ? picture(ctx, call, row.id, 'id-back.svg') : null,
+      identityCardNo: ownLogin ? row.identity_card_no : null,
+      account: ownLogin ? row.account : null,
+      mobile: ownLogin ? row.mobile : null,
       password: null,
       shopCount: null,
     },
-    companyAccount:
-      principal.kind === 'company'
-        ? {
-            id: row.account_id,
-            companyId: String(row.id),
-            account: row.account,
-            password: null,
-            mobile: row.mobile,
-            isEnable: true,
-            isAdmin: true,
-          }
-        : null,
+    companyAccount: ownLogin
+      ? {
+          id: row.account_id,
+          companyId: String(row.id),
+          account: row.account,
+          password: null,
+          mobile: row.mobile,
+          isEnable: true,
+          isAdmin: true,
+        }
+      : null,
     settlementSetting: null,
     areaSetting: null,
     companyMirraPvTotal: null,

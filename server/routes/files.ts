@@ -2,13 +2,17 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Principal } from '../auth/tokens';
 import type { Context } from '../context';
 import { sendEnvelope } from '../http/envelope';
 import { DOCUMENT_CSP, framedPageCsp } from '../http/headers';
 import { ID_PATTERN } from '../http/validate';
+import { type CompanyRow, companyOf } from '../store/companies';
+import { isMember, shareholderName } from '../store/shareholders';
 import { Rng } from '../util/rng';
 import { privacyPage, userAgreementPage } from './agreements';
 import { UPDATE_PATH, updateFileName } from './app_version';
+import { avatarPath, type CompanyFile, documentPath, isCompanyFile } from './file_addresses';
 
 /** The size of the generated update package: large enough for the download to show progress. */
 export const UPDATE_FILE_BYTES = 8 * 1024 * 1024;
@@ -34,14 +38,10 @@ export function avatarSvg(id: string, name: string): string {
 </svg>`;
 }
 
-interface CompanyPictureRow {
-  name: string;
-  credit_code: string;
-  representative: string;
-  address: string;
-  identity_card_no: string;
-  create_time: string;
-}
+type CompanyPictureRow = Pick<
+  CompanyRow,
+  'name' | 'credit_code' | 'representative' | 'address' | 'identity_card_no' | 'create_time'
+>;
 
 export function licenceSvg(row: CompanyPictureRow): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="420" viewBox="0 0 600 420">
@@ -83,12 +83,17 @@ ${body}
 </svg>`;
 }
 
-function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+/** Sends a picture; it may be kept for as long as its address stays valid, by this browser only. */
+function sendSvg(reply: FastifyReply, svg: string, leftS: number): FastifyReply {
   return reply
     .type('image/svg+xml; charset=utf-8')
-    .header('cache-control', `public, max-age=${PICTURE_MAX_AGE_S}`)
+    .header('cache-control', `private, max-age=${Math.min(PICTURE_MAX_AGE_S, leftS)}`)
     .header('content-security-policy', DOCUMENT_CSP)
     .send(svg);
+}
+
+function forbidden(reply: FastifyReply): FastifyReply {
+  return sendEnvelope(reply, 403, '无权查看该文件', null, 403);
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -120,38 +125,49 @@ export function ensureUpdateFile(dir: string, version: string): string {
   return path;
 }
 
+/** Whether a viewer may see a company's document: its licence any login of the company, the rest the company's own. */
+function maySeeDocument(ctx: Context, viewer: Principal, companyId: number, file: CompanyFile): boolean {
+  if (viewer.companyId !== companyId) return false;
+  if (viewer.kind === 'company') return true;
+  return file === 'license.svg' && isMember(ctx.sql, viewer.shareholderId, companyId);
+}
+
+/** Whether a viewer may see a shareholder's avatar: the shareholder itself, or a company it pays into. */
+function maySeeAvatar(ctx: Context, viewer: Principal, shareholderId: string): boolean {
+  if (viewer.kind === 'shareholder' && viewer.shareholderId !== shareholderId) return false;
+  return isMember(ctx.sql, shareholderId, viewer.companyId);
+}
+
 export function registerFileRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+  // Pictures are served only on a signed address issued to a viewer who may still see them; anything
+  // else gets 403 and none of the file, whether or not the file exists.
+  const signed = (path: string, query: unknown) =>
+    ctx.fileLinks.check(path, typeof query === 'object' && query !== null ? { ...query } : {});
 
   app.get<{ Params: { file: string } }>('/files/avatar/:file', (request, reply) => {
-    const match = /^(\d{1,20})\.svg$/.exec(request.params.file);
-    const row = match
-      ? (db.prepare('SELECT id, name FROM shareholder WHERE id = ?').get(match[1]) as
-          | { id: string; name: string }
-          | undefined)
-      : undefined;
+    const id = /^(\d{1,20})\.svg$/.exec(request.params.file)?.[1];
+    const link = id === undefined ? null : signed(avatarPath(id), request.query);
+    if (id === undefined || link === null || !maySeeAvatar(ctx, link.viewer, id)) return forbidden(reply);
+    const row = shareholderName(ctx.sql, id);
     if (!row) return notFound(reply);
-    return sendSvg(reply, avatarSvg(row.id, row.name));
+    return sendSvg(reply, avatarSvg(row.id, row.name), link.leftS);
   });
 
   app.get<{ Params: { id: string; file: string } }>('/files/company/:id/:file', (request, reply) => {
     const { id, file } = request.params;
-    if (!ID_PATTERN.test(id)) return notFound(reply);
-    const row = db
-      .prepare(
-        'SELECT name, credit_code, representative, address, identity_card_no, create_time FROM company WHERE id = ?',
-      )
-      .get(Number(id)) as CompanyPictureRow | undefined;
+    if (!ID_PATTERN.test(id) || !isCompanyFile(file)) return forbidden(reply);
+    const companyId = Number(id);
+    const link = signed(documentPath(companyId, file), request.query);
+    if (link === null || !maySeeDocument(ctx, link.viewer, companyId, file)) return forbidden(reply);
+    const row = companyOf(ctx.sql, companyId);
     if (!row) return notFound(reply);
     switch (file) {
       case 'license.svg':
-        return sendSvg(reply, licenceSvg(row));
+        return sendSvg(reply, licenceSvg(row), link.leftS);
       case 'id-front.svg':
-        return sendSvg(reply, identityCardSvg(row, 'front'));
+        return sendSvg(reply, identityCardSvg(row, 'front'), link.leftS);
       case 'id-back.svg':
-        return sendSvg(reply, identityCardSvg(row, 'back'));
-      default:
-        return notFound(reply);
+        return sendSvg(reply, identityCardSvg(row, 'back'), link.leftS);
     }
   });
 

@@ -14,14 +14,11 @@ import { areaByCode, chainOf, fullNameOf } from '../world/areas';
 import { moneyNum, pvNum } from '../world/figures';
 import { codesWithin, Scope } from '../world/scope';
 import { resetShareholderPassword } from './account';
+import { avatarPath, fileAddress } from './file_addresses';
 import { paymentJson, settlementJson } from './payment_records';
 
 const NO_SHAREHOLDER = '股东不存在或无权查看';
 const ORDER_PATTERN = /^[A-Z]{1,4}\d{8,20}$/;
-
-export function avatarUrl(origin: string, shareholderId: string): string {
-  return `${origin}/files/avatar/${shareholderId}.svg`;
-}
 
 /** The shareholders a scope may see: the company's, or for a shareholder login only itself. */
 function visibleShareholder(ctx: Context, scope: Scope, id: string): string {
@@ -56,6 +53,7 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
 }
 
 function shareholderList(ctx: Context, { principal, query, origin }: AuthedCall) {
+  const avatar = (id: string) => fileAddress(origin, ctx.fileLinks, principal, avatarPath(id));
   const scope = new Scope(ctx.sql, principal);
   const keyword = query.optionalStr('keyword') ?? '';
   return findShareholders(ctx.sql, scope.payArgs(), keyword).map((row) => {
@@ -69,7 +67,7 @@ function shareholderList(ctx: Context, { principal, query, origin }: AuthedCall)
         nickName: row.nick_name,
         sex: row.sex,
         picFileId: Num.int(row.pic_file_id),
-        pic: avatarUrl(origin, row.id),
+        pic: avatar(row.id),
         createTime: row.create_time,
         status: Num.int(row.status),
         totalPv: pvNum(row.total_pv10),
