@@ -1,4 +1,4 @@
-import { FileLinks, newFileKey } from './auth/file_links';
+import { FileLinks, fileLinkKey } from './auth/file_links';
 import { LoginThrottle } from './auth/login_throttle';
 import { TokenStore } from './auth/tokens';
 import { Sql } from './db/query';
@@ -7,7 +7,6 @@ import type { FeedHub } from './live/feed_hub';
 import type { Settings } from './settings';
 import { HttpSmsGateway, SandboxSms } from './sms';
 import { SmsOutbox } from './sms_outbox';
-import { storedValue } from './store/meta';
 import { RateLimiter } from './util/rate_limit';
 import { Figures } from './world/figures';
 
@@ -54,10 +53,7 @@ export function createContext(db: Db, settings: Settings, feeds: FeedHub, server
     sql,
     settings,
     tokens: new TokenStore(sql, settings),
-    // The configured key, or one made for this database on first use and kept with it.
-    fileLinks: new FileLinks(
-      () => settings.fileKey ?? Buffer.from(storedValue(sql, 'file_key', newFileKey), 'hex'),
-    ),
+    fileLinks: new FileLinks(fileLinkKey(serverKey)),
     figures: new Figures(sql),
     sandbox,
     outbox: new SmsOutbox(sql, gateway, serverKey),

@@ -27,8 +27,6 @@ export interface Settings {
   smsGateway: string | null;
   /** The address clients reach the server at ("http://host:port"), when it is not the bound one. */
   publicUrl: string | null;
-  /** The key that signs picture addresses; null to use the database's own generated key. */
-  fileKey: Buffer | null;
 }
 
 export const ROOT_DIR = resolve(new URL('..', import.meta.url).pathname);
@@ -85,19 +83,6 @@ function publicUrlSetting(text: string | undefined): string | null {
   return value;
 }
 
-/** At least 32 bytes of key, written as hex or base64. */
-export const FILE_KEY_MIN_BYTES = 32;
-
-function fileKeySetting(text: string | undefined): Buffer | null {
-  const value = (text ?? '').trim();
-  if (value === '') return null;
-  const key = /^[0-9a-fA-F]+$/.test(value) ? Buffer.from(value, 'hex') : Buffer.from(value, 'base64');
-  if (key.length < FILE_KEY_MIN_BYTES) {
-    throw new Error(`ORVANTA_FILE_KEY must hold at least ${FILE_KEY_MIN_BYTES} random bytes (hex or base64)`);
-  }
-  return key;
-}
-
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = join(ROOT_DIR, 'data');
   const dbSet = env.ORVANTA_DB?.trim() ?? '';
@@ -144,7 +129,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secretKey,
     smsGateway,
     publicUrl: publicUrlSetting(env.ORVANTA_PUBLIC_URL),
-    fileKey: fileKeySetting(env.ORVANTA_FILE_KEY),
   };
 }
 

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import type { Principal } from './tokens';
 
 /** How long a picture address stays valid at least, and the step its expiry is rounded up to. */
@@ -21,9 +21,9 @@ function viewerOf(tag: string): Principal | null {
   return null;
 }
 
-/** A new random key for signing links, as hex. */
-export function newFileKey(): string {
-  return randomBytes(KEY_BYTES).toString('hex');
+/** The key links are signed with, drawn from the server's key for this use only. */
+export function fileLinkKey(serverKey: Buffer): Buffer {
+  return Buffer.from(hkdfSync('sha256', serverKey, Buffer.alloc(0), 'orvanta file links', KEY_BYTES));
 }
 
 /**
@@ -35,12 +35,12 @@ export function newFileKey(): string {
  */
 export class FileLinks {
   constructor(
-    private readonly key: () => Buffer,
+    private readonly key: Buffer,
     private readonly nowMs: () => number = Date.now,
   ) {}
 
   private signature(path: string, viewer: string, expires: number): Buffer {
-    return createHmac('sha256', this.key()).update(`${path}\n${viewer}\n${expires}`).digest();
+    return createHmac('sha256', this.key).update(`${path}\n${viewer}\n${expires}`).digest();
   }
 
   /** The path with its signed query. */

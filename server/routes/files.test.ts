@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../src/utils/json';
-import { FileLinks } from '../auth/file_links';
+import { FileLinks, fileLinkKey } from '../auth/file_links';
 import type { Principal } from '../auth/tokens';
 import { TestServer } from '../testing/test_server';
 
@@ -17,7 +17,7 @@ let holderId: string;
 let foreignHolderId: string;
 
 beforeAll(async () => {
-  server = await TestServer.start({ ORVANTA_FILE_KEY: KEY_HEX });
+  server = await TestServer.start({ ORVANTA_SECRET_KEY: KEY_HEX });
   companyToken = (await server.loginCompany()).accessToken;
   holderToken = (await server.loginShareholder('13800138000', '1001')).accessToken;
   holderId = String(
@@ -33,11 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Links made with the server's key, as if issued at another time or to another viewer. */
-const linksAt = (nowMs: number) =>
-  new FileLinks(
-    () => Buffer.from(KEY_HEX, 'hex'),
-    () => nowMs,
-  );
+const linksAt = (nowMs: number) => new FileLinks(fileLinkKey(Buffer.from(KEY_HEX, 'hex')), () => nowMs);
 const forged = (path: string, viewer: Principal, nowMs = Date.now()) =>
   `${server.url}${linksAt(nowMs).sign(path, viewer)}`;
 
@@ -115,7 +111,7 @@ describe('private files without a valid signature', () => {
     [
       'a signature made with another key',
       () => {
-        const other = new FileLinks(() => Buffer.from('b2'.repeat(32), 'hex'));
+        const other = new FileLinks(fileLinkKey(Buffer.from('b2'.repeat(32), 'hex')));
         return `${server.url}${other.sign(path, DEMO)}`;
       },
     ],
@@ -175,27 +171,27 @@ describe('shareholder avatars', () => {
 });
 
 describe('the signing key', () => {
-  it('is made for each database when none is set, never a built-in one', async () => {
+  it('is the database’s own when none is set: a link of one database opens on no other', async () => {
     const first = await TestServer.start();
     const second = await TestServer.start();
     try {
-      const keys = [first, second].map(
-        (one) =>
-          one.db.prepare("SELECT value FROM meta WHERE key = 'file_key'").get() as
-            | { value: string }
-            | undefined,
-      );
-      // Made on first use: sign something on each.
-      for (const one of [first, second])
-        await one.ok('GET', INFO, { token: (await one.loginCompany()).accessToken });
-      const made = [first, second].map(
-        (one) =>
-          (one.db.prepare("SELECT value FROM meta WHERE key = 'file_key'").get() as { value: string }).value,
-      );
-      expect(keys.every((key) => key === undefined)).toBe(true);
-      for (const key of made) expect(key).toMatch(/^[0-9a-f]{64}$/);
-      expect(made[0]).not.toBe(made[1]);
-      expect(made).not.toContain(KEY_HEX);
+      const licenceOf = async (one: TestServer) => {
+        const info = (await one.ok('GET', INFO, {
+          token: (await one.loginCompany()).accessToken,
+        })) as JsonObject;
+        return pictureUrl(info.company as JsonObject, 'businessLicense') ?? '';
+      };
+      const [a, b] = [await licenceOf(first), await licenceOf(second)];
+      expect((await fetch(a)).status).toBe(200);
+      expect((await fetch(b)).status).toBe(200);
+      const query = (url: string) => url.slice(url.indexOf('?'));
+      expect(query(a)).not.toBe(query(b));
+      expect((await fetch(`${second.url}${new URL(a).pathname}${query(a)}`)).status).toBe(403);
+      // Nor does a link signed with the key this test sets elsewhere.
+      expect(
+        (await fetch(`${first.url}${linksAt(Date.now()).sign('/files/company/1001/license.svg', DEMO)}`))
+          .status,
+      ).toBe(403);
     } finally {
       await first.close();
       await second.close();
