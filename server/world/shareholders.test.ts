@@ -53,7 +53,7 @@ describe('the shareholders of the demo company', () => {
     for (const item of list) {
       expect(item.userInfo?.userName).toBeTruthy();
       expect(item.userInfo?.userMobile).toMatch(/^1\d{10}$/);
-      expect(item.userInfo?.pic).toMatch(/\/files\/avatar\/\d+\.svg$/);
+      expect(item.userInfo?.pic).toMatch(/\/files\/avatar\/\d+\.svg\?v=c\d+&e=\d+&s=[\w-]+$/);
     }
     const picture = await fetch(list[0]?.userInfo?.pic ?? '');
     expect(picture.status).toBe(200);
