@@ -28,6 +28,9 @@ export const PLUGIN_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
   '@aparajita/capacitor-secure-storage': [],
   // Opens the downloaded update with the system installer.
   '@capacitor-community/file-opener': ['android.permission.REQUEST_INSTALL_PACKAGES'],
+  // Saves into the app's own album under the shared media folder: no storage permission (the gallery
+  // mode that would need one stays off).
+  '@capacitor-community/media': [],
   '@capacitor/app': [],
   '@capacitor/device': [],
   '@capacitor/filesystem': [],

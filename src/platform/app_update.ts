@@ -8,6 +8,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { showToast } from '../utils/toast';
+import { offerDownload } from './browser_download';
 import { DownloadNotice, LocalNoticeSink, type NoticeSink } from './download_notice';
 
 export interface AppUpdateRequest {
@@ -45,8 +46,6 @@ export const APK_MIME = 'application/vnd.android.package-archive';
 /** The service reports progress at most once per this fraction of the file (and at the end). */
 export const PROGRESS_STEP = 0.01;
 export const BACKGROUND_TOAST = '正在后台下载更新';
-/** An object URL stays valid this long after the browser was handed the file. */
-const OBJECT_URL_LIFETIME_MS = 60_000;
 
 export const ANSWER_BUSY = 'busy';
 export const ANSWER_DONE = 'done';
@@ -107,7 +106,7 @@ export class WebAppUpdateService implements AppUpdateService {
     try {
       const blob = await this.fetchWithProgress(request.otherPlatformUrl || request.url, controller.signal);
       this.listeners.emit({ type: 'done' });
-      if (request.openInstaller) saveFile(blob, request.fileName);
+      if (request.openInstaller) offerDownload(blob, request.fileName);
       return ANSWER_DONE;
     } catch (error) {
       if (controller.signal.aborted) {
@@ -146,18 +145,6 @@ export class WebAppUpdateService implements AppUpdateService {
     throttle.report(received, total > 0 ? total : received);
     return new Blob(chunks, { type: APK_MIME });
   }
-}
-
-function saveFile(blob: Blob, fileName: string): void {
-  const href = URL.createObjectURL(blob);
-  const anchor = document.createElement('a');
-  anchor.href = href;
-  anchor.download = fileName;
-  anchor.style.display = 'none';
-  document.body.append(anchor);
-  anchor.click();
-  anchor.remove();
-  setTimeout(() => URL.revokeObjectURL(href), OBJECT_URL_LIFETIME_MS);
 }
 
 /** Android keeps the package here, inside the cache directory the installer's file provider shares. */
