@@ -477,7 +477,11 @@ export class ZqNet {
     return objectOf(ConfigEntity, await send('/agent-service/app/agentApp/getAgentSettlementSetting'));
   }
 
-  static async getMineInfo(): Promise<MineInfoData | null> {
-    return objectOf(MineInfoData, await send('/agent-service/app/my/info'));
+  /** `show` false for a reload the page shows itself (a pull); the page's first load has the overlay. */
+  static async getMineInfo(show = true): Promise<MineInfoData | null> {
+    return objectOf(
+      MineInfoData,
+      await send('/agent-service/app/my/info', undefined, 'GET', undefined, show),
+    );
   }
 }

@@ -127,3 +127,21 @@ export function setUpNetKit(each?: (kit: NetKit) => void): NetKit {
     stop: () => live().stop(),
   };
 }
+
+/** Waits until `check` holds: requests and their answers run on their own. */
+export async function until(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * Waits until the backend has been asked `count` times and the overlay the requests showed is gone,
+ * then lets the callers' continuations run: afterwards every answer has reached the page that asked.
+ */
+export async function answered(kit: NetKit, count = 1): Promise<void> {
+  await until(() => kit.server.received.length >= count && !Loading.visible, `${count} answered requests`);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
