@@ -4,8 +4,8 @@
  */
 import { ZqNet } from '../api/zq_net';
 import type { BusinessLicense, Company, CompanyInfoEntity } from '../entity/company_info_entity';
-import { outcome, PageState } from '../utils/page_state';
 import { Session } from '../utils/session';
+import { LoadOncePageState } from './load_once_page_state';
 
 export const COMPANY_INFO_TITLE = '企业信息';
 /** What an absent value prints. */
@@ -28,28 +28,17 @@ export function pictureUrl(file: BusinessLicense | null | undefined): string | n
   return url ? url : null;
 }
 
-export class CompanyInfoPageState extends PageState {
-  company: Company | null = null;
-
+export class CompanyInfoPageState extends LoadOncePageState<Company> {
   constructor(
     /** True for an agent company's login: only then is the identity card group shown. */
     readonly showIdentity: boolean = Session.isCompany(),
-    private readonly load: () => Promise<CompanyInfoEntity | null> = () => ZqNet.getCompanyInfo(),
+    load: () => Promise<CompanyInfoEntity | null> = () => ZqNet.getCompanyInfo(),
   ) {
-    super();
+    super(async () => (await load())?.company ?? null);
   }
 
-  override start(): void {
-    super.start();
-    void this.getData();
-  }
-
-  /** One load with the overlay; a failed one leaves the page as it was. */
-  async getData(): Promise<void> {
-    const answer = await outcome(this.load());
-    if (!this.started || !answer.ok) return;
-    this.company = answer.value?.company ?? null;
-    this.notify();
+  get company(): Company | null {
+    return this.value;
   }
 
   get licenceUrl(): string | null {

@@ -2,7 +2,7 @@
 import { ZqNet } from '../api/zq_net';
 import type { ConfigEntity } from '../entity/config_entity';
 import { Num, numText } from '../utils/num';
-import { outcome, PageState } from '../utils/page_state';
+import { LoadOncePageState } from './load_once_page_state';
 
 export const CONFIG_TITLE = '结算配置';
 
@@ -18,26 +18,12 @@ export function ratioText(value: Num | null | undefined): string {
   return `  ${numText(value ?? Num.int(0))}%`;
 }
 
-export class ConfigPageState extends PageState {
-  config: ConfigEntity | null = null;
-
-  constructor(private readonly load: () => Promise<ConfigEntity | null> = () => ZqNet.getConfig()) {
-    super();
-  }
-
-  override start(): void {
-    super.start();
-    void this.getData();
-  }
-
-  async getData(): Promise<void> {
-    const answer = await outcome(this.load());
-    if (!this.started || !answer.ok) return;
-    this.config = answer.value;
-    this.notify();
+export class ConfigPageState extends LoadOncePageState<ConfigEntity> {
+  constructor(load: () => Promise<ConfigEntity | null> = () => ZqNet.getConfig()) {
+    super(load);
   }
 
   get ratios(): ReadonlyArray<{ label: string; text: string }> {
-    return RATIO_ENTRIES.map(({ label, key }) => ({ label, text: ratioText(this.config?.[key]) }));
+    return RATIO_ENTRIES.map(({ label, key }) => ({ label, text: ratioText(this.value?.[key]) }));
   }
 }

@@ -2,7 +2,9 @@
 import { type ReactElement, useState } from 'react';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomAppBar } from '../widget/custom_app_bar';
+import { FramedPicture } from '../widget/framed_picture';
 import { PageFrame } from '../widget/page_frame';
+import { PictureButton } from '../widget/picture_button';
 import { MINI_PROGRAM_CODE, QR_TITLE, QRPageState, SAVE_BUTTON_TEXT } from './qr_page_state';
 
 const CODE_HEIGHT = 250;
@@ -27,42 +29,16 @@ export function QRPage(): ReactElement {
         }}
       >
         <div style={{ ...StyleUtils.mainText(24), textAlign: 'center' }}>前往Celmo小程序使用抵用券</div>
-        <div
-          style={{
-            ...StyleUtils.boxDecorationLine(),
-            width: '100%',
-            padding: 15,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <img
-            data-testid="mini-program-code"
-            src={assetUrl(MINI_PROGRAM_CODE)}
-            alt=""
-            draggable={false}
-            style={{ height: CODE_HEIGHT, width: CODE_HEIGHT, display: 'block' }}
-          />
-        </div>
+        <FramedPicture src={assetUrl(MINI_PROGRAM_CODE)} size={CODE_HEIGHT} testId="mini-program-code" />
         <div style={{ ...StyleUtils.mainText214(), textAlign: 'center' }}>
           保存二维码至本地后使用微信扫描可打开小程序
         </div>
-        <button
-          type="button"
+        <PictureButton
+          text={SAVE_BUTTON_TEXT}
+          width={BUTTON_WIDTH}
+          height={BUTTON_HEIGHT}
           onClick={() => void state._saveAssetImageToGallery()}
-          style={{
-            ...StyleUtils.boxDecorationFill('images/ic_login_select.webp'),
-            ...StyleUtils.mainText(14),
-            width: BUTTON_WIDTH,
-            height: BUTTON_HEIGHT,
-            flex: 'none',
-            border: 'none',
-            backgroundColor: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          {SAVE_BUTTON_TEXT}
-        </button>
+        />
       </div>
     </PageFrame>
   );

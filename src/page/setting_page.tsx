@@ -8,6 +8,7 @@ import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomAppBar } from '../widget/custom_app_bar';
 import { LogoutDialog } from '../widget/logout_dialog';
 import { PageFrame } from '../widget/page_frame';
+import { PictureButton } from '../widget/picture_button';
 import { SettingPageState } from './setting_page_state';
 import { WEB_PAGE_TITLE, WebViewPage } from './web_view_page';
 
@@ -67,23 +68,13 @@ export function SettingPage(): ReactElement {
         <div style={{ height: ROW_GAP }} />
         <SettingRow text="隐私政策" onClick={() => state.openPrivacyAgreement()} />
         <div style={{ flex: 1 }} />
-        <button
-          type="button"
+        <PictureButton
+          text="退出登录"
+          width={BUTTON_WIDTH}
+          height={BUTTON_HEIGHT}
           onClick={() => void state.showLogOut()}
-          style={{
-            ...StyleUtils.boxDecorationFill('images/ic_login_select.webp'),
-            ...StyleUtils.mainText(14),
-            alignSelf: 'center',
-            width: BUTTON_WIDTH,
-            height: BUTTON_HEIGHT,
-            margin: 30,
-            border: 'none',
-            backgroundColor: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          退出登录
-        </button>
+          style={{ alignSelf: 'center', margin: 30 }}
+        />
         <button
           type="button"
           onClick={() => void state.showLogOff()}
