@@ -306,6 +306,12 @@ describe('transport errors', () => {
     expect(kit.navigator.named).toEqual([]);
   });
 
+  it('gives both clients a time-out of 18 seconds', () => {
+    const client = ApiClient.recreate();
+    expect(client.main.defaults.timeout).toBe(18_000);
+    expect(client.plain.defaults.timeout).toBe(18_000);
+  });
+
   it('a receive time-out shows "响应超时" and dismisses the overlay', async () => {
     ApiClient.recreate({ receiveTimeoutMs: 150 });
     kit.server.script = () => ({ hang: true });

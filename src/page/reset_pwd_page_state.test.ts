@@ -174,21 +174,22 @@ describe('the code countdown', () => {
     const { state } = resetPage('');
     state.setMobile('13800138000');
     state.sendSmsCode();
-    expect(state.handleCodeText()).toBe(`${COUNTDOWN_SECONDS}s`);
+    expect(state.handleCodeText()).toBe('60s');
     state.sendSmsCode();
     await requestsSettled(1);
 
-    vi.advanceTimersByTime(COUNTDOWN_TICK_MS);
-    expect(state.handleCodeText()).toBe(`${COUNTDOWN_SECONDS - 1}s`);
-    vi.advanceTimersByTime((COUNTDOWN_SECONDS - 2) * COUNTDOWN_TICK_MS);
+    // One tick a second, from 60 s down to 1 s.
+    vi.advanceTimersByTime(1_000);
+    expect(state.handleCodeText()).toBe('59s');
+    vi.advanceTimersByTime(58_000);
     expect(state.handleCodeText()).toBe('1s');
     state.sendSmsCode();
-    vi.advanceTimersByTime(COUNTDOWN_TICK_MS);
+    vi.advanceTimersByTime(1_000);
     expect(state.handleCodeText()).toBe(CODE_BUTTON_TEXT);
     expect(kit.server.received).toHaveLength(1);
 
     state.sendSmsCode();
-    expect(state.countdown).toBe(COUNTDOWN_SECONDS);
+    expect(state.countdown).toBe(60);
     await requestsSettled(2);
     state.stop();
   });

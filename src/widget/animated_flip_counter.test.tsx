@@ -62,12 +62,15 @@ describe('flip counters', () => {
   it('rolls each position by its own prefix and all end together after two seconds', () => {
     const { container, rerender } = render(WidgetUtil.buildAnimatedFlipCounter2(Num.double(1530.5)));
     rerender(WidgetUtil.buildAnimatedFlipCounter2(Num.double(1545.5)));
-    act(() => vi.advanceTimersByTime(FLIP_DURATION_MS / 2));
+    act(() => vi.advanceTimersByTime(1_000));
     const mid = shown(container);
     // hundreds stay, the others are on their way
     expect(mid[6]).toBe(5);
     expect(mid.slice(7).some((d) => !Number.isInteger(d))).toBe(true);
-    act(() => vi.advanceTimersByTime(FLIP_DURATION_MS / 2 + 50));
+    // Still rolling a little before two seconds, at rest just after.
+    act(() => vi.advanceTimersByTime(900));
+    expect(shown(container)).not.toEqual([0, 0, 0, 0, 0, 1, 5, 4, 5, 5]);
+    act(() => vi.advanceTimersByTime(150));
     expect(shown(container)).toEqual([0, 0, 0, 0, 0, 1, 5, 4, 5, 5]);
     expect(label(container)).toBe('000001545.5');
   });

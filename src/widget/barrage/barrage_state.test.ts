@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BarrageState, COUNTER_LIMIT, localIsoString } from './barrage_state';
+import { BarrageState, localIsoString } from './barrage_state';
 
 function band(height = 180): BarrageState {
   const state = new BarrageState({ lanes: 4, padding: 5 });
@@ -8,6 +8,10 @@ function band(height = 180): BarrageState {
 }
 
 describe('BarrageState lanes', () => {
+  it('sends every message across the band in 10 seconds', () => {
+    expect(band().addBarrage('m').duration).toBe(10_000);
+  });
+
   it('gives four messages in a row on a 180 band the tops 5, 47.5, 90, 132.5, then 5 again', () => {
     const state = band();
     const items = [1, 2, 3, 4, 5].map((n) => state.addBarrage(`m${n}`));
@@ -22,8 +26,9 @@ describe('BarrageState lanes', () => {
     { counter: 7, busy: true, lane: 3, after: 8 },
     { counter: 0, busy: false, lane: 0, after: 1 },
     { counter: 9, busy: true, lane: 1, after: 10 },
-    { counter: COUNTER_LIMIT, busy: true, lane: COUNTER_LIMIT % 4, after: 0 },
-    { counter: COUNTER_LIMIT - 1, busy: true, lane: (COUNTER_LIMIT - 1) % 4, after: COUNTER_LIMIT },
+    // The counter starts again after 100000.
+    { counter: 100_000, busy: true, lane: 100_000 % 4, after: 0 },
+    { counter: 99_999, busy: true, lane: 99_999 % 4, after: 100_000 },
   ])(
     'counter $counter, band busy $busy: lane $lane, counter then $after',
     ({ counter, busy, lane, after }) => {
