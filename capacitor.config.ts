@@ -30,6 +30,11 @@ const config: CapacitorConfig = {
     webContentsDebuggingEnabled: dev,
   },
   plugins: {
+    // Requests go through the WebView (CORS), never the native bridge: the bridge decodes JSON bodies
+    // itself, which loses the difference between 1900000 and 1900000.0 that the app prints.
+    CapacitorHttp: {
+      enabled: false,
+    },
     StatusBar: {
       overlaysWebView: false,
       style: 'DARK',

@@ -157,6 +157,14 @@ describe('preparing the Android project (vite build + cap sync, offline)', () =>
         problem: /web debugging on in a release/,
       },
       {
+        fault: 'the native HTTP bridge switched on',
+        apply: (dir) =>
+          edit(dir, `${MAIN}/assets/capacitor.config.json`, (t) =>
+            t.replace(/"CapacitorHttp": \{\s*"enabled": false/, '"CapacitorHttp": { "enabled": true'),
+          ),
+        problem: /native HTTP bridge is on/,
+      },
+      {
         fault: 'no install permission for the update',
         apply: (dir) =>
           edit(dir, `${MAIN}/AndroidManifest.xml`, (t) =>

@@ -252,6 +252,11 @@ function checkCapacitorConfig(input: CheckInput, problems: string[]): string[] {
     problems.push(`${path}: the page must be served as https://localhost, the origin the backend allows`);
   }
   const plugins = (config.plugins ?? {}) as Record<string, Record<string, unknown>>;
+  if (plugins.CapacitorHttp?.enabled === true) {
+    problems.push(
+      `${path}: the native HTTP bridge is on; answers must reach the app as text through the WebView`,
+    );
+  }
   const origins = plugins.InAppPage?.origins;
   if (!Array.isArray(origins) || origins.join(',') !== input.pageOrigins.join(',')) {
     problems.push(

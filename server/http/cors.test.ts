@@ -80,6 +80,24 @@ describe('the app origins', () => {
     expect(JSON.parse(await response.text()).code).toBe(0);
   });
 
+  it.each(['/userAgreement/userAgreement', '/privacyAgreement/privacyAgreement'])(
+    'lets the app show %s in the frame of its own page',
+    async (path) => {
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status).toBe(200);
+      // The Android app frames the page from https://localhost: nothing may forbid that.
+      expect(response.headers.get('x-frame-options')).toBeNull();
+      const ancestors = /frame-ancestors([^;]*)/.exec(
+        response.headers.get('content-security-policy') ?? '',
+      )?.[1];
+      if (ancestors !== undefined) {
+        expect(ancestors.split(/\s+/)).toEqual(
+          expect.arrayContaining(['https://localhost', 'capacitor://localhost']),
+        );
+      }
+    },
+  );
+
   it.each([
     ['a method the API does not use', 'DELETE', 'authorization'],
     ['a header the app never sends', 'GET', 'authorization,x-debug'],
