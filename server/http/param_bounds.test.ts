@@ -4,10 +4,15 @@ import { type CallOptions, TestServer } from '../testing/test_server';
 
 let server: TestServer;
 let token: string;
+/** The demo company's own mobile, so a reset request gets as far as its code. */
+let demoMobile: string;
 
 beforeAll(async () => {
   server = await TestServer.start();
   token = (await server.loginCompany()).accessToken;
+  demoMobile = (
+    server.db.prepare("SELECT mobile FROM company WHERE account = 'demo'").get() as { mobile: string }
+  ).mobile;
 });
 afterAll(() => server.close());
 
@@ -23,6 +28,9 @@ interface Bound {
 
 const REGIONS = '/agent-service/app/region/getList';
 const SHOPS = '/agent-service/app/region/query/areaShopList';
+const OVERVIEW = '/agent-service/app/home/queryHomeOverview/v1';
+const CHECK_CODE = '/agent-service/o/app/agentLogin/checkFindPwdMsg';
+const digits = (n: number, first = '1') => (first + '3'.repeat(64)).slice(0, n);
 const CHART = '/agent-service/app/home/queryHomeLineChart';
 const shopBody = (fields: Record<string, unknown>) => ({
   areaCode: '440300',
@@ -136,6 +144,48 @@ const bounds: Bound[] = [
       [6, true],
       [24, true],
       [25, false],
+    ],
+  },
+  {
+    name: 'digits of an area code',
+    request: (n) => ({
+      method: 'POST',
+      path: OVERVIEW,
+      options: authed({ body: { areaCode: `440300${'0'.repeat(8)}`.slice(0, n), pvTime: '本月' } }),
+    }),
+    refusal: '参数错误：areaCode',
+    edges: [
+      [5, false],
+      [6, true],
+      [7, false],
+    ],
+  },
+  {
+    name: 'digits of a mobile',
+    request: (n) => ({
+      method: 'POST',
+      path: CHECK_CODE,
+      options: { body: { clientType: 'COMPANY', account: 'demo', mobile: digits(n), code: '123456' } },
+    }),
+    refusal: '请输入正确的手机号',
+    edges: [
+      [10, false],
+      [11, true],
+      [12, false],
+    ],
+  },
+  {
+    name: 'digits of an SMS code',
+    request: (n) => ({
+      method: 'POST',
+      path: CHECK_CODE,
+      options: { body: { clientType: 'COMPANY', account: 'demo', mobile: demoMobile, code: '7'.repeat(n) } },
+    }),
+    refusal: '验证码错误',
+    edges: [
+      [5, false],
+      [6, true],
+      [7, false],
     ],
   },
   {
