@@ -101,7 +101,12 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
 
   app.addHook('onRequest', async (request) => {
     if (ctx.delayMs > 0 && API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
-      await new Promise((resolve) => setTimeout(resolve, ctx.delayMs));
+      ctx.delayed += 1;
+      try {
+        await new Promise((resolve) => setTimeout(resolve, ctx.delayMs));
+      } finally {
+        ctx.delayed -= 1;
+      }
     }
   });
 

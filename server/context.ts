@@ -41,6 +41,8 @@ export interface Context {
   };
   /** Extra wait before every API answer (a test hook, for watching loading states). */
   delayMs: number;
+  /** Requests held in that wait now. */
+  delayed: number;
   now(): Date;
 }
 
@@ -65,6 +67,7 @@ export function createContext(db: Db, settings: Settings, feeds: FeedHub, server
       refreshClient: new RateLimiter(REFRESHES_PER_CLIENT, REFRESH_WINDOW_MS),
     },
     delayMs: 0,
+    delayed: 0,
     now: () => new Date(),
   };
 }

@@ -51,6 +51,16 @@ function send(
   });
 }
 
+/** Waits until the server holds a request in the test delay. */
+async function heldByServer(server: ServerProcess): Promise<void> {
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${server.url}/__test/delayed`);
+      return ((await answer.json()) as { data: unknown }).data;
+    })
+    .toBe(1);
+}
+
 async function companyToken(url: string): Promise<string> {
   const answer = await fetch(`${url}/zq-base-user/o/api/company/login/`, {
     method: 'POST',
@@ -80,8 +90,7 @@ describe('stopping the server', () => {
     expect((await send(idle, `${server.url}${PROBE}`, 'POST', {})).status).toBe(200);
     await send(busy, `${server.url}/__test/delay`, 'POST', { ms: 1500 });
     const inFlight = send(busy, `${server.url}${PROBE}`, 'POST', {});
-    // The delayed request has reached the server when its connection is busy there; give it a moment.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await heldByServer(server);
     server.kill('SIGTERM');
 
     expect(await Promise.all(feeds.map((feed) => feed.closed))).toEqual([1001, 1001]);
@@ -105,7 +114,7 @@ describe('stopping the server', () => {
       () => 'answered',
       () => 'cut',
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await heldByServer(server);
     server.kill('SIGTERM');
     await expect.poll(() => server.text).toContain('Orvanta stopping');
     server.kill('SIGTERM');

@@ -54,4 +54,6 @@ export function registerTestHooks(app: FastifyInstance, ctx: Context, actions: T
   });
 
   hook('GET', '/__test/outbox', () => ctx.sandbox.messages);
+
+  hook('GET', '/__test/delayed', () => ctx.delayed);
 }
