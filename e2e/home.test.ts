@@ -256,6 +256,46 @@ describe('home page in the browser', () => {
     expect(await title(page).textContent()).toBe(second.areaName);
   });
 
+  it.each([
+    ['one notch of the mouse wheel', 'wheel'],
+    ['a mouse drag of one entry upwards', 'drag'],
+  ] as const)('turns the range wheel by %s', async (_name, how) => {
+    const page = await phone(signedIn());
+    await expectOverview(page, await overviewOf(server, pair.token, regions[0].areaCode ?? ''));
+    const rangeText = page.getByTestId('range-text');
+    await rangeText.click();
+    const wheel = page.getByTestId('range-wheel');
+    // The sheet slides in: take the wheel's place once it stands still.
+    let box = await wheel.boundingBox();
+    await eventually(async () => {
+      const previous = box;
+      box = await wheel.boundingBox();
+      return box !== null && previous !== null && box.y === previous.y;
+    }).toBe(true);
+    if (!box) throw new Error('the range wheel is not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    if (how === 'wheel') {
+      await page.mouse.wheel(0, 100);
+    } else {
+      await page.mouse.down();
+      for (let k = 1; k <= 5; k++) await page.mouse.move(x, y - (50 * k) / 5);
+      await page.mouse.up();
+    }
+    // The wheel opens at its third entry; it comes to rest on the fourth, the one in the middle.
+    const fourth = await wheel.locator('[data-wheel-index="3"]').first().textContent();
+    await eventually(() =>
+      page.evaluate(
+        ([cx, cy]) =>
+          document.elementFromPoint(cx, cy)?.closest('[data-wheel-index]')?.getAttribute('data-wheel-index'),
+        [x, y],
+      ),
+    ).toBe('3');
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await eventually(() => rangeText.textContent()).toBe(fourth);
+  });
+
   it('keeps the inner tabs and the bottom-bar tabs as they were', async () => {
     const page = await phone(signedIn());
     await expectOverview(page, await overviewOf(server, pair.token, regions[0].areaCode ?? ''));

@@ -1,39 +1,24 @@
 /**
  * A wheel of entries of one fixed height that snaps to an entry, optionally looping. The entries sit on
- * one strip moved by a transform: dragging, flinging and turning to an entry write that transform in a
- * requestAnimationFrame loop, so the wheel never re-renders while it moves.
+ * one strip moved by a transform; the motion (drag, fling, turns, the mouse wheel) is a `WheelMotion`
+ * that paints the strip from its frame loop, so the wheel never re-renders while it moves.
  */
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
-import { type Curve, ease, Tween } from '../utils/curves';
+import { type Curve, ease } from '../utils/curves';
+import { WheelMotion } from '../utils/wheel_motion';
 
-/** How far a fling carries on, in seconds of the release velocity. */
-export const WHEEL_FLING_SECONDS = 0.25;
-/** Length of the settle after a release. */
-export const WHEEL_SETTLE_MS = 300;
+export {
+  snapOffset,
+  WHEEL_FLING_SECONDS,
+  WHEEL_SETTLE_MS,
+  WHEEL_TAP_SLOP,
+  wheelIndexAt,
+} from '../utils/wheel_motion';
+
 /** Entries farther from the centre fade to this opacity. */
 export const WHEEL_EDGE_OPACITY = 0.35;
-/** A pointer that moved less than this is a tap, not a drag. */
-export const WHEEL_TAP_SLOP = 6;
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
-
-/** The entry at the wheel's centre for a strip offset (raw: a looping wheel counts past its ends). */
-export function wheelIndexAt(offset: number, itemHeight: number): number {
-  return Math.round(offset / itemHeight);
-}
-
-/** Where a release at `offset` with `velocity` (px/s, positive = towards later entries) comes to rest. */
-export function snapOffset(
-  offset: number,
-  velocity: number,
-  itemHeight: number,
-  count: number,
-  looping: boolean,
-): number {
-  let index = Math.round((offset + velocity * WHEEL_FLING_SECONDS) / itemHeight);
-  if (!looping) index = Math.min(Math.max(0, index), Math.max(0, count - 1));
-  return index * itemHeight;
-}
 
 /**
  * The wheel's controller: the selected entry and turns to an entry. One wheel attaches at a time; the
@@ -49,6 +34,11 @@ export class FixedExtentScrollController {
 
   get selectedItem(): number {
     return this.view ? this.view.selectedItem() : this.pending;
+  }
+
+  /** Whether the last press on the wheel was a drag rather than a tap. */
+  get dragged(): boolean {
+    return this.view ? this.view.dragged() : false;
   }
 
   jumpToItem(index: number): void {
@@ -77,6 +67,7 @@ export class FixedExtentScrollController {
 
 interface WheelView {
   selectedItem(): number;
+  dragged(): boolean;
   jumpTo(index: number): void;
   animateTo(index: number, durationMs: number, curve: Curve): void;
 }
@@ -125,16 +116,12 @@ export function WheelPicker({
     ownController.current = new FixedExtentScrollController(initialItem);
   const control = controller ?? (ownController.current as FixedExtentScrollController);
 
-  // The wheel's moving parts live outside React: the offset, the running turn and the drag.
-  const motion = useRef({ offset: 0, reported: Number.NaN, frame: 0, tween: null as Tween | null });
-
   useLayoutEffect(() => {
-    const m = motion.current;
-    const paint = (): void => {
+    const paint = (offset: number): void => {
       const g = geometry.current;
       const span = g.count * g.itemHeight;
       const centre = g.height / 2 - g.itemHeight / 2;
-      const shift = g.looping && span > 0 ? mod(m.offset, span) + span * Math.floor(g.copies / 2) : m.offset;
+      const shift = g.looping && span > 0 ? mod(offset, span) + span * Math.floor(g.copies / 2) : offset;
       if (strip.current) strip.current.style.transform = `translate3d(0, ${centre - shift}px, 0)`;
       items.current.forEach((el, k) => {
         if (!el) return;
@@ -142,88 +129,42 @@ export function WheelPicker({
         const fade = 1 - Math.min(1, distance) * (1 - WHEEL_EDGE_OPACITY);
         el.style.opacity = String(fade);
       });
-      const index = wheelIndexAt(m.offset, g.itemHeight);
-      if (index !== m.reported) {
-        const first = Number.isNaN(m.reported);
-        m.reported = index;
-        if (!first) onChange.current?.(index);
-      }
     };
-    const stop = (): void => {
-      if (m.frame) cancelAnimationFrame(m.frame);
-      m.frame = 0;
-      m.tween = null;
-    };
-    const run = (): void => {
-      const tick = (now: number): void => {
-        m.frame = 0;
-        if (!m.tween) return;
-        m.offset = m.tween.valueAt(now);
-        paint();
-        if (m.tween.isRunning(now)) m.frame = requestAnimationFrame(tick);
-        else m.tween = null;
-      };
-      if (!m.frame) m.frame = requestAnimationFrame(tick);
-    };
-    const turnTo = (target: number, durationMs: number, curve: Curve): void => {
-      const tween = new Tween(m.offset, durationMs, curve);
-      tween.retarget(target, performance.now());
-      m.tween = tween;
-      run();
-    };
-    const clampIndex = (index: number): number => {
-      const g = geometry.current;
-      return g.looping ? index : Math.min(Math.max(0, index), Math.max(0, g.count - 1));
-    };
+    const motion = new WheelMotion(() => geometry.current, {
+      moved: paint,
+      selected: (index) => onChange.current?.(index),
+    });
     const view: WheelView = {
-      selectedItem: () => wheelIndexAt(m.offset, geometry.current.itemHeight),
-      jumpTo: (index) => {
-        stop();
-        m.offset = clampIndex(index) * geometry.current.itemHeight;
-        paint();
-      },
-      animateTo: (index, durationMs, curve) =>
-        turnTo(clampIndex(index) * geometry.current.itemHeight, durationMs, curve),
+      selectedItem: () => motion.selectedItem,
+      dragged: () => motion.dragged,
+      jumpTo: (index) => motion.jumpTo(index),
+      animateTo: (index, durationMs, curve: Curve) => motion.animateTo(index, durationMs, curve),
     };
-    m.offset = clampIndex(control.attach(view)) * geometry.current.itemHeight;
-    paint();
+    motion.jumpTo(control.attach(view));
 
     const el = strip.current?.parentElement;
-    let drag: { id: number; lastY: number; lastT: number; velocity: number; moved: number } | null = null;
-    const down = (e: PointerEvent): void => {
-      stop();
-      drag = { id: e.pointerId, lastY: e.clientY, lastT: e.timeStamp, velocity: 0, moved: 0 };
-    };
+    const down = (e: PointerEvent): void => motion.press(e.pointerId, e.clientY, e.timeStamp);
     const move = (e: PointerEvent): void => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const dy = e.clientY - drag.lastY;
-      const dt = Math.max(1, e.timeStamp - drag.lastT);
-      drag.moved += Math.abs(dy);
-      if (drag.moved > WHEEL_TAP_SLOP) el?.setPointerCapture?.(e.pointerId);
-      drag.velocity = (-dy / dt) * 1000;
-      drag.lastY = e.clientY;
-      drag.lastT = e.timeStamp;
-      m.offset -= dy;
-      paint();
+      if (motion.move(e.pointerId, e.clientY, e.timeStamp)) el?.setPointerCapture?.(e.pointerId);
     };
-    const up = (e: PointerEvent): void => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const g = geometry.current;
-      const velocity = drag.moved > WHEEL_TAP_SLOP ? drag.velocity : 0;
-      drag = null;
-      turnTo(snapOffset(m.offset, velocity, g.itemHeight, g.count, g.looping), WHEEL_SETTLE_MS, ease);
+    const up = (e: PointerEvent): void => motion.release(e.pointerId);
+    const wheel = (e: WheelEvent): void => {
+      if (motion.wheel(e.deltaY, e.deltaMode)) e.preventDefault();
     };
     el?.addEventListener('pointerdown', down);
     el?.addEventListener('pointermove', move);
     el?.addEventListener('pointerup', up);
     el?.addEventListener('pointercancel', up);
+    // Not passive: a wheel event the wheel turns on must not scroll the page behind it.
+    el?.addEventListener('wheel', wheel, { passive: false });
     return () => {
-      stop();
+      motion.halt();
       control.detach(view);
       el?.removeEventListener('pointerdown', down);
       el?.removeEventListener('pointermove', move);
       el?.removeEventListener('pointerup', up);
       el?.removeEventListener('pointercancel', up);
+      el?.removeEventListener('wheel', wheel);
     };
   }, [control]);
 

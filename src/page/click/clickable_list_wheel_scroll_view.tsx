@@ -4,7 +4,7 @@
  */
 import { type ReactElement, useRef } from 'react';
 import { ease } from '../../utils/curves';
-import { type FixedExtentScrollController, WHEEL_TAP_SLOP } from '../../widget/wheel_picker';
+import type { FixedExtentScrollController } from '../../widget/wheel_picker';
 import { MeasureSize } from './measure_size';
 
 /** The entry a tap at `tapY` (from the wheel's top; null when unknown) points at, not reduced. */
@@ -46,8 +46,6 @@ export function ClickableListWheelScrollView({
   const listHeight = useRef(0);
   const tapY = useRef<number | null>(null);
   const area = useRef<HTMLDivElement>(null);
-  // A press that travelled is the wheel's drag, not a tap: the browser still sends a click after it.
-  const press = useRef<{ lastY: number; moved: number } | null>(null);
 
   const onTap = (): void => {
     const index = clickedIndex(scrollController.selectedItem, tapY.current, listHeight.current, itemHeight);
@@ -64,23 +62,13 @@ export function ClickableListWheelScrollView({
     >
       <div
         ref={area}
-        onPointerDown={(e) => {
-          press.current = { lastY: e.clientY, moved: 0 };
-        }}
-        onPointerMove={(e) => {
-          const p = press.current;
-          if (!p) return;
-          p.moved += Math.abs(e.clientY - p.lastY);
-          p.lastY = e.clientY;
-        }}
         onPointerUp={(e) => {
           const top = area.current?.getBoundingClientRect().top ?? 0;
           tapY.current = e.clientY - top;
         }}
         onClick={() => {
-          const dragged = (press.current?.moved ?? 0) > WHEEL_TAP_SLOP;
-          press.current = null;
-          if (listHeight.current > 0 && !dragged) onTap();
+          // A press that travelled was the wheel's drag: the browser still sends a click after it.
+          if (listHeight.current > 0 && !scrollController.dragged) onTap();
         }}
       >
         {wheel}
