@@ -41,6 +41,8 @@ async function open(query: string): Promise<Phone> {
   return phone;
 }
 
+const card = (page: Page, id: number) => page.getByTestId(`card-${id}`);
+const cards = '[data-testid^="card-"]';
 const requests = (page: Page, list = 0) => page.evaluate((k) => [...window.lists[k].requests], list);
 const loadedRows = (page: Page, list = 0) => page.evaluate((k) => window.lists[k].state.items.length, list);
 const idle = (page: Page, list = 0) => page.waitForFunction((k) => !window.lists[k].state.loading, list);
@@ -126,10 +128,10 @@ describe('a list in its own scroll view', () => {
     await scrollToEnd(page, '[data-testid="list"]');
     await frames(page, 2);
     expect((await requests(page)).length).toBe(26);
-    const drawn = await page.locator('[data-card]').count();
+    const drawn = await page.locator(cards).count();
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(60);
-    expect(await page.locator('[data-card="499"]').count()).toBe(1);
+    expect(await card(page, 499).count()).toBe(1);
   });
 
   it('keeps an expanded row and the scroll position while scrolled away and while hidden', async () => {
@@ -137,12 +139,12 @@ describe('a list in its own scroll view', () => {
     await page.evaluate(() => {
       (document.querySelector('[data-testid="list"]') as HTMLElement).scrollTop = 0;
     });
-    await page.locator('[data-toggle="2"]').click();
-    await expect.poll(() => page.locator('[data-card="2"]').getAttribute('data-expanded')).toBe('true');
+    await card(page, 2).getByRole('button', { name: '展开' }).click();
+    await expect.poll(() => card(page, 2).getByRole('button', { name: '收起' }).count()).toBe(1);
     await page.evaluate(() => {
       (document.querySelector('[data-testid="list"]') as HTMLElement).scrollTop = 20_000;
     });
-    await expect.poll(() => page.locator('[data-card="2"]').count()).toBe(0);
+    await expect.poll(() => card(page, 2).count()).toBe(0);
     const kept = await page.evaluate(
       () => (document.querySelector('[data-testid="list"]') as HTMLElement).scrollTop,
     );
@@ -165,7 +167,7 @@ describe('a list in its own scroll view', () => {
     await page.evaluate(() => {
       (document.querySelector('[data-testid="list"]') as HTMLElement).scrollTop = 0;
     });
-    await expect.poll(() => page.locator('[data-card="2"]').getAttribute('data-expanded')).toBe('true');
+    await expect.poll(() => card(page, 2).getByRole('button', { name: '收起' }).count()).toBe(1);
   });
 
   it.each([
@@ -236,6 +238,6 @@ describe('tabs scrolled by a collapsing host', () => {
       )
       .toBe(1500);
     // The rows of tab 1 at that place are drawn.
-    await expect.poll(() => page.locator('[data-tab="1"] [data-card]').count()).toBeGreaterThan(2);
+    await expect.poll(() => page.getByTestId('tab-1').locator(cards).count()).toBeGreaterThan(2);
   });
 });

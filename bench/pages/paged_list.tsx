@@ -77,8 +77,7 @@ function CardView({
   const lines = 2 + (card.id % 3) + (card.expanded ? 3 : 0);
   return (
     <div
-      data-card={card.id}
-      data-expanded={card.expanded}
+      data-testid={`card-${card.id}`}
       style={{ ...StyleUtils.boxDecorationLine(), margin: '0 10px 10px', padding: 10, color: '#fff' }}
     >
       <div style={{ fontSize: 18 }}>区域 {card.id}</div>
@@ -90,7 +89,6 @@ function CardView({
       ))}
       <button
         type="button"
-        data-toggle={card.id}
         onClick={() =>
           list.updateItem(index, (c) => {
             c.expanded = !c.expanded;
@@ -148,7 +146,7 @@ function HostPage(): ReactElement {
       {probes.map((p, k) =>
         shown[k] ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: two fixed tabs.
-          <div key={k} data-tab={k} style={{ display: tab === k ? 'block' : 'none' }}>
+          <div key={k} data-testid={`tab-${k}`} style={{ display: tab === k ? 'block' : 'none' }}>
             <PagedListView
               list={p.state}
               storageKey={`bench-tab-${k}`}
