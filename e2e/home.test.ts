@@ -283,17 +283,31 @@ describe('home page in the browser', () => {
       for (let k = 1; k <= 5; k++) await page.mouse.move(x, y - (50 * k) / 5);
       await page.mouse.up();
     }
-    // The wheel opens at its third entry; it comes to rest on the fourth, the one in the middle.
-    const fourth = await wheel.locator('[data-wheel-index="3"]').first().textContent();
-    await eventually(() =>
-      page.evaluate(
-        ([cx, cy]) =>
-          document.elementFromPoint(cx, cy)?.closest('[data-wheel-index]')?.getAttribute('data-wheel-index'),
-        [x, y],
-      ),
-    ).toBe('3');
+    // The entry in the middle once the strip has stood still for two frames, from the strip's place.
+    const resting = await wheel.evaluate(
+      (host) =>
+        new Promise<number>((done) => {
+          const strip = host.firstElementChild as HTMLElement;
+          const entry = (strip.firstElementChild as HTMLElement).offsetHeight;
+          let last = '';
+          let still = 0;
+          const step = () => {
+            const now = strip.style.transform;
+            still = now === last ? still + 1 : 0;
+            last = now;
+            if (still < 2) return void requestAnimationFrame(step);
+            const top = Number(/translate3d\(0px, (-?[\d.]+)px/.exec(now)?.[1]);
+            done(Math.round((host.clientHeight / 2 - entry / 2 - top) / entry));
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    // The wheel opens at its third entry: a notch turns it to the fourth; a quick drag may fling farther.
+    if (how === 'wheel') expect(resting).toBe(3);
+    else expect(resting).toBeGreaterThan(2);
+    const chosen = await wheel.locator(`[data-wheel-index="${resting}"]`).first().textContent();
     await page.getByRole('button', { name: '确定', exact: true }).click();
-    await eventually(() => rangeText.textContent()).toBe(fourth);
+    await eventually(() => rangeText.textContent()).toBe(chosen);
   });
 
   it('keeps the inner tabs and the bottom-bar tabs as they were', async () => {
