@@ -14,7 +14,6 @@ import { eventually, innerTab, title } from './home_kit';
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
 /** A counter roll takes 2 s; a little more lets the elastic curve settle. */
-const RECONNECT_LIMIT_MS = 12_000;
 
 const livePage = (page: Page): Locator => page.locator('.live-page');
 
@@ -142,6 +141,13 @@ function installFeedLog(): void {
       super.close(code, reason);
     }
   };
+}
+
+/** No digit of the live counter is rolling: a moving digit is drawn with a 3D translation. */
+function counterAtRest(page: Page): Promise<boolean> {
+  return livePage(page)
+    .locator('.live-counter')
+    .evaluate((counter) => !counter.innerHTML.includes('translate3d'));
 }
 
 async function shownCounter(page: Page): Promise<string> {
@@ -305,9 +311,12 @@ describe('live feed in the browser', () => {
 
     await eventually(async () => (await rows(page)).length, { timeout: 15_000 }).toBe(10);
     await eventually(async () => (await rows(page))[0]?.[1]).toBe('138****0011');
-    // The counter rolls on after the last row; its end is the last trade's total.
+    // The counter rolls on after the last row, bouncing about its goal: wait until it is at rest (no
+    // digit moving any more), then it shows the last trade's total.
     const last = counterTextOf(trades[10].toDayRegionPerformance);
-    await eventually(() => shownCounter(page), { timeout: 10_000 }).toBe(last);
+    await eventually(async () => ((await counterAtRest(page)) ? shownCounter(page) : 'rolling'), {
+      timeout: 10_000,
+    }).toBe(last);
     const { changes, counter } = await recording(page);
 
     // One row per pace tick, newest on top; the eleventh pushed the oldest out in the same change.
@@ -360,31 +369,35 @@ describe('live feed in the browser', () => {
       // A number sent as text.
       JSON.stringify({ ...trade(areaCode, 91), pv: '5' }),
     ];
+    // From here the page's clock stands still and the test moves it: the waits are exact, cost no time
+    // and do not stretch on a loaded machine.
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const feedLog = () => page.evaluate(() => (window as unknown as FeedLogWindow).feedLog);
     for (const [attempt, frame] of malformed.entries()) {
       const good = trade(areaCode, attempt + 1);
-      // A message decoded before the bad frame is shown; the bad one closes the socket.
       expect(await push(server, areaCode, JSON.stringify(good))).toBe(1);
       expect(await push(server, areaCode, frame)).toBe(1);
-      await eventually(async () => (await rows(page))[0]).toEqual(rowOf(good));
+      // The bad frame ends the attempt: the page closes its socket and starts the wait.
+      await eventually(async () => (await feedLog())[attempt]?.closed ?? null).not.toBeNull();
       await eventually(() => push(server, areaCode, 'tamsy')).toBe(0);
+      // The message decoded before it is shown at the next pace tick.
+      await page.clock.runFor(670);
+      await eventually(async () => (await rows(page))[0]).toEqual(rowOf(good));
+      // The next attempt comes 5 s after the last ended, not a moment sooner.
+      await page.clock.runFor(5_000 - 670 - 1);
+      expect(await feedLog()).toHaveLength(attempt + 1);
+      await page.clock.runFor(1);
       if (attempt < malformed.length - 1) {
-        await eventually(() => push(server, areaCode, 'tamsy'), { timeout: RECONNECT_LIMIT_MS }).toBe(1);
+        await eventually(async () => (await feedLog()).length).toBe(attempt + 2);
+        await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
       }
     }
-    // Each next attempt came 5 s after the page gave up the last (timers may run late, never early).
-    const attempts = await page.evaluate(() => (window as unknown as FeedLogWindow).feedLog);
-    expect(attempts).toHaveLength(3);
-    for (const [i, next] of attempts.slice(1).entries()) {
-      const wait = next.opened - (attempts[i].closed ?? Number.NaN);
-      expect(wait).toBeGreaterThanOrEqual(5_000);
-      expect(wait).toBeLessThan(7_000);
-    }
-    // After the third failed attempt the feed stays off: past the wait a fourth would have taken, no
-    // socket is opened. The page's clock jumps there instead of the test waiting for it.
-    await page.clock.fastForward(5_500);
-    expect(await page.evaluate(() => (window as unknown as FeedLogWindow).feedLog.length)).toBe(3);
-    expect(await push(server, areaCode, 'tamsy')).toBe(0);
+    // After the third failed attempt the feed stays off; the page still works.
     expect(await rows(page)).toEqual([3, 2, 1].map((n) => rowOf(trade(areaCode, n))));
+    await page.clock.runFor(30_000);
+    expect(await feedLog()).toHaveLength(3);
+    expect(await push(server, areaCode, 'tamsy')).toBe(0);
+    await page.clock.resume();
     await innerTab(page, '概览').click();
     await eventually(() => page.getByTestId('summary-page').isVisible()).toBe(true);
     expect(await page.getByTestId('figure-今日订单数量').textContent()).toBe('103');
