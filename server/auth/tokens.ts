@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { command, query, type Sql } from '../db/query';
-import { ApiError, CODE_NOT_LOGGED_IN, CODE_TOKEN_EXPIRED } from '../http/envelope';
+import { ApiError, CODE_NOT_LOGGED_IN, CODE_TOKEN_EXPIRED } from '../util/refusal';
 import { newToken, tokenHash } from './secrets';
 
 export type TokenKind = 'access' | 'refresh' | 'login';

@@ -1,23 +1,17 @@
 import type { FastifyReply } from 'fastify';
 import { stringifyJson } from '../../src/utils/json';
+import { CODE_OK } from '../util/refusal';
 
-export const CODE_OK = 0;
-export const CODE_REFUSED = 400;
-export const CODE_NOT_LOGGED_IN = 401;
-export const CODE_TOKEN_EXPIRED = 403;
-export const CODE_SERVER_ERROR = 500;
-
-/** A refusal answered as an envelope with HTTP 200: the app reads the body's code. */
-export class ApiError extends Error {
-  constructor(
-    message: string,
-    readonly code: number = CODE_REFUSED,
-  ) {
-    super(message);
-  }
-}
-
-export const refuse = (message: string): ApiError => new ApiError(message, CODE_REFUSED);
+// The codes and the refusal live below this layer; the routes take them from here too.
+export {
+  ApiError,
+  CODE_NOT_LOGGED_IN,
+  CODE_OK,
+  CODE_REFUSED,
+  CODE_SERVER_ERROR,
+  CODE_TOKEN_EXPIRED,
+  refuse,
+} from '../util/refusal';
 
 /** An answer's data already written as JSON text (a remembered answer), put into the envelope as it is. */
 export class JsonText {

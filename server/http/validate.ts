@@ -1,17 +1,18 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/utils/json';
 import { Num } from '../../src/utils/num';
 import { parseDay } from '../util/dates';
-import { refuse } from './envelope';
+import { badParameter, refuse } from '../util/refusal';
+
+export { checkAreaCode } from '../util/refusal';
 
 /** Limits every parameter is checked against. */
 export const MAX_TEXT_LENGTH = 64;
 export const MAX_PAGE = 100_000;
 export const MAX_PAGE_SIZE = 100;
-export const AREA_CODE_PATTERN = /^\d{6}$/;
 export const MOBILE_PATTERN = /^1\d{10}$/;
 export const ID_PATTERN = /^\d{1,20}$/;
 
-const bad = (name: string): Error => refuse(`参数错误：${name}`);
+const bad = badParameter;
 
 /** A string parameter: absent or null gives null; another type or a text too long is refused. */
 function strOf(value: unknown, key: string, maxLength: number): string | null {
@@ -108,11 +109,6 @@ export function pageFrom(reader: BodyReader | QueryReader, defaultSize = 20): Pa
     current: reader.optionalInt('current', 1, MAX_PAGE) ?? 1,
     size: reader.optionalInt('size', 1, MAX_PAGE_SIZE) ?? defaultSize,
   };
-}
-
-export function checkAreaCode(code: string): string {
-  if (!AREA_CODE_PATTERN.test(code)) throw bad('areaCode');
-  return code;
 }
 
 export function checkMobile(mobile: string): string {

@@ -1,7 +1,6 @@
 import type { Principal } from '../auth/tokens';
 import { query, type Sql } from '../db/query';
-import { refuse } from '../http/envelope';
-import { checkAreaCode } from '../http/validate';
+import { checkAreaCode, refuse } from '../util/refusal';
 import { AREAS, type Area, areaByCode, isWithin } from './areas';
 
 export const NO_ACCESS_MESSAGE = '区域不存在或无权查看';

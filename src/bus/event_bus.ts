@@ -3,17 +3,9 @@
  * listeners that subscribe later.
  */
 import { useEffect, useRef } from 'react';
+import type { EventType } from '../utils/event_type';
 
-/** An event type: a record type, or a named type of its own (such as a list of chart points). */
-export interface EventType<T> {
-  readonly name: string;
-  /** Present only to carry `T`; never read. */
-  readonly __event?: T;
-}
-
-export function eventType<T>(name: string): EventType<T> {
-  return { name };
-}
+export { type EventType, eventType } from '../utils/event_type';
 
 type Listener<T> = (event: T) => void;
 

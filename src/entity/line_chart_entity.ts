@@ -1,4 +1,4 @@
-import { eventType } from '../bus/event_bus';
+import { eventType } from '../utils/event_type';
 import { defineRecord, F, type RecordValue } from './record';
 
 /** One point of the performance line chart. */

@@ -10,7 +10,7 @@
  * - Any other JSON type raises `DecodeError`, the one error a decoder ever throws.
  */
 
-import type { EventType } from '../bus/event_bus';
+import type { EventType } from '../utils/event_type';
 import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
 import { Num, numText } from '../utils/num';
 

@@ -4,13 +4,13 @@
  */
 import { type ReactElement, useRef } from 'react';
 import { safeArea } from '../platform/safe_area';
+import { _PopController, DropDownMenu } from '../router/dropdown/drop_down_menu';
+import { DropPopup } from '../router/dropdown/drop_popup';
 import { ColorUtils } from '../utils/color_utils';
 import { easeInOut } from '../utils/curves';
 import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../widget/custom_sliver_bottom';
-import { _PopController, DropDownMenu } from '../widget/dropdown/drop_down_menu';
-import { DropPopup } from '../widget/dropdown/drop_popup';
 import { HOME_TABS, HomePageState, LIVE_TAB } from './home_page_state';
 import { LivePage } from './live_page';
 import { SummaryPage } from './summary_page';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { eventBus } from '../bus/event_bus';
+import { SocketManager, type WebSocketConstructor } from '../bus/socket_manager';
 import { RegionAreaEntity } from '../entity/region_area_entity';
 import { setUpNetKit } from '../net/net_test_kit';
-import { SocketManager, type WebSocketConstructor } from '../utils/socket_manager';
 import { HomePageState } from './home_page_state';
 
 const REGIONS = '/agent-service/app/home/queryHomeRegionList';

@@ -4,9 +4,9 @@
  */
 import { ZqNet } from '../api/zq_net';
 import { eventBus } from '../bus/event_bus';
+import { SocketManager } from '../bus/socket_manager';
 import { RegionAreaEntity } from '../entity/region_area_entity';
 import { outcome, PageState } from '../utils/page_state';
-import { SocketManager } from '../utils/socket_manager';
 
 export const HOME_TABS = ['概览', '实时'] as const;
 /** The inner tab whose selection collapses part of the header. */

@@ -16,8 +16,8 @@ import { ColorUtils } from '../utils/color_utils';
 import { usePage } from '../utils/page_state';
 import { useRememberedScroll } from '../utils/page_storage';
 import { StyleUtils } from '../utils/style_utils';
-import { WidgetUtil } from '../utils/widget_util';
 import { Barrage, type BarrageHandle } from '../widget/barrage/barrage';
+import { WidgetUtil } from '../widget/widget_util';
 import {
   barrageText,
   LIST_ANIMATION_MS,

@@ -1,11 +1,11 @@
 /** The login page: agent company or shareholder, with the agreement consent. */
 import type { CSSProperties, ReactElement } from 'react';
 import { appExit } from '../platform/app_exit';
+import { useDoubleBackToExit } from '../router/double_back';
 import { showModal } from '../router/modal';
 import { type Navigator, useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import { ColorUtils } from '../utils/color_utils';
-import { useDoubleBackToExit } from '../utils/double_back';
 import { usePage } from '../utils/page_state';
 import type { LoginType } from '../utils/session';
 import { assetUrl, StyleUtils } from '../utils/style_utils';

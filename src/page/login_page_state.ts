@@ -6,7 +6,7 @@
 import { CLIENT_TYPE_COMPANY, CLIENT_TYPE_SHAREHOLDER, ZqNet } from '../api/zq_net';
 import type { CompanySwitchEntity } from '../entity/company_switch_entity';
 import { LoginRequest } from '../entity/request/login_request';
-import { DoubleBackToExit } from '../utils/double_back';
+import { DoubleBackToExit } from '../router/double_back';
 import { EnvConfig } from '../utils/env_config';
 import { afterFrame, outcome, PageState } from '../utils/page_state';
 import { type LoginType, Session } from '../utils/session';

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appExit } from '../platform/app_exit';
+import { EXIT_HINT } from '../router/double_back';
 import { NavigatorState, NavigatorView } from '../router/navigator';
-import { EXIT_HINT } from '../utils/double_back';
 import { TOAST_DURATION_MS } from '../utils/toast';
 import { ToastHost } from '../widget/toast_host';
 import { NOT_FOUND_TEXT, NOT_FOUND_TITLE, NotFoundPage } from './not_found_page';

@@ -1,7 +1,7 @@
 /** The error page of unknown route names (and of the web page's failures). */
 import { type ReactElement, useState } from 'react';
+import { DoubleBackToExit, useDoubleBackToExit } from '../router/double_back';
 import { ColorUtils } from '../utils/color_utils';
-import { DoubleBackToExit, useDoubleBackToExit } from '../utils/double_back';
 import { sh, sw } from '../utils/screen_util';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomAppBar } from '../widget/custom_app_bar';

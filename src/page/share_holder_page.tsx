@@ -6,10 +6,10 @@
  */
 import { type ReactElement, useRef } from 'react';
 import type { SHInfoEntity } from '../entity/sh_info_entity';
+import { DIALOG_TITLE, DialogUtil } from '../router/dialog_util';
 import { showModal } from '../router/modal';
 import { type Navigator, useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
-import { DIALOG_TITLE, DialogUtil } from '../utils/dialog_util';
 import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CommonDialog } from '../widget/common_dialog';

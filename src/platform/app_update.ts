@@ -7,7 +7,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { showToast } from '../utils/toast';
 import { offerDownload } from './browser_download';
 import { DownloadNotice, LocalNoticeSink, type NoticeSink } from './download_notice';
 
@@ -23,10 +22,13 @@ export interface AppUpdateRequest {
   readonly checksum: string;
   readonly showNotification: boolean;
   readonly openInstaller: boolean;
+  /** Whoever follows the events tells the user the download goes on in the background. */
   readonly showBackgroundToast: boolean;
 }
 
 export type AppUpdateEvent =
+  /** A download began (a busy service starts none). */
+  | { readonly type: 'started' }
   | { readonly type: 'downloading'; readonly progress: number; readonly max: number }
   | { readonly type: 'done' }
   | { readonly type: 'cancelled' }
@@ -45,7 +47,6 @@ export interface AppUpdateService {
 export const APK_MIME = 'application/vnd.android.package-archive';
 /** The service reports progress at most once per this fraction of the file (and at the end). */
 export const PROGRESS_STEP = 0.01;
-export const BACKGROUND_TOAST = '正在后台下载更新';
 
 export const ANSWER_BUSY = 'busy';
 export const ANSWER_DONE = 'done';
@@ -102,7 +103,7 @@ export class WebAppUpdateService implements AppUpdateService {
     if (this.running) return ANSWER_BUSY;
     const controller = new AbortController();
     this.running = controller;
-    if (request.showBackgroundToast) showToast(BACKGROUND_TOAST);
+    this.listeners.emit({ type: 'started' });
     try {
       const blob = await this.fetchWithProgress(request.otherPlatformUrl || request.url, controller.signal);
       this.listeners.emit({ type: 'done' });
@@ -203,7 +204,7 @@ export class CapacitorAppUpdateService implements AppUpdateService {
     const handle = await Filesystem.addListener('progress', (status) => {
       if (status.url === request.url) throttle.report(status.bytes, status.contentLength);
     });
-    if (request.showBackgroundToast) showToast(BACKGROUND_TOAST);
+    this.listeners.emit({ type: 'started' });
     const path = `${UPDATE_DIR}/${request.fileName}`;
     try {
       const result = await Filesystem.downloadFile({

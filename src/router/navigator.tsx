@@ -8,6 +8,7 @@ import {
   createContext,
   type ReactElement,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -15,6 +16,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { ClosePageContext } from '../widget/close_page';
 import { nextLayer } from './layer';
 import { dismissAllModals, handleModalBack, topModalLayer } from './modal';
 
@@ -360,6 +362,7 @@ function PageSlot({
   }, [phase]);
 
   const value = useMemo<PageContextValue>(() => ({ navigator, entry, isTop }), [navigator, entry, isTop]);
+  const closePage = useCallback(() => navigator.pop(), [navigator]);
   const interactive = phase === 'entering' || phase === 'active';
   return (
     <div
@@ -371,7 +374,9 @@ function PageSlot({
       data-page={entry.pageName ?? ''}
       data-top={isTop ? 'true' : 'false'}
     >
-      <PageContext.Provider value={value}>{entry.page}</PageContext.Provider>
+      <PageContext.Provider value={value}>
+        <ClosePageContext.Provider value={closePage}>{entry.page}</ClosePageContext.Provider>
+      </PageContext.Provider>
     </div>
   );
 }

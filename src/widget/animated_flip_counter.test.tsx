@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Num } from '../utils/num';
-import { WidgetUtil } from '../utils/widget_util';
 import { AnimatedFlipCounter2, FLIP_DURATION_MS } from './animated_flip_counter';
+import { WidgetUtil } from './widget_util';
 
 beforeEach(() => {
   vi.useFakeTimers({

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppUpdateEntity } from '../entity/app_update_entity';
 import { type Reply, ScriptedServer } from '../net/scripted_server';
 import { ANSWER_CANCELLED, type AppUpdateEvent, WebAppUpdateService } from '../platform/app_update';
+import { subscribeToast } from '../utils/toast';
 import {
   AppUpdateDialogState,
   BUTTON_DONE,
@@ -97,6 +98,21 @@ describe('progress', () => {
     expect(state.mainButtonText).toBe(button);
   });
 
+  it('tells the user once the download has started that it goes on in the background', async () => {
+    server.route({ '/files/app.apk': packageReply });
+    const toasts: string[] = [];
+    const off = subscribeToast((toast) => toast && toasts.push(toast.message));
+    const state = new AppUpdateDialogState(
+      entity({ url: `${server.url}files/app.apk` }),
+      new NodeUpdateService(),
+    );
+    state.start();
+    await state._appUpdate();
+    state.stop();
+    off();
+    expect(toasts).toEqual(['正在后台下载更新']);
+  });
+
   it('follows a real download to "完成"', async () => {
     server.route({ '/files/app.apk': packageReply });
     const service = new NodeUpdateService();
@@ -134,7 +150,7 @@ describe('progress', () => {
     state.stop();
     release();
     expect(await download).toBe(ANSWER_CANCELLED);
-    expect(events).toEqual([{ type: 'cancelled' }]);
+    expect(events).toEqual([{ type: 'started' }, { type: 'cancelled' }]);
     expect(state.progress).toBe(0.1);
   });
 });
@@ -162,15 +178,18 @@ describe('the browser download service', () => {
     const events: AppUpdateEvent[] = [];
     service.subscribe((event) => events.push(event));
     expect(await service.download(nodeRequest(entity({ url: url() })))).toBe(`error: ${message}`);
-    expect(events).toEqual([{ type: 'error', message }]);
+    expect(events).toEqual([{ type: 'started' }, { type: 'error', message }]);
   });
 
   it('runs one download at a time', async () => {
     server.route({ '/files/app.apk': packageReply });
     const service = new WebAppUpdateService();
+    const started: AppUpdateEvent[] = [];
+    service.subscribe((event) => event.type === 'started' && started.push(event));
     const request = nodeRequest(entity({ url: `${server.url}files/app.apk` }));
     const [first, second] = await Promise.all([service.download(request), service.download(request)]);
     expect([first, second]).toEqual(['done', 'busy']);
     expect(server.received).toHaveLength(1);
+    expect(started).toHaveLength(1);
   });
 });

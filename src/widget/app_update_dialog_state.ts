@@ -12,6 +12,7 @@ import {
 import { LogUtils } from '../utils/log_utils';
 import { numText } from '../utils/num';
 import { PageState } from '../utils/page_state';
+import { showToast } from '../utils/toast';
 
 export const UPDATE_FILE_NAME = 'tamsy_ruzi.apk';
 export const UPDATE_ICON = 'ic_launcher';
@@ -20,6 +21,7 @@ export const BUTTON_UPGRADE = '升级';
 export const BUTTON_DOWNLOADING = '下载中...';
 export const BUTTON_DONE = '完成';
 export const BUTTON_CANCEL = '取消';
+export const BACKGROUND_TOAST = '正在后台下载更新';
 
 export function updateRequest(entity: AppUpdateEntity): AppUpdateRequest {
   const url = entity.url ?? '';
@@ -77,6 +79,9 @@ export class AppUpdateDialogState extends PageState {
 
   onEvent(event: AppUpdateEvent): void {
     switch (event.type) {
+      case 'started':
+        if (updateRequest(this.entity).showBackgroundToast) showToast(BACKGROUND_TOAST);
+        return;
       case 'downloading':
         if (event.max <= 0) return;
         this.progress = event.progress / event.max;

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
 import { assetUrl } from '../utils/style_utils';
+import { useClosePage } from './close_page';
 
 export const APP_BAR_HEIGHT = 56;
 export const IM_APP_BAR_HEIGHT = 50;
@@ -61,12 +61,12 @@ function BackArrow(): ReactElement {
 }
 
 function BackButton({ onBack }: { onBack?: () => void }): ReactElement {
-  const navigator = useNavigator();
+  const closePage = useClosePage();
   return (
     <button
       type="button"
       aria-label="返回"
-      onClick={() => (onBack ? onBack() : navigator.pop())}
+      onClick={() => (onBack ? onBack() : closePage())}
       style={{
         position: 'absolute',
         left: 4,

@@ -13,8 +13,8 @@ import { LogUtils } from '../utils/log_utils';
 import { Num } from '../utils/num';
 import { PageState, usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
-import { WidgetUtil } from '../utils/widget_util';
 import { ZQNumUtil } from '../utils/zq_num_util';
+import { WidgetUtil } from './widget_util';
 
 export const PANEL_TITLE = '业绩达成概览';
 export const TODAY_CAPTION = '今日业绩\n   (PV)';

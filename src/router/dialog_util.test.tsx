@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebDialer } from '../platform/dialer';
-import { dismissAllModals, MODAL_TRANSITION_MS, ModalHost, openModalCount, showModal } from '../router/modal';
+import { ColorUtils } from '../utils/color_utils';
 import { LogoutDialog } from '../widget/logout_dialog';
-import { ColorUtils } from './color_utils';
 import { DialogUtil, SHOP_COUNT_TIP } from './dialog_util';
+import { dismissAllModals, MODAL_TRANSITION_MS, ModalHost, openModalCount, showModal } from './modal';
 
 /** The browser's own dialer rules, with the hand-over to the system recorded instead of navigating. */
 class RecordingDialer extends WebDialer {

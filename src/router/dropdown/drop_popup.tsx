@@ -4,8 +4,8 @@
  * first); its page is a veil with optional clear highlights, and the menu above it.
  */
 import { createContext, type ReactElement, useContext, useLayoutEffect, useRef, useState } from 'react';
-import { showModal } from '../../router/modal';
 import { sh, sw } from '../../utils/screen_util';
+import { showModal } from '../modal';
 
 /** The route's barrier: black at 54 %. */
 export const DROP_BARRIER_ALPHA = 0x8a;

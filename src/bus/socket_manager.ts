@@ -6,12 +6,13 @@
  * The address carries the access token, so neither the address nor any error text that could quote it
  * is ever logged as it is.
  */
-import { eventBus } from '../bus/event_bus';
+
 import { MessageEntity } from '../entity/message_entity';
-import { EnvConfig } from './env_config';
-import { parseJson } from './json';
-import { LogUtils } from './log_utils';
-import { SPKeys, SPUtil } from './sp_util';
+import { EnvConfig } from '../utils/env_config';
+import { parseJson } from '../utils/json';
+import { LogUtils } from '../utils/log_utils';
+import { Session } from '../utils/session';
+import { eventBus } from './event_bus';
 
 /** Interval of the heartbeat text while a connection is held. */
 export const HEARTBEAT_MS = 10_000;
@@ -85,7 +86,7 @@ export class SocketManager {
 
   /** One connection, from opening to its end: a normal close, or the first error or undecodable frame. */
   private _attempt(areaCode: string): Promise<AttemptOutcome> {
-    const token = SPUtil.instance().getString(SPKeys.token) ?? '';
+    const token = Session.accessToken() ?? '';
     const redact = (text: string): string => redactToken(text, token);
     let socket: WebSocket;
     try {

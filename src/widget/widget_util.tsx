@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { AnimatedFlipCounter, AnimatedFlipCounter2 } from '../widget/animated_flip_counter';
-import { CircularSpinner } from '../widget/circular_spinner';
-import { ColorUtils } from './color_utils';
-import { div, type Num } from './num';
+import { ColorUtils } from '../utils/color_utils';
+import { div, type Num } from '../utils/num';
+import { AnimatedFlipCounter, AnimatedFlipCounter2 } from './animated_flip_counter';
+import { CircularSpinner } from './circular_spinner';
 
 const CIRCULAR_PROGRESS_SIZE = 36;
 const CIRCULAR_PROGRESS_LINE = 2;

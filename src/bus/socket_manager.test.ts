@@ -2,10 +2,11 @@ import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
-import { eventBus } from '../bus/event_bus';
 import { MessageEntity } from '../entity/message_entity';
-import { EnvConfig } from './env_config';
-import { numText } from './num';
+import { EnvConfig } from '../utils/env_config';
+import { numText } from '../utils/num';
+import { SPKeys, SPUtil } from '../utils/sp_util';
+import { eventBus } from './event_bus';
 import {
   ATTEMPTS,
   HEARTBEAT_MS,
@@ -13,7 +14,6 @@ import {
   SocketManager,
   type WebSocketConstructor,
 } from './socket_manager';
-import { SPKeys, SPUtil } from './sp_util';
 
 const AREA = '330100';
 const TOKEN = 'tok/en?+ =secret';

@@ -3,8 +3,8 @@
  * only warns; a second press within the window leaves the app.
  */
 import { appExit } from '../platform/app_exit';
-import { useBackHandler } from '../router/navigator';
-import { showToast } from './toast';
+import { showToast } from '../utils/toast';
+import { useBackHandler } from './navigator';
 
 export const DOUBLE_BACK_WINDOW_MS = 1000;
 export const EXIT_HINT = '再次点击退出应用';

@@ -1,7 +1,7 @@
 import { type Dialer, dialer } from '../platform/dialer';
-import { showModal } from '../router/modal';
+import { LogUtils } from '../utils/log_utils';
 import { CommonDialog } from '../widget/common_dialog';
-import { LogUtils } from './log_utils';
+import { showModal } from './modal';
 
 export const DIALOG_TITLE = '提示';
 export const SHOP_COUNT_TIP = '该数值统计以店铺上线审核节点为准，包含进件审核尚未通过的申请';

@@ -1,0 +1,108 @@
+/**
+ * The import rules of the tree, checked by `npm run lint` (dependency-cruiser). Each tree is a stack
+ * of layers: a module may import its own layer and the layers below it, never one above, and no import
+ * may close a cycle. Tests and test kits may reach across layers (a network test checks the page the
+ * login opens), but not into cycles. CONTRIBUTING.md ("Boundaries") explains the layers.
+ */
+
+/** The client, lowest first. */
+const CLIENT = [
+  ['platform', '^src/platform/'],
+  ['utils', '^src/utils/'],
+  ['entity', '^src/entity/'],
+  ['net', '^src/net/'],
+  ['api', '^src/api/'],
+  ['bus', '^src/bus/'],
+  ['widget', '^src/widget/'],
+  // The route table names the pages, so it belongs to the app root; the rest of the router does not.
+  ['router', '^src/router/(?!zq_router\\.tsx$)'],
+  ['page', '^src/page/'],
+  ['app root', '^src/((my_app|main)\\.tsx|router/zq_router\\.tsx)$'],
+];
+
+/** The local backend, lowest first. */
+const SERVER = [
+  // The settings are read everywhere; they import nothing of ours.
+  ['util', '^server/(util/|settings\\.ts$)'],
+  ['db', '^server/db/'],
+  ['auth', '^server/auth/'],
+  ['world', '^server/world/'],
+  ['store', '^server/store/'],
+  ['http', '^server/http/'],
+  ['live', '^server/live/'],
+  // The other files at the top of server/ (SMS, static files), but the settings and the three below.
+  ['services', '^server/(?!(app|main|context|settings)\\.ts$)[^/]+\\.ts$'],
+  ['context', '^server/context\\.ts$'],
+  ['routes', '^server/routes/'],
+  ['app', '^server/(app\\.ts|main\\.ts|testing/)'],
+];
+
+/** Modules that only tests use. */
+const TESTS =
+  '\\.test\\.tsx?$|_test_kit\\.ts$|^src/net/scripted_server\\.ts$|^src/entity/entity_fixtures\\.ts$|^src/test_setup\\.ts$|^server/testing/';
+
+const names = (layers, separator) => layers.map(([name]) => name).join(separator);
+
+function layerRules(tree, layers) {
+  return layers.slice(0, -1).map(([name, path], i) => {
+    const above = layers.slice(i + 1);
+    return {
+      name: `${tree}: ${name} imports a higher layer`,
+      comment:
+        `${path.replace(/^\^/, '')} is the "${name}" layer of the ${tree}; it may import only ` +
+        `${names(layers.slice(0, i + 1), ', ')}. Move the shared code down, or hand the higher part ` +
+        `in (a callback, an interface or a context filled from above). Order: ${names(layers, ' < ')}.`,
+      severity: 'error',
+      from: { path, pathNot: TESTS },
+      to: { path: above.map(([, p]) => `(${p})`).join('|') },
+    };
+  });
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no import cycle',
+      comment:
+        'Modules import each other in a circle; break it by moving the shared part into a lower module.',
+      severity: 'error',
+      from: { path: '^(src|server)/' },
+      to: { circular: true },
+    },
+    ...layerRules('client', CLIENT),
+    ...layerRules('server', SERVER),
+    {
+      name: 'client imports the backend',
+      comment: 'The app never imports server/; the backend is reached over HTTP and WebSockets only.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'backend imports the client beyond its helpers',
+      comment:
+        'server/ may share only the JSON and number helpers of src/utils/, nothing that draws or talks.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/utils/(json|json_parse|num)\\.ts$' },
+    },
+    {
+      name: 'module outside every layer',
+      comment: 'A new folder of src/ or server/ belongs to a layer: add it to .dependency-cruiser.cjs.',
+      severity: 'error',
+      from: {
+        path: '^(src|server)/',
+        pathNot: [TESTS, ...CLIENT.map(([, p]) => p), ...SERVER.map(([, p]) => p)].join('|'),
+      },
+      to: {},
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    includeOnly: '^(src|server)/',
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
