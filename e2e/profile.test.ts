@@ -195,12 +195,12 @@ describe('profile pages', () => {
         ].map((v) => ` ${v ?? '--'}`),
       );
       expect(await opened.getByTestId('identity-group').count()).toBe(1);
+      // Addresses are signed with an expiry that moves on in steps: the pictures are compared by path.
       const network = opened.locator('img[data-picture="network"]');
-      expect(await network.evaluateAll((images) => images.map((img) => img.getAttribute('src')))).toEqual([
-        c.businessLicense?.url,
-        c.identityCardFront?.url,
-        c.identityCardLater?.url,
-      ]);
+      const pathOf = (url: string | null | undefined): string => new URL(url ?? '', server.url).pathname;
+      expect(
+        (await network.evaluateAll((images) => images.map((img) => img.getAttribute('src')))).map(pathOf),
+      ).toEqual([c.businessLicense?.url, c.identityCardFront?.url, c.identityCardLater?.url].map(pathOf));
       await eventually(() => pictureSources(opened)).toEqual([
         { kind: 'network', loaded: true },
         { kind: 'network', loaded: true },
