@@ -2,11 +2,11 @@
 // paging, the touch pull, kept scroll positions and expanded rows, and the host-scrolled tabs.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDir } from '../bench/browser';
-import { openPhone, type Phone, ROOT } from './harness';
+import { drag, openPhone, type Phone, ROOT } from './harness';
 
 const OUT = join(ROOT, '.scratch', `e2e-paged-list-${process.pid}`);
 let server: { url: string; close(): Promise<void> };
@@ -84,18 +84,6 @@ async function reachEnd(page: Page, selector: string, k = 0): Promise<void> {
     },
     [selector, k, asked] as const,
   );
-}
-
-/** A one-finger drag from (x, y) by dy, in small steps, through CDP's touch input. */
-async function drag(cdp: CDPSession, x: number, y: number, dy: number): Promise<void> {
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let k = 1; k <= steps; k++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (dy * k) / steps }],
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('a list in its own scroll view', () => {

@@ -14,6 +14,7 @@ import { counterText } from '../src/widget/flip_counter_digits';
 import {
   companyTokens,
   DEMO_PASSWORD,
+  drag,
   openPhone,
   type Phone,
   ROOT,
@@ -271,6 +272,44 @@ describe('profile pages', () => {
       await page.goBack();
       await topNamed(page, 'MainPage').waitFor();
     });
+  });
+
+  it('loads the figures again on a pull after the first load failed', async () => {
+    let asked = 0;
+    const phone = await openPhone(server.url, {
+      storage: {
+        ...CONSENTED,
+        'user.loginType': '0',
+        token: company.token,
+        refreshToken: company.refreshToken,
+      },
+      beforeStart: async (page) => {
+        // The first load of the figures meets a broken connection; the backend answers the pull.
+        await page.route('**/agent-service/app/my/info', (route) =>
+          asked++ === 0 ? route.abort('failed') : route.continue(),
+        );
+      },
+    });
+    try {
+      const page = await openMineTab(phone);
+      await eventually(() => asked).toBe(1);
+      await eventually(() => mine(page).getByTestId('voucher-figure').allTextContents()).toEqual([
+        '0',
+        '0',
+        '0',
+      ]);
+      expect(await mine(page).getByTestId('mine-name').textContent()).toBe('');
+      const figures = MineInfoData.fromJson(
+        (await backendData(server, company.token, '/agent-service/app/my/info')) as never,
+      );
+      const box = await mine(page).getByTestId('mine-scroll').boundingBox();
+      const cdp = await page.context().newCDPSession(page);
+      await drag(cdp, box!.x + box!.width / 2, box!.y + 40, 300);
+      await eventually(() => mine(page).getByTestId('mine-name').textContent()).toBe(figures.companyName);
+      expect(asked).toBe(2);
+    } finally {
+      await phone.close();
+    }
   });
 
   describe('with a shareholder', () => {

@@ -9,6 +9,7 @@ import { usePage } from '../utils/page_state';
 import { sw } from '../utils/screen_util';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomImAppBar } from '../widget/custom_app_bar';
+import { PullToRefresh } from '../widget/pull_to_refresh';
 import { WidgetUtil } from '../widget/widget_util';
 import { CompanyInfoPage } from './company_info_page';
 import { ConfigPage } from './config_page';
@@ -263,7 +264,11 @@ export function MinePage(): ReactElement {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: ColorUtils.mainBg }}
     >
       <CustomImAppBar title={MINE_TITLE} />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <PullToRefresh
+        testId="mine-scroll"
+        onRefresh={() => void state.onRefresh()}
+        style={{ flex: '1 1 auto', minHeight: 0 }}
+      >
         <NameBlock name={state.nameText} />
         <VoucherBlock state={state} />
         <PointsBlock state={state} />
@@ -280,7 +285,7 @@ export function MinePage(): ReactElement {
         >
           {state.versionText}
         </p>
-      </div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -140,11 +140,8 @@ describe('the figures', () => {
     expect(state.figures).toBeNull();
     expect(overlay).toEqual([true, false]);
 
-    const pull = state.onRefresh();
-    expect(state.refreshing).toBe(true);
-    await pull;
+    await state.onRefresh();
     unsubscribe();
-    expect(state.refreshing).toBe(false);
     expect(state.nameText).toBe('深圳奥凡达区域运营有限公司');
     expect(overlay).toEqual([true, false]);
     state.stop();

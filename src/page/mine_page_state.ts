@@ -87,8 +87,6 @@ const ZERO = Num.int(0);
 export class MinePageState extends PageState {
   figures: MineInfoData | null = null;
   versionName = INITIAL_VERSION_NAME;
-  /** A pull's reload is running. */
-  refreshing = false;
   /** Counts loads, so only the latest one's answer is applied. */
   private generation = 0;
 
@@ -124,16 +122,9 @@ export class MinePageState extends PageState {
     }
   }
 
-  /** The pull on the page: the figures again, without the overlay (the pull shows its own spinner). */
+  /** The pull on the page: the figures again, without the overlay (the pull has its own spinner). */
   async onRefresh(): Promise<void> {
-    this.refreshing = true;
-    this.notify();
-    try {
-      await this.doMineInfo(false);
-    } finally {
-      this.refreshing = false;
-      this.notify();
-    }
+    await this.doMineInfo(false);
   }
 
   onHexagonClick(index: number): void {

@@ -27,29 +27,16 @@ import { PageStorage } from '../utils/page_storage';
 import type { PagedListState } from '../utils/paged_list';
 import { CircularSpinner } from './circular_spinner';
 import { CommonNoData } from './common_no_data';
+import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 
-/** A pull this far (after damping) refreshes when released. */
-export const PULL_REFRESH_TRIGGER_PX = 64;
-/** The content follows the finger at this fraction of its travel. */
-export const PULL_DAMPING = 0.5;
-/** The content is never pulled farther than this. */
-export const PULL_MAX_PX = 120;
 /** Scroll positions this close to the maximum count as the end (sub-pixel layouts never reach it exactly). */
 export const END_SLOP_PX = 1;
 /** Rows drawn beyond the visible ones, above and below. */
 export const LIST_OVERSCAN = 6;
 /** Height assumed for a row before it is measured. */
 export const DEFAULT_ROW_HEIGHT = 120;
-/** Release time of the pulled content back to its place. */
-export const PULL_RELEASE_MS = 200;
 
 export const LOAD_FAILED_TEXT = '加载失败，点击重试';
-
-/** How far the content moves for a finger that travelled `dy` down from where the pull began. */
-export function pullDistance(dy: number): number {
-  if (dy <= 0) return 0;
-  return Math.min(PULL_MAX_PX, dy * PULL_DAMPING);
-}
 
 /** Whether a scroll position is at the end of its content. */
 export function isAtEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
@@ -227,84 +214,26 @@ export function PagedListView<T>({
   );
 
   // Touch: pull down at the top to refresh; push up at the end of a list that does not scroll.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the scroll view is read through refs.
-  useEffect(() => {
-    const target = hosted ? body.current : own.current;
-    if (!target) return;
-    let startY: number | null = null;
-    let pulled = 0;
-    const setPull = (distance: number, animate: boolean) => {
-      pulled = distance;
-      const el = content.current;
-      if (!el) return;
-      el.style.transition = animate ? `transform ${PULL_RELEASE_MS}ms ease-out` : 'none';
-      el.style.transform = distance > 0 ? `translate3d(0, ${distance}px, 0)` : '';
-      const indicator = el.previousElementSibling as HTMLElement | null;
-      if (indicator) indicator.style.opacity = String(Math.min(1, distance / PULL_REFRESH_TRIGGER_PX));
-    };
-    const atTop = () => (scroller()?.scrollTop ?? 0) <= 0;
-    const start = (e: TouchEvent) => {
-      startY = e.touches.length === 1 && atTop() ? e.touches[0].clientY : null;
-    };
-    const move = (e: TouchEvent) => {
-      const el = scroller();
-      if (!hosted && el && e.touches.length === 1 && el.scrollHeight <= el.clientHeight + END_SLOP_PX) {
+  usePullToRefresh(
+    {
+      target: () => (hosted ? body.current : own.current),
+      scroller,
+      content: () => content.current,
+      onRefresh: () => list.refresh(),
+      onMove: (dy) => {
+        const el = scroller();
         // Rows that fit the screen cannot scroll to their end: a push upwards asks for more.
-        const dy = e.touches[0].clientY - (startY ?? e.touches[0].clientY);
-        if (dy < 0) list.loadMore();
-      }
-      if (startY === null) return;
-      const dy = e.touches[0].clientY - startY;
-      if (dy <= 0 || !atTop()) {
-        if (pulled > 0) setPull(0, false);
-        if (dy <= 0) return;
-        startY = null;
-        return;
-      }
-      if (e.cancelable) e.preventDefault();
-      setPull(pullDistance(dy), false);
-    };
-    const end = () => {
-      if (startY === null && pulled === 0) return;
-      const refresh = pulled >= PULL_REFRESH_TRIGGER_PX;
-      startY = null;
-      // The gesture ends at once; the rows change when the answer arrives.
-      setPull(0, true);
-      if (refresh) list.refresh();
-    };
-    target.addEventListener('touchstart', start, { passive: true });
-    target.addEventListener('touchmove', move, { passive: false });
-    target.addEventListener('touchend', end);
-    target.addEventListener('touchcancel', end);
-    return () => {
-      target.removeEventListener('touchstart', start);
-      target.removeEventListener('touchmove', move);
-      target.removeEventListener('touchend', end);
-      target.removeEventListener('touchcancel', end);
-    };
-  }, [hosted, list]);
+        if (!hosted && el && el.scrollHeight <= el.clientHeight + END_SLOP_PX && dy < 0) list.loadMore();
+      },
+    },
+    hosted,
+  );
 
   const rows = virtualizer.getVirtualItems();
   const first = rows[0]?.start ?? margin;
   const inner = (
     <div ref={body} data-paged-list={storageKey} style={{ position: 'relative', overflowAnchor: 'none' }}>
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: PULL_REFRESH_TRIGGER_PX,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: 0,
-          pointerEvents: 'none',
-        }}
-      >
-        <CircularSpinner size={24} label="refresh" />
-      </div>
+      <PullIndicator />
       <div ref={content}>
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           <div
