@@ -105,8 +105,9 @@ describe('response headers', () => {
     expect(response.status).toBe(200);
     const csp = response.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("default-src 'none'");
-    expect(csp).toContain("frame-ancestors 'self'");
-    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(csp).toContain("frame-ancestors 'self' https://localhost capacitor://localhost");
+    // The frame options header cannot name the app's origins; the policy above says who may frame.
+    expect(response.headers.get('x-frame-options')).toBeNull();
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   });
 

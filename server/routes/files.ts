@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Principal } from '../auth/tokens';
 import type { Context } from '../context';
+import { APP_ORIGINS } from '../http/cors';
 import { sendEnvelope } from '../http/envelope';
 import { DOCUMENT_CSP, framedPageCsp } from '../http/headers';
 import { ID_PATTERN } from '../http/validate';
@@ -185,8 +186,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Context): void {
   const page = (html: string) => (_request: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', framedPageCsp(ctx.settings.corsOrigins))
-      .header('x-frame-options', 'SAMEORIGIN')
+      .header('content-security-policy', framedPageCsp([...APP_ORIGINS, ...ctx.settings.corsOrigins]))
       .send(html);
   app.get('/userAgreement/userAgreement', page(userAgreementPage()));
   app.get('/privacyAgreement/privacyAgreement', page(privacyPage()));
