@@ -85,13 +85,16 @@ describe('the app origins', () => {
     async (path) => {
       const response = await fetch(`${server.url}${path}`);
       expect(response.status).toBe(200);
-      // The Android app frames the page from https://localhost: nothing may forbid that.
-      expect(response.headers.get('x-frame-options')).toBeNull();
+      // The Android app frames the page from https://localhost. Its frame-ancestors must name the app's
+      // origins; an X-Frame-Options beside it is for engines without CSP (Chromium, and so the Android
+      // WebView, follow frame-ancestors and ignore it).
       const ancestors = /frame-ancestors([^;]*)/.exec(
         response.headers.get('content-security-policy') ?? '',
       )?.[1];
-      if (ancestors !== undefined) {
-        expect(ancestors.split(/\s+/)).toEqual(
+      if (ancestors === undefined) {
+        expect(response.headers.get('x-frame-options')).toBeNull();
+      } else {
+        expect(ancestors.trim().split(/\s+/)).toEqual(
           expect.arrayContaining(['https://localhost', 'capacitor://localhost']),
         );
       }
