@@ -4,7 +4,7 @@
  * record tabs. The page scrolls as one: the header collapses to its title bar first, then the tab in
  * front scrolls; reaching the end asks that tab for more.
  */
-import { type ReactElement, useRef } from 'react';
+import { type ReactElement, useCallback, useRef } from 'react';
 import type { SHInfoEntity } from '../entity/sh_info_entity';
 import { DIALOG_TITLE, DialogUtil } from '../router/dialog_util';
 import { showModal } from '../router/modal';
@@ -20,6 +20,10 @@ import { FlipDirection } from '../widget/flip_widget/flip_controller';
 import { WheelPicker } from '../widget/wheel_picker';
 import { ClickableListWheelScrollView } from './click/clickable_list_wheel_scroll_view';
 import { SH_AVATAR_FALLBACK, SHInfoCard } from './sh_info_card';
+import type { SHListPageProps } from './sh_list_tab';
+import { SH01ListPage } from './sh_list01_page';
+import { SH02ListPage } from './sh_list02_page';
+import { SH03ListPage } from './sh_list03_page';
 import { SHNoPage } from './sh_no_page';
 import { SHRegionPage } from './sh_region_page';
 import {
@@ -51,6 +55,13 @@ const SWITCH_ICON_WIDTH = 20;
 const SWITCH_ICON_HEIGHT = 16;
 export const BY_REGION_TEXT = '按地区查看';
 const RESET_QUESTION = '确认要重置密码吗';
+
+/** The record tabs, in the order of their titles. */
+const SH_TAB_PAGES: ReadonlyArray<(props: SHListPageProps) => ReactElement> = [
+  SH01ListPage,
+  SH02ListPage,
+  SH03ListPage,
+];
 
 function pageRoutes(navigator: Navigator): ShareHolderPageRoutes {
   return {
@@ -262,6 +273,7 @@ export function ShareHolderPage(): ReactElement {
   const navigator = useNavigator();
   const state = usePage(() => new ShareHolderPageState(pageRoutes(navigator)));
   const outer = useRef<HTMLDivElement>(null);
+  const scrollElement = useCallback(() => outer.current, []);
 
   if (state.empty) return <SHNoPage />;
 
@@ -302,7 +314,18 @@ export function ShareHolderPage(): ReactElement {
       <div
         data-testid="sh-tabs"
         style={{ minHeight: `calc(100% - ${SH_TOOLBAR_HEIGHT + SLIVER_BOTTOM_HEIGHT}px)` }}
-      />
+      >
+        {SH_TAB_PAGES.map((TabPage, i) =>
+          state.isTabBuilt(i) ? (
+            <div key={SH_TAB_TITLES[i]} style={{ display: i === state.tabIndex ? 'block' : 'none' }}>
+              <TabPage
+                shareholderId={state.selectedUserId}
+                host={{ scrollElement, active: i === state.tabIndex }}
+              />
+            </div>
+          ) : null,
+        )}
+      </div>
     </div>
   );
 }

@@ -1,0 +1,34 @@
+/** "分润记录": the selected shareholder's profit-share settlements. */
+import type { ReactElement } from 'react';
+import type { SHSettleRecords } from '../entity/sh_settle_entity';
+import { numText } from '../utils/num';
+import { StyleUtils } from '../utils/style_utils';
+import { SH02_TAB } from './sh_list_page_state';
+import { type SHListPageProps, SHListTab, shRecordBoxStyle } from './sh_list_tab';
+
+const NO_VALUE = '--';
+
+function SettleRecord({ record }: { record: SHSettleRecords }): ReactElement {
+  return (
+    <div data-testid="sh-settle-record" style={shRecordBoxStyle}>
+      <div style={StyleUtils.mainText(20)}>{`结算日${record.settleDay ?? NO_VALUE}`}</div>
+      <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 6 }}>
+        <span style={StyleUtils.mainText214()}>发放抵用券：</span>
+        <span style={StyleUtils.mainText(18)}>
+          {`+${record.profitMirrabean == null ? NO_VALUE : numText(record.profitMirrabean)}`}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+export function SH02ListPage(props: SHListPageProps): ReactElement {
+  return (
+    <SHListTab
+      {...props}
+      tab={SH02_TAB}
+      testId="sh02-list"
+      renderItem={(record) => <SettleRecord record={record} />}
+    />
+  );
+}
