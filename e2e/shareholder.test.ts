@@ -1,10 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SHAREHOLDER_MOBILE, NEW_COMPANY_ACCOUNT } from '../server/world/companies';
+import { SHActiveEntity } from '../src/entity/sh_active_entity';
 import { SHInfoEntity } from '../src/entity/sh_info_entity';
+import { SHPaidEntity } from '../src/entity/sh_paid_entity';
 import { SHRegionEntity } from '../src/entity/sh_region_entity';
+import { SHSettleEntity } from '../src/entity/sh_settle_entity';
 import { parseJson, stringifyJson } from '../src/utils/json';
-import { type Num, numText } from '../src/utils/num';
+import { Num, numText } from '../src/utils/num';
 import {
   companyTokens,
   DEMO_PASSWORD,
@@ -102,6 +105,36 @@ async function cardAngle(page: Page): Promise<number> {
   });
 }
 
+/** The order numbers of a shareholder's first page of payments, as the backend lists them. */
+async function paymentOrders(server: TestServer, token: string, entity: SHInfoEntity): Promise<string[]> {
+  const query = `?&current=1&size=20&shareholderId=${entity.userInfo?.userId}`;
+  const data = (await backend(server, token, `/agent-service/app/shareholder/paidRecord${query}`)) as never[];
+  return data.map((item) => SHPaidEntity.fromJson(item).orderNo ?? '');
+}
+
+/** The order numbers of the payment rows drawn (the list draws the rows in view and a few more). */
+async function shownOrders(page: Page): Promise<string[]> {
+  const texts = await shPage(page).getByTestId('sh-paid-record').allTextContents();
+  return texts.map((text) => /订单编号:(\S+)/.exec(text)?.[1] ?? '');
+}
+
+/** Waits until the payment tab shows the first rows of `orders`, in their order. */
+async function paymentsShow(page: Page, orders: string[]): Promise<void> {
+  await eventually(async () => {
+    const shown = await shownOrders(page);
+    return shown.length > 0 && shown.join() === orders.slice(0, shown.length).join();
+  }).toBe(true);
+}
+
+/** Waits until the card shows `entity` and has finished turning to it. */
+async function cardShows(page: Page, entity: SHInfoEntity): Promise<void> {
+  await eventually(() => shownLines(page)).toEqual(cardLines(entity));
+  await eventually(async () => {
+    const angle = await cardAngle(page);
+    return Math.abs(angle) < 1e-6 || Math.abs(angle - Math.PI) < 1e-4;
+  }).toBe(true);
+}
+
 describe('the shareholders tab in the browser', () => {
   let server: TestServer;
   let company: TokenPair;
@@ -140,6 +173,7 @@ describe('the shareholders tab in the browser', () => {
     await eventually(() => cardAngle(page)).toBeCloseTo(Math.PI, 5);
     const badges = shPage(page).getByTestId('sh-badge');
     expect(await badges.count()).toBeGreaterThanOrEqual(holders.length);
+    await paymentsShow(page, await paymentOrders(server, company.token, holders[7] as SHInfoEntity));
   });
 
   it('turns the card to the shareholder whose badge is tapped', async () => {
@@ -153,6 +187,43 @@ describe('the shareholders tab in the browser', () => {
     await wheel.tap({ position: { x: box.width / 2, y: box.height / 2 + ITEM_EXTENT } });
     await eventually(() => shownLines(page)).toEqual(cardLines(holders[8] as SHInfoEntity));
     await eventually(() => cardAngle(page)).toBeCloseTo(0, 5);
+    await paymentsShow(page, await paymentOrders(server, company.token, holders[8] as SHInfoEntity));
+  });
+
+  it('shows the selected shareholder’s profit shares and releases in their tabs', async () => {
+    const chosen = holders[7] as SHInfoEntity;
+    const id = chosen.userInfo?.userId ?? '';
+    const settle = SHSettleEntity.fromJson(
+      (await backend(server, company.token, '/agent-service/app/agentApp/shareholder/settle/list?', {
+        current: Num.int(1),
+        size: Num.int(20),
+        shareholderUserId: id,
+      })) as never,
+    );
+    const active = SHActiveEntity.fromJson(
+      (await backend(server, company.token, '/agent-service/app/agentApp/pageActivateOrders?', {
+        current: Num.int(1),
+        size: Num.int(20),
+        shareholderId: id,
+      })) as never,
+    );
+    const page = await phone(company);
+    await cardShows(page, chosen);
+    const strip = shPage(page).getByRole('tablist');
+    await strip.getByRole('tab', { name: '分润记录' }).click();
+    const days = (settle.records ?? []).map((r) => `结算日${r.settleDay}`);
+    expect(days.length).toBeGreaterThan(0);
+    await eventually(async () => {
+      const shown = await shPage(page).getByTestId('sh-settle-record').allTextContents();
+      return shown.length > 0 && shown.every((text, k) => text.startsWith(days[k] ?? '?'));
+    }).toBe(true);
+    await strip.getByRole('tab', { name: '解冻记录' }).click();
+    const releases = (active.records ?? []).map((r) => `解冻时间${r.createTime}`);
+    expect(releases.length).toBeGreaterThan(0);
+    await eventually(async () => {
+      const shown = await shPage(page).getByTestId('sh-release-record').allTextContents();
+      return shown.length > 0 && shown.every((text, k) => text.startsWith(releases[k] ?? '?'));
+    }).toBe(true);
   });
 
   it('shows a shareholder login its own entry at once, without the wheel, count, switch or phone icon', async () => {
@@ -169,7 +240,7 @@ describe('the shareholders tab in the browser', () => {
   it('asks before a reset and says it is done once the backend has reset the password', async () => {
     const page = await phone(company);
     const chosen = holders[7] as SHInfoEntity;
-    await eventually(() => shownLines(page)).toEqual(cardLines(chosen));
+    await cardShows(page, chosen);
     await line(page, 'sh-password').getByRole('button').click();
     await dialog(page).getByText('确认要重置密码吗').waitFor();
     await dialog(page).getByRole('button', { name: '取消' }).click();
@@ -190,7 +261,7 @@ describe('the shareholders tab in the browser', () => {
   it('offers to call the shareholder from the phone icon', async () => {
     const page = await phone(company);
     const chosen = holders[7] as SHInfoEntity;
-    await eventually(() => shownLines(page)).toEqual(cardLines(chosen));
+    await cardShows(page, chosen);
     const angle = await cardAngle(page);
     await line(page, 'sh-phone').click();
     await dialog(page).getByText(`确认要拨打${chosen.userInfo?.userMobile}吗?`).waitFor();

@@ -9,9 +9,9 @@ import { ColorUtils } from '../utils/color_utils';
 import { type Num, numText } from '../utils/num';
 import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
-import { CommonNoData } from '../widget/common_no_data';
 import { CustomImAppBar, SHAREHOLDER_TITLE } from '../widget/custom_app_bar';
-import { SH_REGION_SWITCH_TEXT, SHRegionPageState } from './sh_region_page_state';
+import { PagedListView } from '../widget/paged_list_view';
+import { SH_REGION_STORAGE_KEY, SH_REGION_SWITCH_TEXT, SHRegionPageState } from './sh_region_page_state';
 
 const SWITCH_ICON = 'images/ic_shareholder_switch.png';
 const REGION_PICTURE = 'images/ic_region_icon.webp';
@@ -154,20 +154,15 @@ export function SHRegionPage(): ReactElement {
         {SH_REGION_SWITCH_TEXT}
         <img src={assetUrl(SWITCH_ICON)} alt="" width={20} height={16} draggable={false} />
       </button>
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-        {state.list.length === 0 ? (
-          <CommonNoData />
-        ) : (
-          state.list.map((entry, i) => (
-            <SHRegionEntry
-              // The server's order is the entries' identity; fresh answers replace them all.
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries never reorder
-              key={i}
-              entry={entry}
-              onToggle={(expanded) => state.setExpanded(i, expanded)}
-            />
-          ))
-        )}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <PagedListView
+          list={state.list}
+          storageKey={SH_REGION_STORAGE_KEY}
+          testId="sh-region-list"
+          renderItem={(entry, i) => (
+            <SHRegionEntry entry={entry} onToggle={(expanded) => state.setExpanded(i, expanded)} />
+          )}
+        />
       </div>
     </div>
   );
