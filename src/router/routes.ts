@@ -9,6 +9,7 @@ export const Routes = {
   main: '/',
   login: '/login',
   notFound: '/notFound',
+  thawList: '/thawList',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -6,6 +6,7 @@
 import { LoginPage } from '../page/login_page';
 import { MainPage } from '../page/main_page';
 import { NotFoundPage } from '../page/not_found_page';
+import { ThawListPage } from '../page/thaw_list_page';
 import { Session } from '../utils/session';
 import type { GeneratedRoute, RouteSettings } from './navigator';
 import { Routes } from './routes';
@@ -18,6 +19,7 @@ export class ZqRouter {
     [Routes.main, (): GeneratedRoute => ({ page: <MainPage />, pageName: 'MainPage' })],
     [Routes.login, loginRoute],
     [Routes.notFound, notFoundRoute],
+    [Routes.thawList, (): GeneratedRoute => ({ page: <ThawListPage />, pageName: 'ThawListPage' })],
   ]);
 
   readonly routeGenerator = (settings: RouteSettings): GeneratedRoute => {
