@@ -146,10 +146,18 @@ interface ChartHostProps {
   renderer: CustomCircleSymbolRenderer;
   onSelect: (position: number) => void;
   testId: string;
+  height?: number;
 }
 
 /** The box the chart draws into; it loads the component, feeds it and keeps it sized. */
-function ChartHost({ points, times, renderer, onSelect, testId }: ChartHostProps): ReactElement {
+function ChartHost({
+  points,
+  times,
+  renderer,
+  onSelect,
+  testId,
+  height = CHART_HEIGHT,
+}: ChartHostProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const handle = useRef<LineChartHandle | null>(null);
   const latest = useRef({ points, times, onSelect, renderer });
@@ -194,7 +202,7 @@ function ChartHost({ points, times, renderer, onSelect, testId }: ChartHostProps
     );
   }, [points, times]);
 
-  return <div ref={box} data-testid={testId} style={{ width: '100%', height: CHART_HEIGHT }} />;
+  return <div ref={box} data-testid={testId} style={{ width: '100%', height }} />;
 }
 
 /** The overview chart; its points arrive on the bus from the summary page. */
@@ -220,7 +228,13 @@ function useTimes<T>(items: readonly T[], time: (item: T) => string | null): (st
 }
 
 /** The small chart of a shop card: the shop's last seven days, given once, without a bubble. */
-export function LineChartView2({ list = [] }: { list?: NearlySevenDaysPv[] }): ReactElement {
+export function LineChartView2({
+  list = [],
+  height,
+}: {
+  list?: NearlySevenDaysPv[];
+  height?: number;
+}): ReactElement {
   const [data] = useState(() => {
     LogUtils.w(`========${list.length}=`);
     return {
@@ -236,6 +250,7 @@ export function LineChartView2({ list = [] }: { list?: NearlySevenDaysPv[] }): R
       renderer={renderer}
       onSelect={() => {}}
       testId="line-chart-2"
+      height={height}
     />
   );
 }
