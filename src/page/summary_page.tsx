@@ -2,28 +2,25 @@
  * The overview tab ("概览"): the performance panel, the recent-performance chart with its time-scale
  * selector, and the distribution of the region's performance over its sub-regions.
  */
-import { type CSSProperties, type ReactElement, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import type { RegionStatisticsDtoList } from '../entity/summary_entity';
 import { showModal } from '../router/modal';
+import { useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
 import { Num } from '../utils/num';
 import { usePage } from '../utils/page_state';
 import { useRememberedScroll } from '../utils/page_storage';
-import { sw } from '../utils/screen_util';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { NO_DATA_IMAGE, NO_DATA_TEXT } from '../widget/common_no_data';
 import { GradientLinearProgressBar } from '../widget/gradient_progress_bar';
 import { LineChartView } from '../widget/line_chart_view';
 import { SectionTitle, SummaryPvWidget, sectionBoxStyle } from '../widget/summary_pv_widget';
-import { WheelPicker } from '../widget/wheel_picker';
+import { WheelSheet } from '../widget/wheel_sheet';
+import { RegionDetailPage } from './region_detail_page';
 import { dotColor, intervalPvText, levelName, SCALE_LABELS, SummaryPageState } from './summary_page_state';
 
 export const SUMMARY_SCROLL_KEY = 'summary';
 export const CHART_BOX_HEIGHT = 250;
-export const RANGE_SHEET_HEIGHT = 300;
-export const RANGE_SHEET_RADIUS = 6;
-export const RANGE_WHEEL_HEIGHT = 250;
-export const RANGE_ENTRY_HEIGHT = 50;
 const SELECT_ICON = 'images/ic_select_narrow.png';
 const SELECT_ICON_SIZE = 25;
 const DOT_SIZE = 10;
@@ -97,56 +94,6 @@ function ScaleSelector({
   );
 }
 
-/** The bottom sheet of the statistic ranges. */
-function RangeSheet({
-  state,
-  close,
-}: {
-  state: SummaryPageState;
-  close: (confirm?: boolean) => void;
-}): ReactElement {
-  const button: CSSProperties = {
-    border: 'none',
-    background: 'transparent',
-    font: 'inherit',
-    padding: '0 15px',
-    height: RANGE_SHEET_HEIGHT - RANGE_WHEEL_HEIGHT,
-    cursor: 'pointer',
-    ...StyleUtils.mainText16(),
-  };
-  return (
-    <div
-      data-testid="range-sheet"
-      style={{
-        width: sw(375),
-        height: RANGE_SHEET_HEIGHT,
-        background: ColorUtils.mainBg,
-        borderTopLeftRadius: RANGE_SHEET_RADIUS,
-        borderTopRightRadius: RANGE_SHEET_RADIUS,
-        overflow: 'hidden',
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <button type="button" style={{ ...button, color: ColorUtils.mainText2 }} onClick={() => close(false)}>
-          取消
-        </button>
-        <button type="button" style={button} onClick={() => close(true)}>
-          确定
-        </button>
-      </div>
-      <WheelPicker
-        testId="range-wheel"
-        count={state.rangeList.length}
-        itemHeight={RANGE_ENTRY_HEIGHT}
-        height={RANGE_WHEEL_HEIGHT}
-        initialItem={state.rangeWheelIndex}
-        onSelectedItemChanged={(index) => state.setRangeWheelIndex(index)}
-        renderItem={(index) => <span style={StyleUtils.mainText16()}>{state.rangeList[index]}</span>}
-      />
-    </div>
-  );
-}
-
 function DistributionRow({
   row,
   index,
@@ -175,15 +122,26 @@ export function SummaryPage(): ReactElement {
 
   const openRange = async (): Promise<void> => {
     if (!(await state.prepareRangeDialog())) return;
-    const confirmed = await showModal<boolean>((close) => <RangeSheet state={state} close={close} />, {
-      position: 'bottom',
-    });
+    const confirmed = await showModal<boolean>(
+      (close) => (
+        <WheelSheet
+          testId="range-sheet"
+          wheelTestId="range-wheel"
+          entries={state.rangeList}
+          initialIndex={state.rangeWheelIndex}
+          onIndexChanged={(index) => state.setRangeWheelIndex(index)}
+          close={close}
+        />
+      ),
+      { position: 'bottom' },
+    );
     if (confirmed) state.confirmRange();
   };
 
-  // The region detail page is pushed from here with the area code once it exists.
+  const navigator = useNavigator();
   const openRegionDetail = (): void => {
     if (state.areaCode === null) return;
+    void navigator.push(<RegionDetailPage areaCode={state.areaCode} />, { name: 'RegionDetailPage' });
   };
 
   const scrollRef = useRememberedScroll<HTMLDivElement>(SUMMARY_SCROLL_KEY);
