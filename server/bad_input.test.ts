@@ -59,6 +59,8 @@ const cases: Case[] = [
   ['a body that is not JSON', 'POST', OVERVIEW, { rawBody: '{"areaCode":', contentType: 'application/json' }],
   ['a body that is an array', 'POST', OVERVIEW, { body: ['440300'] }],
   ['a text past its length limit', 'POST', SHOPS, { body: shops({ crmName: '张'.repeat(200) }) }],
+  ['a shop name of 10,000 characters', 'POST', SHOPS, { body: shops({ shopName: 'x'.repeat(10_000) }) }],
+  ['SQL in a filter date', 'POST', SHOPS, { body: shops({ endTime: "2026-1-1' OR '1'='1" }) }],
   [
     'SQL in an order number',
     'POST',

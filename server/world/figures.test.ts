@@ -248,6 +248,31 @@ describe('the shop list', () => {
     },
   );
 
+  it("takes a creation day in the app's form, without leading zeros, as an inclusive range", async () => {
+    const created = sample().create_day;
+    const [y, m, d] = created.split('-').map(Number);
+    const appDay = `${y}-${m}-${d}`;
+    const body = FilterRequest.toMap(
+      FilterRequest.create({
+        areaCode: PROVINCE,
+        settlementDate: '',
+        current: 1,
+        size: 50,
+        startTime: appDay,
+        endTime: appDay,
+        shopName: '',
+        crmName: '',
+      }),
+    );
+    const data = (await server.ok('POST', SHOPS, { token, body })) as JsonObject;
+    const sameDay = server.db
+      .prepare('SELECT COUNT(*) AS n FROM shop WHERE province_code = ? AND create_day = ?')
+      .get(PROVINCE, created) as { n: number };
+    expect(value(data, 'total')).toBe(sameDay.n);
+    expect(sameDay.n).toBeGreaterThan(0);
+    for (const record of data.records as JsonObject[]) expect(String(record.createTime)).toMatch(created);
+  });
+
   it('gives each shop its points of the day and of the seven days up to it', async () => {
     const body = FilterRequest.toMap(
       FilterRequest.create({ areaCode: PROVINCE, settlementDate: '', current: 1, size: 5 }),
