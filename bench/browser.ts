@@ -200,7 +200,7 @@ export async function openBenchPage(
 }
 
 // Runs in the page: one rAF loop recording frame deltas and an observer for long animation frames.
-const FRAME_RECORDER_START = `(() => {
+export const FRAME_RECORDER_START = `(() => {
   const rec = { deltas: [], longFrames: [], running: true, last: 0, observer: null };
   window.__frames = rec;
   const step = (t) => {
@@ -218,7 +218,7 @@ const FRAME_RECORDER_START = `(() => {
   }
 })()`;
 
-const FRAME_RECORDER_STOP = `(() => {
+export const FRAME_RECORDER_STOP = `(() => {
   const rec = window.__frames;
   rec.running = false;
   if (rec.observer) rec.observer.disconnect();

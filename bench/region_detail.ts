@@ -1,0 +1,230 @@
+// The region detail page in the real app against the local backend, on a 4x throttled CPU:
+// - opening it from the region list: the time from the tap on "查看详情" to the info card drawn with the
+//   region's figures and its gauge;
+// - the shop tab with 200 shops loaded: DOM nodes and JS heap before 20 shops' charts are opened and
+//   after they are closed again, and the frames of a scroll from top to bottom with 20 shops open.
+// Prints min / median / max over the runs. BENCH_REGION_RUNS sets the number of runs.
+import type { Page } from 'playwright-core';
+import { companyTokens, openPhone, startServer } from '../e2e/harness';
+import {
+  CPU_THROTTLE,
+  FRAME_BUDGET_MS,
+  FRAME_RECORDER_START,
+  FRAME_RECORDER_STOP,
+  type FrameRecord,
+  megabytes,
+  printTable,
+} from './browser';
+
+const RUNS = Number(process.env.BENCH_REGION_RUNS ?? 3);
+const SHOPS = 200;
+const OPEN_SHOPS = 20;
+const SHOP_PAGE = 5;
+/** Pixels scrolled per frame in the scroll run: a brisk finger. */
+const SCROLL_STEP_PX = 24;
+/** The province of the demo company with the most shops. */
+const REGION_INDEX = 0;
+
+interface Run {
+  openMs: number;
+  nodesBefore: number;
+  nodesAfter: number;
+  heapBefore: number;
+  heapAfter: number;
+  withinBudget: number;
+  withinClosed: number;
+  frames: number;
+  p95: number;
+}
+
+function stats(values: number[], format: (v: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor((sorted.length - 1) / 2)];
+  return `min ${format(sorted[0])}  median ${format(median)}  max ${format(sorted.at(-1) ?? Number.NaN)}`;
+}
+
+async function metrics(page: Page, cdp: import('playwright-core').CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(200);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const get = (key: string) => list.find((m) => m.name === key)?.value ?? 0;
+  return { nodes: get('Nodes'), heap: get('JSHeapUsedSize') };
+}
+
+const server = await startServer({ ORVANTA_LIVE_INTERVAL_MS: '0', ORVANTA_SCALE: '2' });
+const runs: Run[] = [];
+try {
+  const pair = await companyTokens(server.url);
+  for (let run = 0; run < RUNS; run++) {
+    const phone = await openPhone(server.url, {
+      storage: { token: pair.token, refreshToken: pair.refreshToken },
+    });
+    try {
+      const page = phone.page;
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      await page.getByTestId('main-page').getByRole('tab', { name: '区域', exact: true }).click();
+      await page.getByTestId('region-card').first().waitFor({ timeout: 60_000 });
+
+      // Tap to the info card drawn: the region's name and the gauge's canvas.
+      const tapped = await page.evaluate(() => performance.now());
+      await page.getByTestId('region-open').nth(REGION_INDEX).click();
+      const detail = page.locator('[data-page="RegionDetailPage"][data-top="true"]');
+      await page.waitForFunction(
+        () => {
+          const top = document.querySelector('[data-page="RegionDetailPage"][data-top="true"]');
+          const name = top?.querySelector('[data-testid="region-name"]')?.textContent;
+          return (
+            name !== undefined && name !== '----' && top?.querySelector('[data-testid="liquid-gauge"] canvas')
+          );
+        },
+        null,
+        { timeout: 60_000, polling: 'raf' },
+      );
+      const drawn = await page.evaluate(() => performance.now());
+
+      // 200 shops: the end of the page asks for the next five until there are 200.
+      await detail.getByRole('tab', { name: '辖区店铺' }).click();
+      await detail.getByTestId('shop').first().waitFor({ timeout: 60_000 });
+      let answered = 1;
+      page.on('response', (response) => {
+        if (response.url().includes('/region/query/areaShopList')) answered++;
+      });
+      const scroller = detail.getByTestId('region-detail-scroll');
+      while (answered < SHOPS / SHOP_PAGE) {
+        const before = answered;
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        const deadline = Date.now() + 30_000;
+        while (answered === before && Date.now() < deadline) await page.waitForTimeout(50);
+        if (answered === before) throw new Error(`the shop list stopped at page ${answered}`);
+        await page.waitForTimeout(50);
+      }
+      // Open 20 shops' charts one after another (the shop below is drawn once the one above is open).
+      const toggle = async (index: number, open: boolean) => {
+        const shop = detail
+          .getByTestId('rgd05-list')
+          .locator(`[data-index="${index + 1}"] [data-testid="shop"]`);
+        await shop.scrollIntoViewIfNeeded();
+        await shop.getByTestId('expand-arrow').click();
+        if (open) await shop.locator('[data-testid="line-chart-2"] canvas').first().waitFor();
+        else await shop.getByTestId('shop-points').waitFor({ state: 'detached' });
+      };
+      const toTop = async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+        await page.waitForTimeout(500);
+      };
+      const openAll = async () => {
+        for (let i = 0; i < OPEN_SHOPS; i++) await toggle(i, true);
+      };
+      // From the top: the shop below a closed one is always drawn.
+      const closeAll = async () => {
+        await toTop();
+        for (let i = 0; i < OPEN_SHOPS; i++) await toggle(i, false);
+      };
+      const scrollRun = async (): Promise<{ within: number; frames: number; p95: number }> => {
+        await toTop();
+        await page.evaluate(FRAME_RECORDER_START);
+        // A string, so the bundler adds no helpers the page does not have.
+        await page.evaluate(`new Promise((done) => {
+          const el = document.querySelector('[data-page="RegionDetailPage"][data-top="true"] [data-testid="region-detail-scroll"]');
+          const step = () => {
+            const end = el.scrollHeight - el.clientHeight;
+            el.scrollTop = Math.min(end, el.scrollTop + ${SCROLL_STEP_PX});
+            if (el.scrollTop >= end - 1) done();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        })`);
+        const frames = (await page.evaluate(FRAME_RECORDER_STOP)) as FrameRecord;
+        const deltas = [...frames.deltas].sort((a, b) => a - b);
+        const within = deltas.filter((d) => d <= FRAME_BUDGET_MS + 0.5).length;
+        return {
+          within: (100 * within) / Math.max(1, deltas.length),
+          frames: deltas.length,
+          p95: deltas[Math.min(deltas.length - 1, Math.ceil(0.95 * deltas.length) - 1)] ?? Number.NaN,
+        };
+      };
+
+      // The charts' code is loaded with the first chart and stays: one chart opened and closed first, so
+      // the comparison is of the charts themselves.
+      await toTop();
+      await toggle(0, true);
+      await toggle(0, false);
+      await toTop();
+      const before = await metrics(page, cdp);
+      await openAll();
+      await closeAll();
+      await toTop();
+      const after = await metrics(page, cdp);
+
+      // The scroll with no shop open and with 20 open, in turn first.
+      let closedScroll: Awaited<ReturnType<typeof scrollRun>>;
+      let openScroll: Awaited<ReturnType<typeof scrollRun>>;
+      if (run % 2 === 0) {
+        closedScroll = await scrollRun();
+        await toTop();
+        await openAll();
+        openScroll = await scrollRun();
+      } else {
+        await toTop();
+        await openAll();
+        openScroll = await scrollRun();
+        await toTop();
+        await closeAll();
+        closedScroll = await scrollRun();
+      }
+      runs.push({
+        openMs: drawn - tapped,
+        nodesBefore: before.nodes,
+        nodesAfter: after.nodes,
+        heapBefore: before.heap,
+        heapAfter: after.heap,
+        withinBudget: openScroll.within,
+        withinClosed: closedScroll.within,
+        frames: openScroll.frames,
+        p95: openScroll.p95,
+      });
+      const last = runs.at(-1);
+      console.log(`  run ${run + 1}: ${JSON.stringify(last)}`);
+    } finally {
+      await phone.close();
+    }
+  }
+} finally {
+  await server.stop();
+}
+
+const pct = (v: number) => `${v.toFixed(1)} %`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+printTable(`region detail page, CPU x${CPU_THROTTLE}, ${runs.length} runs`, {
+  'tap to info card drawn': stats(
+    runs.map((r) => r.openMs),
+    ms,
+  ),
+  [`scroll frames within ${FRAME_BUDGET_MS.toFixed(1)} ms (${SHOPS} shops, ${OPEN_SHOPS} open)`]: stats(
+    runs.map((r) => r.withinBudget),
+    pct,
+  ),
+  'scroll frames within budget, no shop open': stats(
+    runs.map((r) => r.withinClosed),
+    pct,
+  ),
+  'scroll p95 frame (20 open)': stats(
+    runs.map((r) => r.p95),
+    (v) => `${v.toFixed(1)} ms`,
+  ),
+  'DOM nodes after closing the charts / before opening': stats(
+    runs.map((r) => (100 * r.nodesAfter) / r.nodesBefore),
+    pct,
+  ),
+  'JS heap after closing the charts / before opening': stats(
+    runs.map((r) => (100 * r.heapAfter) / r.heapBefore),
+    pct,
+  ),
+  'JS heap before opening': stats(
+    runs.map((r) => r.heapBefore),
+    megabytes,
+  ),
+});
