@@ -1,5 +1,6 @@
 /** The voucher page: where vouchers are used, the mini-program's code and saving it to the gallery. */
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
+import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomAppBar } from '../widget/custom_app_bar';
 import { FramedPicture } from '../widget/framed_picture';
@@ -12,7 +13,7 @@ const BUTTON_WIDTH = 220;
 const BUTTON_HEIGHT = 40;
 
 export function QRPage(): ReactElement {
-  const [state] = useState(() => new QRPageState());
+  const state = usePage(() => new QRPageState());
   return (
     <PageFrame id="qr">
       <CustomAppBar title={QR_TITLE} showBack />

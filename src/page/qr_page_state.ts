@@ -1,6 +1,7 @@
 /** The voucher QR page's one operation: saving the mini-program code into the phone's gallery. */
 import { loadAssetBytes } from '../platform/asset_bundle';
 import { type GalleryPicture, type GallerySaveResult, gallerySaver } from '../platform/gallery_saver';
+import { PageState } from '../utils/page_state';
 import { assetUrl } from '../utils/style_utils';
 import { showToast } from '../utils/toast';
 
@@ -24,8 +25,10 @@ const platformServices: QRPageServices = {
   save: (picture) => gallerySaver.saveImage(picture),
 };
 
-export class QRPageState {
-  constructor(private readonly services: QRPageServices = platformServices) {}
+export class QRPageState extends PageState {
+  constructor(private readonly services: QRPageServices = platformServices) {
+    super();
+  }
 
   /**
    * Reads the code picture and hands it to the saver; the toast tells the saver's answer. Every tap
