@@ -338,7 +338,7 @@ describe('home page in the browser', () => {
     });
 
     await innerTab(page, '实时').click();
-    await eventually(() => page.locator('.live-page').isVisible()).toBe(true);
+    await eventually(() => page.getByTestId('live-page').isVisible()).toBe(true);
     const collapse = await home(page).evaluate((el) => Math.min(80, el.scrollHeight - el.clientHeight));
     expect(collapse).toBeGreaterThan(0);
     await eventually(() => outerScroll(page)).toBe(collapse);

@@ -15,7 +15,7 @@ import { eventually, innerTab, title } from './home_kit';
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
 /** A counter roll takes 2 s; a little more lets the elastic curve settle. */
 
-const livePage = (page: Page): Locator => page.locator('.live-page');
+const livePage = (page: Page): Locator => page.getByTestId('live-page');
 
 interface Trade {
   accumulatePerformance: number;
@@ -78,12 +78,14 @@ async function push(server: TestServer, areaCode: string, frame: string): Promis
 /** The rows of the live list, top first, as [time, phone, points]; rows sliding out are left out. */
 function rows(page: Page): Promise<string[][]> {
   return livePage(page)
-    .locator('.live-row:not([data-leaving])')
+    .locator('[data-testid="live-row"]:not([data-leaving])')
     .evaluateAll((all) =>
       all.map((row) =>
-        ['.live-row-time', '.live-row-phone', '.live-row-points'].map(
-          (cls) => row.querySelector(cls)?.textContent ?? '',
-        ),
+        [
+          '[data-testid="live-row-time"]',
+          '[data-testid="live-row-phone"]',
+          '[data-testid="live-row-points"]',
+        ].map((cls) => row.querySelector(cls)?.textContent ?? ''),
       ),
     );
 }
@@ -146,13 +148,13 @@ function installFeedLog(): void {
 /** No digit of the live counter is rolling: a moving digit is drawn with a 3D translation. */
 function counterAtRest(page: Page): Promise<boolean> {
   return livePage(page)
-    .locator('.live-counter')
+    .getByTestId('live-counter')
     .evaluate((counter) => !counter.innerHTML.includes('translate3d'));
 }
 
 async function shownCounter(page: Page): Promise<string> {
   const digits = await livePage(page)
-    .locator('.live-counter [role="img"]')
+    .locator('[data-testid="live-counter"] [role="img"]')
     .evaluate((counter) => (window as unknown as CounterWindow).shownDigits(counter));
   return `${digits.slice(0, -1)}.${digits.slice(-1)}`;
 }
@@ -163,17 +165,19 @@ async function shownCounter(page: Page): Promise<string> {
  */
 async function startRecording(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const list = document.querySelector('.live-page .live-rows');
-    const counter = document.querySelector('.live-page .live-counter [role="img"]');
+    const list = document.querySelector('[data-testid="live-page"] [data-testid="live-rows"]');
+    const counter = document.querySelector(
+      '[data-testid="live-page"] [data-testid="live-counter"] [role="img"]',
+    );
     if (!list || !counter) throw new Error('no live list');
     const record: LiveRecord = { changes: [], counter: [], stop: false };
     (window as unknown as RecordWindow).liveRecord = record;
     new MutationObserver(() => {
-      const all = list.querySelectorAll('.live-row');
+      const all = list.querySelectorAll('[data-testid="live-row"]');
       record.changes.push({
         t: performance.now(),
         total: all.length,
-        top: all[0]?.querySelector('.live-row-phone')?.textContent ?? '',
+        top: all[0]?.querySelector('[data-testid="live-row-phone"]')?.textContent ?? '',
       });
     }).observe(list, { childList: true });
     const sample = (): void => {
@@ -198,10 +202,10 @@ function recording(page: Page): Promise<Omit<LiveRecord, 'stop'>> {
 /** The barrage items in the order they were added: lane top and the chip's text and left edge. */
 function barrageItems(page: Page): Promise<Array<{ top: number; text: string; left: number }>> {
   return livePage(page)
-    .locator('.barrage .barrage-transition')
+    .locator('[data-testid="barrage"] [data-testid="barrage-transition"]')
     .evaluateAll((items) =>
       items.map((item) => {
-        const chip = item.querySelector('.live-chip');
+        const chip = item.querySelector('[data-testid="live-chip"]');
         return {
           top: Number.parseFloat((item as HTMLElement).style.top),
           text: chip?.textContent ?? '',
@@ -278,10 +282,10 @@ describe('live feed in the browser', () => {
       page.getByTestId('today-counter').getByRole('img').getAttribute('aria-label'),
     ).toBe(counterTextOf(summary.toDayRegionPerformance));
     await innerTab(page, '实时').click();
-    await livePage(page).locator('.live-counter').waitFor();
+    await livePage(page).getByTestId('live-counter').waitFor();
     // Shown at once, not rolled up from zero.
     expect(await shownCounter(page)).toBe(counterTextOf(summary.toDayRegionPerformance));
-    const yesterday = await livePage(page).locator('.live-yesterday').textContent();
+    const yesterday = await livePage(page).getByTestId('live-yesterday').textContent();
     expect(yesterday).toMatch(/^昨日积分：[\d.]+$/);
     expect(Number(yesterday?.slice(5))).toBe(summary.yesterdayRegionPerformance);
     expect(await rows(page)).toEqual([]);

@@ -22,7 +22,7 @@ const SECURE_PREFIX = 'orvanta.secure.';
 const top = (page: Page): Locator => page.locator('[data-top="true"]');
 const topNamed = (page: Page, name: string): Locator =>
   page.locator(`[data-page="${name}"][data-top="true"]`);
-const topOwn = (page: Page, id: string): Locator => top(page).locator(`[data-page-id="${id}"]`);
+const topOwn = (page: Page, id: string): Locator => top(page).getByTestId(`${id}-page`);
 const toast = (page: Page, text: string): Locator => page.getByRole('status').getByText(text);
 const dialog = (page: Page): Locator => page.getByRole('dialog');
 
@@ -226,7 +226,7 @@ describe('login and account in the browser', () => {
       await storedEventually(page, { secure: ['refreshToken', 'token'] });
       await page.goBack();
       await frames(page);
-      expect(await page.locator('[data-page-id="switch"], [data-page="LoginPage"]').count()).toBe(0);
+      expect(await page.locator('[data-testid="switch-page"], [data-page="LoginPage"]').count()).toBe(0);
     });
   });
 
@@ -319,7 +319,7 @@ describe('login and account in the browser', () => {
       await topOwn(page, 'setting').getByRole('button', { name: '用户协议' }).click();
       await topNamed(page, 'NotFoundPage').getByText('网络错误，请退出重试～').waitFor();
       await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false);
-      expect(await page.locator('[data-page-id="web-view"]').count()).toBe(1);
+      expect(await page.getByTestId('web-view-page').count()).toBe(1);
     });
   });
 
@@ -332,7 +332,7 @@ describe('login and account in the browser', () => {
     await topNamed(page, 'LoginPage').getByRole('button', { name: '《隐私政策》' }).click();
     await topNamed(page, 'LoginPage').locator('input[name="account"]').waitFor();
     await expect.poll(() => page.locator('[data-page="LoginPage"]').count()).toBe(2);
-    expect(await page.locator('[data-page-id="web-view"]').count()).toBe(1);
+    expect(await page.getByTestId('web-view-page').count()).toBe(1);
   });
 
   it('the forgotten password is reset with the SMS code; the flow ends on the login page and the new one works', async () => {
@@ -358,7 +358,9 @@ describe('login and account in the browser', () => {
     await next.locator('input[name="repeated"]').fill(newPassword);
     await next.getByRole('button', { name: '完成' }).click();
     await topNamed(page, 'LoginPage').waitFor();
-    await expect.poll(() => page.locator('[data-page-id^="reset"]').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('[data-testid="reset-pwd-page"], [data-testid="reset-next-page"]').count())
+      .toBe(0);
     await storedEventually(page, { secure: [] });
 
     await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, PASSWORD);

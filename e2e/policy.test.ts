@@ -77,7 +77,7 @@ describe('the app under its content policy', () => {
         .data;
     await eventually(listeners).toBe(1);
     await innerTab(page, '实时').click();
-    await page.locator('.live-page .live-counter').waitFor();
+    await page.locator('[data-testid="live-page"] [data-testid="live-counter"]').waitFor();
 
     // Pictures: the signed address from the company's record shows; the bare address does not.
     const info = await fetch(new URL('/agent-service/app/agentApp/getAgentInfo', server.url), {

@@ -112,7 +112,7 @@ describe('app shell in the browser', () => {
     await topPage(page, 'LoginPage').waitFor();
     const measure = () =>
       page.evaluate(() => {
-        const root = document.querySelector('.app-root') as HTMLElement;
+        const root = document.querySelector('[data-testid="app-root"]') as HTMLElement;
         const box = root.getBoundingClientRect();
         const style = getComputedStyle(document.documentElement);
         return {

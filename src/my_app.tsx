@@ -68,7 +68,7 @@ function AppShell({ navigator }: { navigator: NavigatorState }): ReactElement {
   }, [navigator, closed]);
 
   return (
-    <div ref={column} className="app-root">
+    <div ref={column} className="app-root" data-testid="app-root">
       {closed ? (
         <ClosedScreen />
       ) : (

@@ -32,7 +32,7 @@ await mountBench(<LivePage />);
 
 // Counts shown messages by watching the list (the page itself has no such hook).
 const watch = (): void => {
-  const rows = document.querySelector('.live-rows');
+  const rows = document.querySelector('[data-testid="live-rows"]');
   if (!rows) {
     requestAnimationFrame(watch);
     return;

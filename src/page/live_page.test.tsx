@@ -32,7 +32,7 @@ const texts = (root: HTMLElement, selector: string): string[] =>
   Array.from(root.querySelectorAll(selector), (element) => element.textContent ?? '');
 
 function counterLabel(root: HTMLElement): string | null {
-  return root.querySelector('.live-counter [role="img"]')?.getAttribute('aria-label') ?? null;
+  return root.querySelector('[data-testid="live-counter"] [role="img"]')?.getAttribute('aria-label') ?? null;
 }
 
 describe('LivePage', () => {
@@ -54,8 +54,8 @@ describe('LivePage', () => {
       await withStore(stored);
       const { container, unmount } = render(<LivePage />);
       expect(counterLabel(container)).toBe(counter);
-      expect(texts(container, '.live-yesterday')).toEqual([yesterday]);
-      expect(container.querySelectorAll('.live-row')).toHaveLength(0);
+      expect(texts(container, '[data-testid="live-yesterday"]')).toEqual([yesterday]);
+      expect(container.querySelectorAll('[data-testid="live-row"]')).toHaveLength(0);
       expect(container.textContent).toContain('今日已经产生积分');
       unmount();
     },
@@ -75,16 +75,18 @@ describe('LivePage', () => {
       MessageEntity.create({ areaCodeList: [] }),
     );
     await act(() => vi.advanceTimersByTimeAsync(PACE_MS));
-    expect(texts(container, '.live-row')).toEqual(['03-05 09:07:03138****5678+12.5积分']);
+    expect(texts(container, '[data-testid="live-row"]')).toEqual(['03-05 09:07:03138****5678+12.5积分']);
     expect(counterLabel(container)).toBe('000001545.5');
-    expect(texts(container, '.barrage .live-chip')).toEqual(['138****5678用户下单12.5积分']);
+    expect(texts(container, '[data-testid="barrage"] [data-testid="live-chip"]')).toEqual([
+      '138****5678用户下单12.5积分',
+    ]);
 
     await act(() => vi.advanceTimersByTimeAsync(PACE_MS));
-    expect(texts(container, '.live-row-time')).toEqual(['--', '03-05 09:07:03']);
-    expect(texts(container, '.live-row-phone')).toEqual(['--', '138****5678']);
-    expect(texts(container, '.live-row-points')).toEqual(['+0积分', '+12.5积分']);
+    expect(texts(container, '[data-testid="live-row-time"]')).toEqual(['--', '03-05 09:07:03']);
+    expect(texts(container, '[data-testid="live-row-phone"]')).toEqual(['--', '138****5678']);
+    expect(texts(container, '[data-testid="live-row-points"]')).toEqual(['+0积分', '+12.5积分']);
     expect(counterLabel(container)).toBe('000000000.0');
-    expect(texts(container, '.barrage .live-chip')).toEqual([
+    expect(texts(container, '[data-testid="barrage"] [data-testid="live-chip"]')).toEqual([
       '138****5678用户下单12.5积分',
       '--用户下单0积分',
     ]);

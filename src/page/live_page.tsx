@@ -51,7 +51,7 @@ const ANIMATION_EASING = 'ease-in-out';
 export function buildBarrageItem(message: MessageEntity): ReactElement {
   return (
     <div
-      className="live-chip"
+      data-testid="live-chip"
       style={{
         ...StyleUtils.boxDecorationFill(CHIP_IMAGE),
         ...StyleUtils.mainText(12),
@@ -81,7 +81,7 @@ export function LivePage(): ReactElement {
   return (
     <div
       ref={scrollRef}
-      className="live-page"
+      data-testid="live-page"
       style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
     >
       {/* One pixel taller than the viewport, so the page scrolls even when short. */}
@@ -107,22 +107,22 @@ export function LivePage(): ReactElement {
           >
             <span style={{ ...StyleUtils.mainText16(), fontWeight: 'bold' }}>{BANNER_TEXT}</span>
           </div>
-          <div className="live-counter">{WidgetUtil.buildAnimatedFlipCounter2(state.counterValue)}</div>
+          <div data-testid="live-counter">{WidgetUtil.buildAnimatedFlipCounter2(state.counterValue)}</div>
           <div
-            className="live-yesterday"
+            data-testid="live-yesterday"
             style={{ ...StyleUtils.mainText214(), textAlign: 'center', padding: '8px 0' }}
           >
             {YESTERDAY_LABEL}
             {state.yesterday}
           </div>
-          <div ref={listRef} className="live-rows">
+          <div ref={listRef} data-testid="live-rows">
             {state.shown.map((row) => (
               <LiveRowView key={row.key} row={row} leaving={false} />
             ))}
             {state.leaving.map((row) => (
               <LiveRowView key={row.key} row={row} leaving={true} />
             ))}
-            <div className="live-filler" style={{ height: state.fillerHeight }} />
+            <div data-testid="live-filler" style={{ height: state.fillerHeight }} />
           </div>
         </div>
       </div>
@@ -181,16 +181,16 @@ function LiveRowView({ row, leaving }: { row: LiveRow; leaving: boolean }): Reac
 
   const { message } = row;
   return (
-    <div ref={ref} className="live-row" data-leaving={leaving || undefined}>
+    <div ref={ref} data-testid="live-row" data-leaving={leaving || undefined}>
       <div style={{ height: 1, margin: `0 ${DIVIDER_INSET}px`, background: ColorUtils.mainLine }} />
       <div style={rowLine}>
-        <span className="live-row-time" style={{ width: TIME_COLUMN_WIDTH, flex: 'none' }}>
+        <span data-testid="live-row-time" style={{ width: TIME_COLUMN_WIDTH, flex: 'none' }}>
           {rowTime(message)}
         </span>
-        <span className="live-row-phone" style={{ marginLeft: PHONE_GAP }}>
+        <span data-testid="live-row-phone" style={{ marginLeft: PHONE_GAP }}>
           {rowPhone(message)}
         </span>
-        <span className="live-row-points" style={{ marginLeft: 'auto' }}>
+        <span data-testid="live-row-points" style={{ marginLeft: 'auto' }}>
           {rowPoints(message)}
         </span>
       </div>

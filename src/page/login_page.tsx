@@ -112,7 +112,7 @@ export function LoginPage(): ReactElement {
   useDoubleBackToExit(state.doubleBack);
 
   return (
-    <div style={pageStyle} data-page-id="login">
+    <div style={pageStyle} data-testid="login-page">
       <CustomImAppBar title={LOGIN_TITLE} />
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 32 }}>
         <div style={{ display: 'flex', justifyContent: 'center', gap: TILE_GAP, marginTop: 40 }}>

@@ -9,10 +9,13 @@ const frame: CSSProperties = {
   background: ColorUtils.mainBg,
 };
 
-/** A full-screen page column on the dark background: a title bar, then content that fills the rest. */
+/**
+ * A full-screen page column on the dark background: a title bar, then content that fills the rest.
+ * Tests find it as `${id}-page`.
+ */
 export function PageFrame({ id, children }: { id: string; children: ReactNode }): ReactElement {
   return (
-    <div style={frame} data-page-id={id}>
+    <div style={frame} data-testid={`${id}-page`}>
       {children}
     </div>
   );

@@ -53,7 +53,7 @@ export function Barrage({
   return (
     <div
       ref={band}
-      className="barrage"
+      data-testid="barrage"
       style={{
         position: 'relative',
         width: '100%',

@@ -89,7 +89,7 @@ export function BarrageTransition({
   return (
     <div
       ref={ref}
-      className="barrage-transition"
+      data-testid="barrage-transition"
       style={{ ...style, transform: translate(from), willChange: 'transform' }}
     >
       {children}
