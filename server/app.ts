@@ -39,7 +39,7 @@ export interface OrvantaServer {
 
 function seedIfEmpty(ctx: Context, seed: number, force: boolean): void {
   if (force) clearDb(ctx.db);
-  if (!force && metaValue(ctx.db, 'seed') !== undefined) return;
+  if (!force && metaValue(ctx.sql, 'seed') !== undefined) return;
   seedWorld(ctx.db, { seed, scale: ctx.settings.scale, demoPassword: ctx.settings.demoPassword });
 }
 

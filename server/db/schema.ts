@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { command, query, Sql } from './query';
 
 export type Db = Database.Database;
 
@@ -110,7 +111,7 @@ const WORLD_TABLES = [
 ];
 
 export function openDb(path: string): Db {
-  const db = cachingStatements(new Database(path));
+  const db = new Database(path);
   if (path !== ':memory:') {
     // One server owns its file: holding the lock spares every statement taking and dropping it (and a
     // second server on the same file fails at start instead of sharing it). Set before WAL, so the WAL
@@ -126,28 +127,14 @@ export function openDb(path: string): Db {
   return db;
 }
 
-/**
- * Makes `prepare` hand back one statement per SQL text, so the routes can prepare where they query
- * without compiling the same SQL on every request. Every SQL text here is a fixed template (values are
- * bound, never spliced), so the cache stays small. A cached statement is shared: no caller may switch
- * its mode (`pluck`, `raw`, `expand`, `safeIntegers`) or keep an `iterate()` open across another call.
- */
-function cachingStatements(db: Db): Db {
-  const prepare = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((source: string) => {
-    let statement = cache.get(source);
-    if (statement === undefined) {
-      statement = prepare(source);
-      cache.set(source, statement);
-    }
-    return statement;
-  }) as Db['prepare'];
-  return db;
-}
-
 /** Indexes of older databases that the ones above replaced. */
 const REPLACED_INDEXES = ['shop_district', 'shop_city', 'shop_province'];
+
+const COLUMNS = query<[string], { name: string }>('SELECT name FROM pragma_table_info(?)');
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return new Sql(db).all(COLUMNS, table).some((row) => row.name === column);
+}
 
 /** Brings a database made by an older version up to the schema above, keeping its world. */
 function upgrade(db: Db): void {
@@ -158,9 +145,7 @@ function upgrade(db: Db): void {
 
 /** Tokens of older databases have no family; their refresh starts one. */
 function addTokenFamilies(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('token')").all() as { name: string }[];
-  if (!columns.some((column) => column.name === 'family'))
-    db.exec('ALTER TABLE token ADD COLUMN family TEXT');
+  if (!hasColumn(db, 'token', 'family')) db.exec('ALTER TABLE token ADD COLUMN family TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS token_family ON token(family)');
   db.exec('CREATE INDEX IF NOT EXISTS token_shareholder ON token(shareholder_id)');
   db.exec('CREATE INDEX IF NOT EXISTS token_company ON token(company_id)');
@@ -172,8 +157,7 @@ function addTokenFamilies(db: Db): void {
  * get it here, filled from their rows.
  */
 function addRunningTotals(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('area_daily')").all() as { name: string }[];
-  if (columns.some((column) => column.name === 'acc_pv10')) return;
+  if (hasColumn(db, 'area_daily', 'acc_pv10')) return;
   db.transaction(() => {
     db.exec('ALTER TABLE area_daily ADD COLUMN acc_pv10 INTEGER NOT NULL DEFAULT 0');
     db.exec(`UPDATE area_daily SET acc_pv10 = totals.acc FROM (SELECT area_code, day,
@@ -191,13 +175,15 @@ export function clearDb(db: Db): void {
   upgrade(db);
 }
 
-export function metaValue(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
+const META = query<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+const SET_META = command<[string, string]>(
+  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+);
+
+export function metaValue(sql: Sql, key: string): string | undefined {
+  return sql.get(META, key)?.value;
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export function setMeta(sql: Sql, key: string, value: string): void {
+  sql.run(SET_META, key, value);
 }

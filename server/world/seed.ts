@@ -1,4 +1,5 @@
 import { hashPassword } from '../auth/secrets';
+import { command, query, Sql } from '../db/query';
 import { type Db, setMeta } from '../db/schema';
 import {
   addDays,
@@ -65,42 +66,50 @@ export function seedWorld(db: Db, options: SeedOptions): void {
   const rng = new Rng(options.seed);
   const passwordHash = hashPassword(options.demoPassword);
   const today = startOfDay(now);
-  db.transaction(() => {
-    seedAreas(db);
-    seedCompanies(db, rng, options.seed, passwordHash, today);
-    const shops = seedShops(db, rng, options.scale, today);
-    seedHistory(db, rng, shops, today);
-    seedTodayTrades(db, rng, shops, now);
-    rollUpAreaDaily(db);
+  const sql = new Sql(db);
+  sql.transaction(() => {
+    seedAreas(sql);
+    seedCompanies(sql, rng, options.seed, passwordHash, today);
+    const shops = seedShops(sql, rng, options.scale, today);
+    seedHistory(sql, rng, shops, today);
+    seedTodayTrades(sql, rng, shops, now);
+    rollUpAreaDaily(sql);
     const settleDays = monthEndsBefore(now, SETTLEMENT_MONTHS).map(dayText);
-    for (const day of settleDays) db.prepare('INSERT INTO settle_day (day) VALUES (?)').run(day);
-    seedThresholds(db, rng);
-    seedShareholders(db, rng, options.scale, passwordHash, today);
-    seedPayments(db, rng, now);
-    seedReleases(db, settleDays);
-    setMeta(db, 'seed', String(options.seed));
-    setMeta(db, 'seededAt', dateTimeText(now));
-  })();
-}
-
-function seedAreas(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO area (code, area_id, name, level, parent_code, threshold_pv10) VALUES (?, ?, ?, ?, ?, 0)',
-  );
-  AREAS.forEach((area, index) => {
-    insert.run(area.code, 100 + index, area.name, area.level, area.parentCode);
+    for (const day of settleDays) sql.run(INSERT_SETTLE_DAY, day);
+    seedThresholds(sql, rng);
+    seedShareholders(sql, rng, options.scale, passwordHash, today);
+    seedPayments(sql, rng, now);
+    seedReleases(sql, settleDays);
+    setMeta(sql, 'seed', String(options.seed));
+    setMeta(sql, 'seededAt', dateTimeText(now));
   });
 }
 
-function seedCompanies(db: Db, world: Rng, seed: number, passwordHash: string, today: Date): void {
-  const insert = db.prepare(`INSERT INTO company (id, name, alias, contact, company_type, credit_code, phone,
+const INSERT_SETTLE_DAY = command<[string]>('INSERT INTO settle_day (day) VALUES (?)');
+const INSERT_AREA = command<[string, number, string, number, string]>(
+  'INSERT INTO area (code, area_id, name, level, parent_code, threshold_pv10) VALUES (?, ?, ?, ?, ?, 0)',
+);
+
+function seedAreas(sql: Sql): void {
+  AREAS.forEach((area, index) => {
+    sql.run(INSERT_AREA, area.code, 100 + index, area.name, area.level, area.parentCode);
+  });
+}
+
+const INSERT_COMPANY = command<[Record<string, string | number | boolean | readonly string[] | undefined>]>(
+  `INSERT INTO company (id, name, alias, contact, company_type, credit_code, phone,
     representative, address, business_scope, status, profit_rate, user_id, account_id, account, mobile, password_hash,
     identity_card_no, account_biz_id, create_time, update_time, pv_company, pv_shareholder, unfreeze_subscription,
     unfreeze_settlement, config_id, config_time)
     VALUES (@id, @name, @alias, @contact, @companyType, @creditCode, @phone, @representative, @address, @scope, 1,
     @profitRate, @userId, @accountId, @account, @mobile, @passwordHash, @idCard, @bizId, @createTime, @updateTime,
-    @pvCompany, @pvShareholder, @unfreezeSubscription, @unfreezeSettlement, @configId, @configTime)`);
-  const insertRegion = db.prepare('INSERT INTO region (area_code, company_id, start_time) VALUES (?, ?, ?)');
+    @pvCompany, @pvShareholder, @unfreezeSubscription, @unfreezeSettlement, @configId, @configTime)`,
+);
+const INSERT_REGION = command<[string, number, string]>(
+  'INSERT INTO region (area_code, company_id, start_time) VALUES (?, ?, ?)',
+);
+
+function seedCompanies(sql: Sql, world: Rng, seed: number, passwordHash: string, today: Date): void {
   // Companies without shareholders draw from a stream of their own: they leave the rest of the
   // world (shops, trades, shareholders) as it is for the seed.
   const late = new Rng(seed ^ LATE_COMPANY_STREAM);
@@ -108,7 +117,7 @@ function seedCompanies(db: Db, world: Rng, seed: number, passwordHash: string, t
     const rng = company.withoutShareholders ? late : world;
     const created = addDays(today, -HISTORY_DAYS - rng.int(30, 200));
     const createTime = dateTimeText(new Date(created.getTime() + rng.int(9, 17) * 3_600_000));
-    insert.run({
+    sql.run(INSERT_COMPANY, {
       ...company,
       companyType: 'AGENT',
       creditCode: `91${company.account === DEMO_COMPANY_ACCOUNT ? '440300' : rng.digits(6)}MA5${rng.digits(6)}X${rng.int(0, 9)}`,
@@ -126,7 +135,7 @@ function seedCompanies(db: Db, world: Rng, seed: number, passwordHash: string, t
       configTime: createTime,
     });
     for (const code of company.regions) {
-      insertRegion.run(code, company.id, createTime);
+      sql.run(INSERT_REGION, code, company.id, createTime);
     }
   }
 }
@@ -138,15 +147,17 @@ function districtWeight(code: string): number {
   return held ? DEMO_WEIGHT : 1;
 }
 
-function seedShops(db: Db, rng: Rng, scale: number, today: Date): ShopRow[] {
+const INSERT_SHOP = command<[number, string, string, string, string, string, string, string, string]>(
+  `INSERT INTO shop (id, name, district_code, city_code, province_code, employee_name, tel, create_time,
+  create_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+
+function seedShops(sql: Sql, rng: Rng, scale: number, today: Date): ShopRow[] {
   const count = Math.max(MIN_SHOPS, Math.round(SHOPS_PER_SCALE * scale));
   const weighted: string[] = [];
   for (const district of DISTRICTS) {
     for (let i = 0; i < districtWeight(district.code); i += 1) weighted.push(district.code);
   }
-  const insert =
-    db.prepare(`INSERT INTO shop (id, name, district_code, city_code, province_code, employee_name, tel,
-    create_time, create_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const representatives = Array.from({ length: Math.max(6, Math.round(count / 12)) }, () => ({
     name: personName(rng),
     tel: mobileNumber(rng),
@@ -162,7 +173,8 @@ function seedShops(db: Db, rng: Rng, scale: number, today: Date): ShopRow[] {
     const districtName = AREAS.find((area) => area.code === district)?.name ?? '';
     const id = 20_001 + i;
     const [, city, province] = areaCodesOf(district);
-    insert.run(
+    sql.run(
+      INSERT_SHOP,
       id,
       shopName(rng, districtName),
       district,
@@ -183,15 +195,18 @@ function orderPv10(rng: Rng): number {
   return rng.int(5, 900);
 }
 
-function seedHistory(db: Db, rng: Rng, shops: ShopRow[], today: Date): void {
-  const insert = db.prepare('INSERT INTO shop_daily (shop_id, day, pv10, orders) VALUES (?, ?, ?, ?)');
+const INSERT_SHOP_DAY = command<[number, string, number, number]>(
+  'INSERT INTO shop_daily (shop_id, day, pv10, orders) VALUES (?, ?, ?, ?)',
+);
+
+function seedHistory(sql: Sql, rng: Rng, shops: ShopRow[], today: Date): void {
   for (const shop of shops) {
     for (let day = shop.createDay; day.getTime() < today.getTime(); day = addDays(day, 1)) {
       const orders = Math.round(rng.next() * 8 * shop.weight);
       if (orders === 0) continue;
       let pv10 = 0;
       for (let i = 0; i < orders; i += 1) pv10 += orderPv10(rng);
-      insert.run(shop.id, dayText(day), pv10, orders);
+      sql.run(INSERT_SHOP_DAY, shop.id, dayText(day), pv10, orders);
     }
   }
 }
@@ -231,9 +246,17 @@ export function randomTrade(
   };
 }
 
-export function insertTrade(db: Db, trade: TradeInput): void {
-  db.prepare(`INSERT INTO trade (order_no, shop_id, district_code, day, time, pv10, amount_cents, customer_name,
-    customer_phone, transaction_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+const INSERT_TRADE = command<
+  [string, number, string, string, string, number, number, string, string, number]
+>(
+  `INSERT INTO trade (order_no, shop_id, district_code, day, time, pv10, amount_cents, customer_name,
+  customer_phone, transaction_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+
+export function insertTrade(target: Db | Sql, trade: TradeInput): void {
+  const sql = target instanceof Sql ? target : new Sql(target);
+  sql.run(
+    INSERT_TRADE,
     trade.orderNo,
     trade.shopId,
     trade.district,
@@ -247,7 +270,12 @@ export function insertTrade(db: Db, trade: TradeInput): void {
   );
 }
 
-function seedTodayTrades(db: Db, rng: Rng, shops: ShopRow[], now: Date): void {
+const ADD_TO_SHOP_DAY = command<[number, string, number]>(
+  `INSERT INTO shop_daily (shop_id, day, pv10, orders) VALUES (?, ?, ?, 1)
+  ON CONFLICT(shop_id, day) DO UPDATE SET pv10 = pv10 + excluded.pv10, orders = orders + 1`,
+);
+
+function seedTodayTrades(sql: Sql, rng: Rng, shops: ShopRow[], now: Date): void {
   const midnight = startOfDay(now);
   const elapsed = now.getTime() - midnight.getTime();
   const trades: TradeInput[] = [];
@@ -261,19 +289,17 @@ function seedTodayTrades(db: Db, rng: Rng, shops: ShopRow[], now: Date): void {
     }
   }
   trades.sort((a, b) => a.time.getTime() - b.time.getTime());
-  const upsert = db.prepare(`INSERT INTO shop_daily (shop_id, day, pv10, orders) VALUES (?, ?, ?, 1)
-    ON CONFLICT(shop_id, day) DO UPDATE SET pv10 = pv10 + excluded.pv10, orders = orders + 1`);
   trades.forEach((trade, index) => {
     const numbered = { ...trade, orderNo: `T${compactDay(trade.time)}${String(index + 1).padStart(8, '0')}` };
-    insertTrade(db, numbered);
-    upsert.run(trade.shopId, dayText(trade.time), trade.pv10);
+    insertTrade(sql, numbered);
+    sql.run(ADD_TO_SHOP_DAY, trade.shopId, dayText(trade.time), trade.pv10);
   });
 }
 
 /** Area totals per day are sums over their shops, for every level, with their running totals. */
-function rollUpAreaDaily(db: Db): void {
+function rollUpAreaDaily(sql: Sql): void {
   for (const column of ['district_code', 'city_code', 'province_code']) {
-    db.exec(`INSERT INTO area_daily (area_code, day, pv10, orders, acc_pv10)
+    sql.db.exec(`INSERT INTO area_daily (area_code, day, pv10, orders, acc_pv10)
       SELECT s.${column}, d.day, SUM(d.pv10), SUM(d.orders),
       SUM(SUM(d.pv10)) OVER (PARTITION BY s.${column} ORDER BY d.day)
       FROM shop_daily d JOIN shop s ON s.id = d.shop_id GROUP BY s.${column}, d.day`);
@@ -281,33 +307,37 @@ function rollUpAreaDaily(db: Db): void {
 }
 
 /** A threshold that each region has reached a few times over its history. */
-function seedThresholds(db: Db, rng: Rng): void {
-  const totals = db
-    .prepare('SELECT area_code AS code, SUM(pv10) AS pv10 FROM area_daily GROUP BY area_code')
-    .all() as {
-    code: string;
-    pv10: number;
-  }[];
-  const update = db.prepare('UPDATE area SET threshold_pv10 = ? WHERE code = ?');
-  for (const total of totals) {
+const AREA_TOTALS = query<[], { code: string; pv10: number }>(
+  'SELECT area_code AS code, SUM(pv10) AS pv10 FROM area_daily GROUP BY area_code',
+);
+const SET_THRESHOLD = command<[number, string]>('UPDATE area SET threshold_pv10 = ? WHERE code = ?');
+const SET_MISSING_THRESHOLDS = command<[number]>(
+  'UPDATE area SET threshold_pv10 = ? WHERE threshold_pv10 = 0',
+);
+
+function seedThresholds(sql: Sql, rng: Rng): void {
+  for (const total of sql.all(AREA_TOTALS)) {
     const times = rng.int(3, 6);
     const threshold = Math.max(MIN_THRESHOLD_PV10, Math.round(total.pv10 / times / 10_000) * 10_000);
-    update.run(threshold, total.code);
+    sql.run(SET_THRESHOLD, threshold, total.code);
   }
-  db.prepare('UPDATE area SET threshold_pv10 = ? WHERE threshold_pv10 = 0').run(MIN_THRESHOLD_PV10);
+  sql.run(SET_MISSING_THRESHOLDS, MIN_THRESHOLD_PV10);
 }
 
 type HolderRegions = { company: number; area: string }[];
 
-function seedShareholders(db: Db, rng: Rng, scale: number, passwordHash: string, today: Date): void {
+const INSERT_SHAREHOLDER = command<
+  [string, string, string, string, string, number, string, string, number, number, string, string, string]
+>(`INSERT INTO shareholder (id, name, nick_name, mobile, sex, pic_file_id, register_source, create_time, status,
+  total_pv10, total_consumption_cents, last_consumption_time, user_type, account_biz_id, password_hash)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 'SHAREHOLDER', ?, ?)`);
+const INSERT_SUBSCRIPTION = command<[string, number, string, number, string]>(
+  `INSERT INTO subscription (shareholder_id, company_id, area_code, amount_cents, create_time)
+  VALUES (?, ?, ?, ?, ?)`,
+);
+
+function seedShareholders(sql: Sql, rng: Rng, scale: number, passwordHash: string, today: Date): void {
   const count = Math.max(MIN_SHAREHOLDERS, Math.round(SHAREHOLDERS_PER_SCALE * scale));
-  const insert =
-    db.prepare(`INSERT INTO shareholder (id, name, nick_name, mobile, sex, pic_file_id, register_source,
-    create_time, status, total_pv10, total_consumption_cents, last_consumption_time, user_type, account_biz_id,
-    password_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 'SHAREHOLDER', ?, ?)`);
-  const insertSubscription =
-    db.prepare(`INSERT INTO subscription (shareholder_id, company_id, area_code, amount_cents,
-    create_time) VALUES (?, ?, ?, ?, ?)`);
   const demo = COMPANIES.find((company) => company.account === DEMO_COMPANY_ACCOUNT);
   const mobiles = new Set<string>([DEMO_SHAREHOLDER_MOBILE]);
   for (let i = 0; i < count; i += 1) {
@@ -322,7 +352,8 @@ function seedShareholders(db: Db, rng: Rng, scale: number, passwordHash: string,
     // One shareholder of the demo company has a four-character (compound surname) name.
     const name = i === COMPOUND_NAME_HOLDER ? COMPOUND_NAME : drawn;
     const created = addDays(today, -rng.int(HISTORY_DAYS - 60, HISTORY_DAYS));
-    insert.run(
+    sql.run(
+      INSERT_SHAREHOLDER,
       id,
       name,
       `${name.slice(0, name === COMPOUND_NAME ? 2 : 1)}${rng.pick(['先生', '女士', '老板', '总'])}`,
@@ -365,7 +396,8 @@ function seedShareholders(db: Db, rng: Rng, scale: number, passwordHash: string,
     }
     for (const region of regions) {
       const subscribed = addDays(created, rng.int(1, 30));
-      insertSubscription.run(
+      sql.run(
+        INSERT_SUBSCRIPTION,
         id,
         region.company,
         region.area,
@@ -387,11 +419,17 @@ interface SubscriptionRow {
   pv_shareholder: number;
 }
 
-function seedPayments(db: Db, rng: Rng, now: Date): void {
-  const subscriptions = db
-    .prepare(`SELECT s.*, c.pv_company, c.pv_shareholder FROM subscription s JOIN company c ON c.id = s.company_id
-      ORDER BY s.id`)
-    .all() as SubscriptionRow[];
+const SUBSCRIPTIONS = query<[], SubscriptionRow>(`SELECT s.id, s.shareholder_id, s.company_id, s.area_code,
+  s.amount_cents, s.create_time, c.pv_company, c.pv_shareholder FROM subscription s
+  JOIN company c ON c.id = s.company_id ORDER BY s.id`);
+const INSERT_PAYMENT = command<
+  [string, number, number, string, number, string, number, number, number, number, number, string]
+>(`INSERT INTO payment (order_no, inactive_id, subscription_id, shareholder_id, company_id, area_code,
+  amount_cents, pv10, company_pv10, vouchers_cents, region_ratio_bp, pay_time)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+
+function seedPayments(sql: Sql, rng: Rng, now: Date): void {
+  const subscriptions = sql.all(SUBSCRIPTIONS);
   interface Draft {
     orderNo: string;
     sub: SubscriptionRow;
@@ -416,17 +454,14 @@ function seedPayments(db: Db, rng: Rng, now: Date): void {
     subscribedByArea.set(sub.area_code, (subscribedByArea.get(sub.area_code) ?? 0) + sub.amount_cents);
   }
   const paidByArea = new Map<string, number>();
-  const insert =
-    db.prepare(`INSERT INTO payment (order_no, inactive_id, subscription_id, shareholder_id, company_id,
-    area_code, amount_cents, pv10, company_pv10, vouchers_cents, region_ratio_bp, pay_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   drafts.forEach((draft, index) => {
     const { sub } = draft;
     const paid = (paidByArea.get(sub.area_code) ?? 0) + draft.amountCents;
     paidByArea.set(sub.area_code, paid);
     const subscribed = subscribedByArea.get(sub.area_code) ?? 1;
     const yuan = draft.amountCents / 100;
-    insert.run(
+    sql.run(
+      INSERT_PAYMENT,
       `ZQ${compactDay(draft.time)}${String(100_001 + index)}`,
       300_001 + index,
       sub.id,
@@ -447,12 +482,9 @@ function seedPayments(db: Db, rng: Rng, now: Date): void {
  * Vouchers are released in steps: a share when the payment is made, then a share at each settlement
  * day for every further threshold the region has passed, until nothing is left frozen.
  */
-function seedReleases(db: Db, settleDays: string[]): void {
-  const payments = db
-    .prepare(`SELECT p.order_no, p.area_code, p.vouchers_cents, p.pay_time, c.unfreeze_subscription,
-      c.unfreeze_settlement, a.threshold_pv10 FROM payment p JOIN company c ON c.id = p.company_id
-      JOIN area a ON a.code = p.area_code ORDER BY p.pay_time`)
-    .all() as {
+const PAYMENTS_TO_RELEASE = query<
+  [],
+  {
     order_no: string;
     area_code: string;
     vouchers_cents: number;
@@ -460,21 +492,27 @@ function seedReleases(db: Db, settleDays: string[]): void {
     unfreeze_subscription: number;
     unfreeze_settlement: number;
     threshold_pv10: number;
-  }[];
-  const achievedAt = db.prepare(
-    'SELECT COALESCE(SUM(pv10), 0) AS pv10 FROM area_daily WHERE area_code = ? AND day <= ?',
-  );
-  const insert = db.prepare(
-    'INSERT INTO release_entry (order_no, mirrabean_cents, create_time) VALUES (?, ?, ?)',
-  );
+  }
+>(`SELECT p.order_no, p.area_code, p.vouchers_cents, p.pay_time, c.unfreeze_subscription,
+  c.unfreeze_settlement, a.threshold_pv10 FROM payment p JOIN company c ON c.id = p.company_id
+  JOIN area a ON a.code = p.area_code ORDER BY p.pay_time`);
+const ACHIEVED_BY = query<[string, string], { pv10: number }>(
+  'SELECT COALESCE(SUM(pv10), 0) AS pv10 FROM area_daily WHERE area_code = ? AND day <= ?',
+);
+const INSERT_RELEASE = command<[string, number, string]>(
+  'INSERT INTO release_entry (order_no, mirrabean_cents, create_time) VALUES (?, ?, ?)',
+);
+
+function seedReleases(sql: Sql, settleDays: string[]): void {
+  const payments = sql.all(PAYMENTS_TO_RELEASE);
   const ascending = [...settleDays].sort();
   for (const payment of payments) {
     let released = Math.round((payment.vouchers_cents * payment.unfreeze_subscription) / 100);
-    insert.run(payment.order_no, released, payment.pay_time);
+    sql.run(INSERT_RELEASE, payment.order_no, released, payment.pay_time);
     const payDay = payment.pay_time.slice(0, 10);
     let passed = -1;
     for (const day of ascending) {
-      const achieved = (achievedAt.get(payment.area_code, day) as { pv10: number }).pv10;
+      const achieved = sql.one(ACHIEVED_BY, payment.area_code, day).pv10;
       const steps = Math.floor(achieved / payment.threshold_pv10);
       if (day < payDay) {
         passed = steps;
@@ -487,7 +525,7 @@ function seedReleases(db: Db, settleDays: string[]): void {
       const share = Math.round((payment.vouchers_cents * payment.unfreeze_settlement * newSteps) / 100);
       const amount = Math.min(share, payment.vouchers_cents - released);
       released += amount;
-      insert.run(payment.order_no, amount, `${day} ${SETTLEMENT_TIME}`);
+      sql.run(INSERT_RELEASE, payment.order_no, amount, `${day} ${SETTLEMENT_TIME}`);
     }
   }
 }
