@@ -39,7 +39,10 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
-/** The policy of a page the app shows in a frame: its own origin and the deployment's may frame it. */
+/**
+ * The policy of a page the app shows in a frame: its own origin and the app's other origins may frame
+ * it (the policy names them all, which the single-origin X-Frame-Options cannot).
+ */
 export function framedPageCsp(frameOrigins: readonly string[]): string {
   return `${DOCUMENT_CSP}; frame-ancestors 'self'${frameOrigins.map((origin) => ` ${origin}`).join('')}`;
 }
