@@ -3,6 +3,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   unlinkSync,
@@ -62,6 +63,14 @@ describe('preparing the Android project (vite build + cap sync, offline)', () =>
     expect(config.plugins.InAppPage).toEqual({ origins: ['https://api.orvanta.example'] });
     const bundle = read(`${MAIN}/assets/public/index.html`);
     expect(bundle).toContain('<div id="root">');
+    // The backend's addresses reached the copied bundle, and the development one did not stay behind.
+    const scripts = readdirSync(join(ROOT, MAIN, 'assets/public/assets'))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => read(`${MAIN}/assets/public/assets/${name}`))
+      .join('\n');
+    expect(scripts).toContain('https://api.orvanta.example/');
+    expect(scripts).toContain('wss://api.orvanta.example/');
+    expect(scripts).not.toContain('10.0.2.2');
   });
 
   describe('finds the faults that would ship unnoticed', () => {
