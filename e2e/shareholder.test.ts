@@ -173,6 +173,22 @@ describe('the shareholders tab in the browser', () => {
     await eventually(() => cardAngle(page)).toBeCloseTo(Math.PI, 5);
     const badges = shPage(page).getByTestId('sh-badge');
     expect(await badges.count()).toBeGreaterThanOrEqual(holders.length);
+    // On the cylinder: the centred badge whole and flat, the ones above and below at 0.4, turned away.
+    const drawn = await shPage(page)
+      .getByTestId('sh-wheel')
+      .evaluate((wheel) =>
+        Array.from(wheel.querySelectorAll<HTMLElement>('[data-wheel-index]'))
+          .filter((slot) => slot.style.visibility === 'visible')
+          .map((slot) => ({
+            opacity: Number(slot.style.opacity),
+            angle: Number(/rotateX\(([-\d.e]+)rad\)/.exec(slot.style.transform)?.[1]),
+          })),
+      );
+    const centre = drawn.find((slot) => slot.opacity === 1);
+    expect(centre?.angle).toBe(0);
+    const others = drawn.filter((slot) => slot !== centre);
+    expect(others.length).toBeGreaterThanOrEqual(4);
+    expect(others.every((slot) => slot.opacity === 0.4 && slot.angle !== 0)).toBe(true);
     await paymentsShow(page, await paymentOrders(server, company.token, holders[7] as SHInfoEntity));
   });
 

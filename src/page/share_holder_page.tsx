@@ -17,6 +17,7 @@ import { CustomImAppBar2 } from '../widget/custom_app_bar';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../widget/custom_sliver_bottom';
 import { AnimatedFlipWidget } from '../widget/flip_widget/animated_flip_widget';
 import { FlipDirection } from '../widget/flip_widget/flip_controller';
+import type { WheelCylinder } from '../widget/wheel_cylinder';
 import { WheelPicker } from '../widget/wheel_picker';
 import { ClickableListWheelScrollView } from './click/clickable_list_wheel_scroll_view';
 import { SH_AVATAR_FALLBACK, SHInfoCard } from './sh_info_card';
@@ -45,6 +46,13 @@ const HEADER_BOTTOM = 60;
 export const WHEEL_ITEM_EXTENT = 58;
 export const WHEEL_WIDTH = 130;
 export const WHEEL_HEIGHT = 280;
+/** The wheel's look: a cylinder 2.5 heights across, seen in perspective from far to its right. */
+export const SH_WHEEL_CYLINDER: WheelCylinder = {
+  diameterRatio: 2.5,
+  perspective: 0.002,
+  offAxisFraction: -4,
+  overAndUnderCenterOpacity: 0.4,
+};
 /** A tapped badge turns to the centre in this long. */
 export const WHEEL_TAP_TURN_MS = 600;
 const LOADING_HEIGHT = 120;
@@ -163,6 +171,7 @@ function WheelArea({ state }: { state: ShareHolderPageState }): ReactElement {
           itemHeight={WHEEL_ITEM_EXTENT}
           height={WHEEL_HEIGHT}
           looping
+          cylinder={SH_WHEEL_CYLINDER}
           controller={state.wheelController}
           onSelectedItemChanged={(index) => state.onWheelSelected(index)}
           renderItem={(index) => <Badge entity={state.shareholders[index] ?? state.shareholders[0]} />}

@@ -6,6 +6,7 @@
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { type Curve, ease } from '../utils/curves';
 import { WheelMotion } from '../utils/wheel_motion';
+import { entryOpacity, entryTransform, type WheelCylinder } from './wheel_cylinder';
 
 export {
   snapOffset,
@@ -19,6 +20,28 @@ export {
 export const WHEEL_EDGE_OPACITY = 0.35;
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+/**
+ * Places an entry laid out `offset` below the centre on the cylinder: moved to the centre slot, turned
+ * and faded there. Entries out of sight are hidden and not transformed again until they come back.
+ */
+function paintOnCylinder(
+  el: HTMLElement,
+  offset: number,
+  box: { width: number; height: number; itemExtent: number },
+  cylinder: WheelCylinder,
+): void {
+  const seen = Math.abs(offset) <= box.height / 2 + box.itemExtent;
+  const turned = seen ? entryTransform(offset, box, cylinder) : null;
+  if (!turned) {
+    if (el.style.visibility !== 'hidden') el.style.visibility = 'hidden';
+    return;
+  }
+  el.style.visibility = 'visible';
+  el.style.transformOrigin = turned.origin;
+  el.style.transform = `translateY(${-offset}px) ${turned.transform}`;
+  el.style.opacity = String(entryOpacity(offset, box, cylinder));
+}
 
 /**
  * The wheel's controller: the selected entry and turns to an entry. One wheel attaches at a time; the
@@ -83,6 +106,8 @@ export interface WheelPickerProps {
   looping?: boolean;
   /** Told each time another entry reaches the centre (raw index on a looping wheel). */
   onSelectedItemChanged?: (index: number) => void;
+  /** Draws the entries on a turning cylinder instead of a flat strip that fades to its edges. */
+  cylinder?: WheelCylinder;
   testId?: string;
 }
 
@@ -101,6 +126,7 @@ export function WheelPicker({
   initialItem = 0,
   looping = false,
   onSelectedItemChanged,
+  cylinder,
   testId,
 }: WheelPickerProps): ReactElement {
   const strip = useRef<HTMLDivElement>(null);
@@ -108,8 +134,8 @@ export function WheelPicker({
   const onChange = useRef(onSelectedItemChanged);
   onChange.current = onSelectedItemChanged;
   const copies = looping && count > 0 ? loopCopies(count, itemHeight, height) : 1;
-  const geometry = useRef({ count, itemHeight, height, looping, copies });
-  geometry.current = { count, itemHeight, height, looping, copies };
+  const geometry = useRef({ count, itemHeight, height, looping, copies, cylinder });
+  geometry.current = { count, itemHeight, height, looping, copies, cylinder };
 
   const ownController = useRef<FixedExtentScrollController | null>(null);
   if (!controller && !ownController.current)
@@ -123,9 +149,16 @@ export function WheelPicker({
       const centre = g.height / 2 - g.itemHeight / 2;
       const shift = g.looping && span > 0 ? mod(offset, span) + span * Math.floor(g.copies / 2) : offset;
       if (strip.current) strip.current.style.transform = `translate3d(0, ${centre - shift}px, 0)`;
+      const look = g.cylinder;
+      const width = strip.current?.clientWidth ?? 0;
       items.current.forEach((el, k) => {
         if (!el) return;
-        const distance = Math.abs(k * g.itemHeight - shift) / (g.height / 2);
+        const offset = k * g.itemHeight - shift;
+        if (look) {
+          paintOnCylinder(el, offset, { width, height: g.height, itemExtent: g.itemHeight }, look);
+          return;
+        }
+        const distance = Math.abs(offset) / (g.height / 2);
         const fade = 1 - Math.min(1, distance) * (1 - WHEEL_EDGE_OPACITY);
         el.style.opacity = String(fade);
       });
