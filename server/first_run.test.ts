@@ -1,5 +1,15 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -26,6 +36,16 @@ function scratch(prefix: string): string {
  * the installed dependencies linked in rather than installed again.
  */
 function freshCopy(): string {
+  // The copy's start would run `npm ci` through the link and wipe this checkout's dependencies.
+  const lockHash = createHash('sha256')
+    .update(readFileSync(join(ROOT_DIR, 'package-lock.json')))
+    .digest('hex');
+  const stamp = join(ROOT_DIR, 'node_modules', '.orvanta-lock-hash');
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8').trim() !== lockHash) {
+    throw new Error(
+      'node_modules does not match package-lock.json: run `node scripts/ensure_deps.mjs` first',
+    );
+  }
   const dir = scratch('orvanta-first-run-');
   const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: ROOT_DIR,
