@@ -19,9 +19,8 @@ function moments(seed: number): () => number {
 describe('kill -9 in the middle of the work', () => {
   it('never stores a shareholder’s new password that does not reach the shareholder', async () => {
     const report = await resetCrashCycles(join(dir, 'reset.db'), 6, moments(7));
-    expect(report.cycles).toBe(6);
-    expect(report.answered).toBeGreaterThan(0);
-    expect(report.lost).toBe(0);
+    expect(report).toMatchObject({ cycles: 6, lost: 0 });
+    expect(report.answered).toBeGreaterThanOrEqual(6);
   }, 120_000);
 
   it('loses no trade the feed reported and breaks no total', async () => {

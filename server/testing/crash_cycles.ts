@@ -14,6 +14,10 @@ import { DEMO_PASSWORD } from './test_server';
 const PASSWORD_IN_TEXT = /新密码为([A-Za-z0-9]+)/;
 /** The longest a restarted server may take to hand the gateway what it found waiting. */
 const DELIVERY_LIMIT_MS = 15_000;
+/** The kill comes up to this long after the first answered reset of a cycle (a reset takes tens of ms). */
+const KILL_SPREAD_MS = 200;
+/** The longest a cycle waits for its first answered reset, or its first reported trade. */
+const FIRST_RESET_LIMIT_MS = 30_000;
 
 interface Delivered {
   id: number;
@@ -137,7 +141,7 @@ export async function resetCrashCycles(
           .slice(0, 3)
           .map((item) => ({ id: item.userInfo.userId, mobile: item.userInfo.userMobile }));
       }
-      const killAt = Date.now() + 20 + random() * 250;
+      let answeredHere = 0;
       const resets = (async () => {
         for (let i = 0; ; i += 1) {
           const holder = holders[i % holders.length] as Holder;
@@ -148,10 +152,16 @@ export async function resetCrashCycles(
             token,
           ).catch(() => null);
           if (answer === null) return;
-          if (answer.code === 0) report.answered += 1;
+          if (answer.code === 0) {
+            report.answered += 1;
+            answeredHere += 1;
+          }
         }
       })();
-      await sleep(Math.max(0, killAt - Date.now()));
+      // The kill lands at a random moment after the first reset of the cycle, whatever the machine's load.
+      const firstBy = Date.now() + FIRST_RESET_LIMIT_MS;
+      while (answeredHere === 0 && Date.now() < firstBy) await sleep(5);
+      await sleep(random() * KILL_SPREAD_MS);
       await server.crash();
       await resets;
       report.cycles += 1;
@@ -234,7 +244,8 @@ export async function tradeCrashCycles(
     });
     await new Promise((resolve) => ws.once('open', resolve));
     const enough = Date.now() + 100 + random() * 400;
-    while (orders.length === 0 || Date.now() < enough) await sleep(10);
+    const firstBy = Date.now() + FIRST_RESET_LIMIT_MS;
+    while ((orders.length === 0 && Date.now() < firstBy) || Date.now() < enough) await sleep(10);
     await server.crash();
     ws.terminate();
     report.cycles += 1;
