@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ROOT_DIR } from './settings';
+import { ROOT_DIR, readSettings } from './settings';
 
 const START_LIMIT_MS = 150_000;
 const STOP_LIMIT_MS = 20_000;
@@ -199,4 +199,18 @@ describe('a database path that cannot be opened', () => {
     },
     60_000,
   );
+});
+
+describe('the default database', () => {
+  it.each([
+    ['unset', undefined, true],
+    ['set to the default as the README writes it', 'data/orvanta.db', true],
+    ['set to the default another way', './data/../data/orvanta.db', true],
+    ['another file under data/', 'data/other.db', false],
+    ['in memory', ':memory:', false],
+  ])('is the one whose folder the start makes when ORVANTA_DB is %s', (_case, value, isDefault) => {
+    const settings = readSettings(value === undefined ? {} : { ORVANTA_DB: value });
+    expect(settings.dbIsDefault).toBe(isDefault);
+    if (isDefault) expect(settings.db).toBe(join(ROOT_DIR, 'data', 'orvanta.db'));
+  });
 });

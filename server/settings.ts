@@ -6,7 +6,7 @@ export interface Settings {
   port: number;
   /** A file path or ":memory:". */
   db: string;
-  /** True when `db` is the default file under `dataDir` (no ORVANTA_DB set). */
+  /** True when `db` is the default file under `dataDir` (ORVANTA_DB unset, or set to that file). */
   dbIsDefault: boolean;
   dataDir: string;
   distDir: string;
@@ -85,8 +85,8 @@ function publicUrlSetting(text: string | undefined): string | null {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = join(ROOT_DIR, 'data');
-  const dbSet = env.ORVANTA_DB?.trim() ?? '';
-  const dbRaw = dbSet || join(dataDir, 'orvanta.db');
+  const defaultDb = join(dataDir, 'orvanta.db');
+  const dbRaw = env.ORVANTA_DB?.trim() || defaultDb;
   const db = dbRaw === ':memory:' || isAbsolute(dbRaw) ? dbRaw : resolve(ROOT_DIR, dbRaw);
   const scaleRaw = env.ORVANTA_SCALE?.trim();
   const scale = scaleRaw ? Number(scaleRaw) : DEFAULT_SCALE;
@@ -107,7 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port: intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535),
     db,
-    dbIsDefault: dbSet === '',
+    dbIsDefault: db === defaultDb,
     dataDir,
     distDir: join(ROOT_DIR, 'dist'),
     seed: intSetting(env, 'ORVANTA_SEED', DEFAULT_SEED, 0, 2 ** 31 - 1),
