@@ -3,9 +3,9 @@
 //   at once   - the tap comes as soon as the main page shows, so the figures may still be on their way;
 //   loaded    - the tap comes after the tab (built with the main page) has its figures.
 // Measured from the tap's pointerdown to the first frame that shows the backend's company name and the
-// voucher figures. Each run is a fresh app start. Quiet, then with the machine loaded (busy workers and
-// the trade simulator running). Prints min / median / max; asserts nothing.
-import { cpus } from 'node:os';
+// voucher figures. Each run is a fresh app start. First without extra load, then with busy threads and
+// the trade simulator running; the machine's load average is printed with each. Prints min / median / max; asserts nothing.
+import { cpus, loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
 import buildApp from '../e2e/global_setup';
@@ -144,6 +144,8 @@ async function measure(label: string, env: Record<string, string>, loaded: boole
       const order: Way[] = run % 2 === 0 ? ['at once', 'loaded'] : ['loaded', 'at once'];
       for (const way of order) times[way].push(await oneRun(server, way, name));
     }
+    // The machine is shared: its load while this condition ran says how far the figures can be trusted.
+    console.log(`\n${label}: load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
     for (const way of ['at once', 'loaded'] as const) {
       printTable(
         `mine tab, tap to first paint with figures, ${way}, ${label}, CPU x${CPU_THROTTLE}`,
@@ -157,9 +159,9 @@ async function measure(label: string, env: Record<string, string>, loaded: boole
 }
 
 buildApp();
-await measure('quiet machine', { ORVANTA_LIVE_INTERVAL_MS: '0' }, false);
+await measure('no extra load', { ORVANTA_LIVE_INTERVAL_MS: '0' }, false);
 await measure(
-  `loaded machine (${LOAD_THREADS} busy threads, live feed on)`,
+  `extra load (${LOAD_THREADS} busy threads, live feed on)`,
   { ORVANTA_LIVE_INTERVAL_MS: '300' },
   true,
 );
