@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { version as PACKAGE_VERSION } from '../package.json';
 import { DEMO_SHAREHOLDER_MOBILE } from '../server/world/companies';
 import { CompanyInfoEntity } from '../src/entity/company_info_entity';
@@ -127,6 +127,14 @@ describe('profile pages', () => {
       await phone?.close();
     });
 
+    // A test that failed on an opened page leaves it; the next one starts from the tab again.
+    afterEach(async () => {
+      for (let back = 0; back < 3 && (await top(page).getAttribute('data-page')) !== 'MainPage'; back++) {
+        await page.goBack();
+        await frames(page);
+      }
+    });
+
     it("shows the backend's figures under the title, and the version once they are drawn", async () => {
       const figures = MineInfoData.fromJson(
         (await backendData(server, company.token, '/agent-service/app/my/info')) as never,
@@ -157,6 +165,7 @@ describe('profile pages', () => {
       [3, 'ResetPwdPage', '修改密码'],
       [4, 'QAPage', '常见问题'],
       [5, 'QRPage', '使用抵用券'],
+      [6, 'ThawListPage', '解冻抵用券记录'],
       [7, 'SettingPage', '设置'],
     ] as const)('hexagon %i opens %s and back returns to the tab', async (index, pageName, title) => {
       await mine(page).getByTestId(`hexagon-${index}`).click();

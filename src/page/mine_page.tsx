@@ -4,6 +4,7 @@
  */
 import type { CSSProperties, ReactElement } from 'react';
 import { type Navigator, useNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
 import { ColorUtils } from '../utils/color_utils';
 import { usePage } from '../utils/page_state';
 import { sw } from '../utils/screen_util';
@@ -67,6 +68,7 @@ function openTarget(navigator: Navigator, target: MineTarget): void {
       void navigator.push(<QRPage />, { name: target });
       return;
     case 'ThawListPage':
+      void navigator.pushNamed(Routes.thawList);
       return;
     case 'SettingPage':
       void navigator.push(<SettingPage />, { name: target });
