@@ -9,7 +9,7 @@ import { CustomImAppBar } from '../widget/custom_app_bar';
 import { GradientProgressBar } from '../widget/gradient_progress_bar';
 import { PagedListView } from '../widget/paged_list_view';
 import { numOr } from './record_texts';
-import { RegionDetailPage } from './region_detail_page';
+import { openRegionDetail } from './region_detail_route';
 import { canOpenDetail, RegionPageState } from './region_page_state';
 
 export const REGION_PAGE_TITLE = '我的区域';
@@ -127,9 +127,7 @@ export function RegionPage(): ReactElement {
               region={region}
               onOpen={() => {
                 if (!canOpenDetail(region)) return;
-                void navigator.push(<RegionDetailPage areaCode={region.areaCode} />, {
-                  name: 'RegionDetailPage',
-                });
+                void openRegionDetail(navigator, region.areaCode);
               }}
             />
           )}

@@ -16,7 +16,7 @@ import { GradientLinearProgressBar } from '../widget/gradient_progress_bar';
 import { LineChartView } from '../widget/line_chart_view';
 import { SectionTitle, SummaryPvWidget, sectionBoxStyle } from '../widget/summary_pv_widget';
 import { WheelSheet } from '../widget/wheel_sheet';
-import { RegionDetailPage } from './region_detail_page';
+import { openRegionDetail } from './region_detail_route';
 import { dotColor, intervalPvText, levelName, SCALE_LABELS, SummaryPageState } from './summary_page_state';
 
 export const SUMMARY_SCROLL_KEY = 'summary';
@@ -139,9 +139,9 @@ export function SummaryPage(): ReactElement {
   };
 
   const navigator = useNavigator();
-  const openRegionDetail = (): void => {
+  const showRegionDetail = (): void => {
     if (state.areaCode === null) return;
-    void navigator.push(<RegionDetailPage areaCode={state.areaCode} />, { name: 'RegionDetailPage' });
+    void openRegionDetail(navigator, state.areaCode);
   };
 
   const scrollRef = useRememberedScroll<HTMLDivElement>(SUMMARY_SCROLL_KEY);
@@ -169,7 +169,7 @@ export function SummaryPage(): ReactElement {
           <SectionTitle
             title="区域业绩分布"
             trailing={
-              <span onClick={openRegionDetail} style={{ ...StyleUtils.mainText14(), cursor: 'pointer' }}>
+              <span onClick={showRegionDetail} style={{ ...StyleUtils.mainText14(), cursor: 'pointer' }}>
                 查看区域详情
               </span>
             }
