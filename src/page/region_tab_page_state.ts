@@ -91,11 +91,15 @@ export class RegionTabState<T, A> extends PageState implements RegionTab {
     this.list.restart();
   }
 
-  /** Opens or closes one card; the flag lives in the row, so a reload closes every card. */
-  toggle(index: number): void {
+  /**
+   * Opens or closes one card; the flag lives in the row, so a reload closes every card. The row is
+   * replaced, so a card drawn from the old one redraws. One function for the page's life, so cards that
+   * did not change need not redraw.
+   */
+  readonly toggle = (index: number): void => {
     this.list.updateItem(index, (item) => {
-      const row = item as { expanded?: boolean };
-      row.expanded = !row.expanded;
+      const row = item as T & { expanded?: boolean };
+      return { ...row, expanded: !row.expanded };
     });
-  }
+  };
 }

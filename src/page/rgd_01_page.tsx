@@ -1,5 +1,5 @@
 /** "缴费记录": the region's payment records under the total of points they converted to. */
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import type { RGD01Records } from '../entity/rgd_01_entity';
 import { Num } from '../utils/num';
 import { usePage } from '../utils/page_state';
@@ -25,7 +25,7 @@ function TotalCard({ state }: { state: RGD01PageState }): ReactElement {
   );
 }
 
-export function PaymentCard({ record }: { record: RGD01Records }): ReactElement {
+export const PaymentCard = memo(function PaymentCard({ record }: { record: RGD01Records }): ReactElement {
   const small = StyleUtils.mainText(12);
   const secondary = StyleUtils.mainText2(12);
   return (
@@ -51,7 +51,7 @@ export function PaymentCard({ record }: { record: RGD01Records }): ReactElement 
       <div style={{ ...secondary, textAlign: 'right', marginTop: 4 }}>订单编号:{textOr(record.orderNo)}</div>
     </div>
   );
-}
+});
 
 export function RGD01Page(props: RegionTabProps): ReactElement {
   const state = usePage(

@@ -1,5 +1,5 @@
 /** "下级区域": the region's direct sub-regions as cards that open to four more lines. */
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import type { RGD03Records } from '../entity/rgd_03_entity';
 import { usePage } from '../utils/page_state';
 import { StyleUtils } from '../utils/style_utils';
@@ -18,13 +18,18 @@ import { RGD03PageState } from './rgd_03_page_state';
 
 const valueStyle = StyleUtils.mainText2(12);
 
-export function SubRegionCard({
-  record,
-  onToggle,
-}: {
+export interface SubRegionCardProps {
   record: RGD03Records;
-  onToggle: () => void;
-}): ReactElement {
+  index: number;
+  onToggle: (index: number) => void;
+}
+
+/** A sub-region's card; it redraws only when its row changes. */
+export const SubRegionCard = memo(function SubRegionCard({
+  record,
+  index,
+  onToggle,
+}: SubRegionCardProps): ReactElement {
   return (
     <div data-testid="sub-region" data-expanded={record.expanded} style={regionCardStyle}>
       <div style={StyleUtils.mainText(18)}>{textOr(record.regionName)}</div>
@@ -51,10 +56,10 @@ export function SubRegionCard({
           <LabelledLine label="辖区店铺：" value={numOr(record.shopCount, '0')} valueStyle={valueStyle} />
         </div>
       ) : null}
-      <ExpandArrow expanded={record.expanded} onToggle={onToggle} />
+      <ExpandArrow expanded={record.expanded} onToggle={() => onToggle(index)} />
     </div>
   );
-}
+});
 
 export function RGD03Page(props: RegionTabProps): ReactElement {
   const state = usePage(
@@ -68,7 +73,7 @@ export function RGD03Page(props: RegionTabProps): ReactElement {
       storageKey={`rgd03:${state.areaCode}`}
       testId="rgd03-list"
       endSpace={REGION_TAB_END_SPACE}
-      renderItem={(record, index) => <SubRegionCard record={record} onToggle={() => state.toggle(index)} />}
+      renderItem={(record, index) => <SubRegionCard record={record} index={index} onToggle={state.toggle} />}
     />
   );
 }

@@ -15,7 +15,9 @@ describe('the call button of a shop card', () => {
     ['no number', null],
     ['an empty number', ''],
   ])('with %s is faded and opens nothing', (_name, tel) => {
-    render(<ShopCard shop={RGD05Records.create({ shopName: '川味小馆', tel })} onToggle={() => {}} />);
+    render(
+      <ShopCard shop={RGD05Records.create({ shopName: '川味小馆', tel })} index={0} onToggle={() => {}} />,
+    );
     const phone = screen.getByTestId('shop-phone');
     expect(phone.getAttribute('aria-disabled')).toBe('true');
     expect(phone.style.opacity).toBe(String(NO_PHONE_OPACITY));
@@ -29,6 +31,7 @@ describe('the call button of a shop card', () => {
         <ModalHost />
         <ShopCard
           shop={RGD05Records.create({ shopName: '川味小馆', tel: '13812345678' })}
+          index={0}
           onToggle={() => {}}
         />
       </>,
@@ -39,7 +42,7 @@ describe('the call button of a shop card', () => {
   });
 
   it('shows "--" for an absent shop name and representative', () => {
-    render(<ShopCard shop={RGD05Records.create({})} onToggle={() => {}} />);
+    render(<ShopCard shop={RGD05Records.create({})} index={0} onToggle={() => {}} />);
     const card = screen.getByTestId('shop');
     expect(card.textContent).toContain('归属商务：--');
     expect(card.firstElementChild?.textContent).toBe('--');

@@ -3,7 +3,7 @@
  * for each shop's representative and, per shop, today's points and a seven-day chart that opens and
  * closes. A closed card (or one scrolled far away) holds no chart.
  */
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import type { RGD05Records } from '../entity/rgd_05_entity';
 import { DialogUtil } from '../router/dialog_util';
 import { showModal } from '../router/modal';
@@ -108,7 +108,14 @@ function CountersCard({ state }: { state: RGD05PageState }): ReactElement {
   );
 }
 
-export function ShopCard({ shop, onToggle }: { shop: RGD05Records; onToggle: () => void }): ReactElement {
+export interface ShopCardProps {
+  shop: RGD05Records;
+  index: number;
+  onToggle: (index: number) => void;
+}
+
+/** A shop's card; it redraws only when its row changes (the list redraws on every scroll step). */
+export const ShopCard = memo(function ShopCard({ shop, index, onToggle }: ShopCardProps): ReactElement {
   const tel = shop.tel ?? '';
   return (
     <div data-testid="shop" data-expanded={shop.expanded} style={regionCardStyle}>
@@ -151,10 +158,10 @@ export function ShopCard({ shop, onToggle }: { shop: RGD05Records; onToggle: () 
           <LineChartView2 list={shop.nearlySevenDaysPv ?? undefined} height={SHOP_CHART_HEIGHT} />
         </div>
       ) : null}
-      <ExpandArrow expanded={shop.expanded} onToggle={onToggle} />
+      <ExpandArrow expanded={shop.expanded} onToggle={() => onToggle(index)} />
     </div>
   );
-}
+});
 
 export function RGD05Page(props: RegionTabProps): ReactElement {
   const state = usePage(
@@ -169,7 +176,7 @@ export function RGD05Page(props: RegionTabProps): ReactElement {
       testId="rgd05-list"
       header={<CountersCard state={state} />}
       endSpace={REGION_TAB_END_SPACE}
-      renderItem={(shop, index) => <ShopCard shop={shop} onToggle={() => state.toggle(index)} />}
+      renderItem={(shop, index) => <ShopCard shop={shop} index={index} onToggle={state.toggle} />}
     />
   );
 }

@@ -39,11 +39,9 @@ export class ThawListPageState extends PageState {
   }
 
   /** Opens or closes one order; the others stay as they are. */
-  toggle(index: number): void {
-    this.list.updateItem(index, (order) => {
-      order.expanded = !order.expanded;
-    });
-  }
+  readonly toggle = (index: number): void => {
+    this.list.updateItem(index, (order) => ({ ...order, expanded: !order.expanded }));
+  };
 }
 
 export class ThawRegionPageState extends PageState {
