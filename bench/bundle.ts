@@ -109,6 +109,12 @@ const allJs = Object.values(manifest)
   .map((chunk) => chunk.file)
   .filter((file, i, list) => file.endsWith('.js') && list.indexOf(file) === i);
 const chartKey = lazyKeys(['src/widget/line_chart_engine.ts'])[0];
+const gaugeKey = lazyKeys(['src/widget/liquid_gauge_engine.ts'])[0];
+const chunkText = (key: string | undefined) =>
+  key
+    ? `${manifest[key].file}, ${kb(gzipSync(readFileSync(join(OUT_DIR, manifest[key].file))).length)} gzip`
+    : 'none of its own';
+const liquidFillInLogin = login.modules.filter((id) => /[\\/]echarts-liquidfill[\\/]/.test(id));
 const echartsInLogin = login.modules.filter(isECharts);
 
 printTable('initial JavaScript per route (production build, gzip)', {
@@ -120,9 +126,9 @@ printTable('initial JavaScript per route (production build, gzip)', {
   'main page with chart, gzip': kb(main.gzipBytes),
   'main page with chart, raw': kb(main.rawBytes),
   'main page chunks': main.files.join(', '),
-  'chart chunk (ECharts)': chartKey
-    ? `${manifest[chartKey].file}, ${kb(gzipSync(readFileSync(join(OUT_DIR, manifest[chartKey].file))).length)} gzip`
-    : 'none of its own',
+  'chart chunk (ECharts)': chunkText(chartKey),
+  'gauge chunk (liquid fill)': chunkText(gaugeKey),
+  'liquid fill in the login route': liquidFillInLogin.length === 0 ? 'no' : 'yes',
   'ECharts in the login route': echartsInLogin.length === 0 ? 'no' : `yes (${echartsInLogin.length} modules)`,
   'ECharts modules in the main page': String(main.modules.filter(isECharts).length),
   'JS chunks in the build': String(allJs.length),
