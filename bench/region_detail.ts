@@ -2,7 +2,8 @@
 // - opening it from the region list: the time from the tap on "查看详情" to the info card drawn with the
 //   region's figures and its gauge;
 // - the shop tab with 200 shops loaded: DOM nodes and JS heap before 20 shops' charts are opened and
-//   after they are closed again, and the frames of a scroll from top to bottom with 20 shops open.
+//   after they are closed again (after a first such round), and the frames of a scroll from top to
+//   bottom with no shop open and with 20 open, the two in turn first.
 // Prints min / median / max over the runs. BENCH_REGION_RUNS sets the number of runs.
 import type { Page } from 'playwright-core';
 import { companyTokens, openPhone, startServer } from '../e2e/harness';
@@ -147,11 +148,10 @@ try {
         };
       };
 
-      // The charts' code is loaded with the first chart and stays: one chart opened and closed first, so
-      // the comparison is of the charts themselves.
-      await toTop();
-      await toggle(0, true);
-      await toggle(0, false);
+      // One full round first: the charts' code and the caches it fills on first use stay for the page's
+      // life. The figures compare two later rounds, so what they show is what the charts keep.
+      await openAll();
+      await closeAll();
       await toTop();
       const before = await metrics(page, cdp);
       await openAll();
