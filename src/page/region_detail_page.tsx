@@ -251,6 +251,8 @@ export function RegionDetailView({ state }: { state: RegionDetailPageState }): R
   };
 
   const openDates = async (): Promise<void> => {
+    await state.prepareDates();
+    if (!state.started) return;
     const confirmed = await showModal<boolean>(
       (close) => (
         <WheelSheet

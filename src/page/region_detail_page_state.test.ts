@@ -136,3 +136,22 @@ describe('the region detail page', () => {
     expect(settlementDateOf(label)).toBe(date);
   });
 });
+
+describe('the dates of a region that could not be loaded', () => {
+  it('are asked for again when the selector is tapped, and not once they came', async () => {
+    let fail = true;
+    kit.server.route({
+      [INFO]: envelope('{}'),
+      [DATES]: () => (fail ? { status: 500, body: 'down' } : envelope('{"records":["2026-11-30"]}')),
+    });
+    const state = new RegionDetailPageState('510000');
+    state.start();
+    await until(() => queries(DATES).length === 1 && kit.toasts.length > 0, 'the failed request');
+    fail = false;
+    await state.prepareDates();
+    expect(state.dates).toEqual(['本期', '2026-11-30']);
+    await state.prepareDates();
+    expect(queries(DATES)).toHaveLength(2);
+    state.stop();
+  });
+});

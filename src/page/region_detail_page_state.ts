@@ -27,6 +27,8 @@ export class RegionDetailPageState extends PageState {
   tabIndex = 0;
   /** A tab page is created the first time it is shown and kept from then on. */
   private readonly built = new Set<number>([0]);
+  /** The dates request failed (it never answered): a tap on the selector asks again. */
+  private datesFailed = false;
   /** Only the answer to the latest figures request is drawn: it belongs to the date shown now. */
   private infoRequest = 0;
 
@@ -57,13 +59,22 @@ export class RegionDetailPageState extends PageState {
     this.notify();
   }
 
-  async loadDates(): Promise<void> {
-    const answer = await outcome(ZqNet.getSettlementDate(this.areaCode, false));
+  async loadDates(show = false): Promise<void> {
+    const answer = await outcome(ZqNet.getSettlementDate(this.areaCode, show));
+    this.datesFailed = !answer.ok;
     if (!answer.ok || !this.started) return;
     const records = answer.value?.records;
     if (!records) return;
     this.dates.push(...records);
     this.notify();
+  }
+
+  /**
+   * Before the date sheet opens: when the dates could not be loaded, they are asked for again (with the
+   * overlay); an answer that brought no dates is not asked again.
+   */
+  async prepareDates(): Promise<void> {
+    if (this.datesFailed && this.dates.length === 1) await this.loadDates(true);
   }
 
   /** The wheel's position is kept at once, whether or not the sheet is confirmed. */
