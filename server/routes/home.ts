@@ -3,7 +3,7 @@ import { stringifyJson } from '../../src/utils/json';
 import { Num } from '../../src/utils/num';
 import type { Context } from '../context';
 import { JsonText, refuse } from '../http/envelope';
-import { authedRoute } from '../http/route';
+import { type AuthedCall, authedRoutes } from '../http/route';
 import { addDays, dayText, monthText, startOfQuarter, startOfWeek } from '../util/dates';
 import { childrenOf } from '../world/areas';
 import { pvNum } from '../world/figures';
@@ -38,80 +38,86 @@ function isLabel(text: string): text is PvTimeLabel {
 }
 
 export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
-  const { sql, tokens, figures } = ctx;
+  const route = authedRoutes(app, ctx);
+  route('GET', '/agent-service/app/home/queryHomeRegionList', regionList);
+  route('POST', '/agent-service/app/home/queryHomeOverview/v1', overview);
+  route('POST', '/agent-service/app/home/queryHomeLineChart', lineChart);
+  route('GET', '/agent-service/app/home/queryAreaPvTime', pvTimes);
+}
 
-  authedRoute(app, tokens, 'GET', '/agent-service/app/home/queryHomeRegionList', ({ principal }) =>
-    new Scope(sql, principal).regions.map((area) => ({ areaName: area.name, areaCode: area.code })),
-  );
+function regionList(ctx: Context, { principal }: AuthedCall) {
+  return new Scope(ctx.sql, principal).regions.map((area) => ({ areaName: area.name, areaCode: area.code }));
+}
 
-  authedRoute(app, tokens, 'POST', '/agent-service/app/home/queryHomeOverview/v1', ({ principal, body }) => {
-    const area = new Scope(sql, principal).area(body.str('areaCode'));
-    const pvTime = body.optionalStr('pvTime') ?? '本月';
-    if (!isLabel(pvTime)) throw refuse('参数错误：pvTime');
-    const now = ctx.now();
-    const today = dayText(now);
-    // Area-wide figures only (the same for every viewer allowed to see the area), and only by the day;
-    // kept as their JSON text, so a repeated view is not written again.
-    return figures.remember(`overview|${area.code}|${pvTime}|${today}`, () => {
-      const yesterday = dayText(addDays(now, -1));
-      // Today and yesterday are among the recent days: one query serves all of them.
-      const dayFigures = figures.daysBetween(area.code, dayText(addDays(now, 1 - RECENT_DAYS)), today);
-      const todayFigures = dayFigures(today);
-      const recent = [];
-      for (let i = RECENT_DAYS - 1; i >= 0; i -= 1) {
-        const day = dayText(addDays(now, -i));
-        recent.push({ currentDayPvTotal: pvNum(dayFigures(day).pv10), currentDay: day });
-      }
-      return new JsonText(
-        stringifyJson({
-          level: Num.int(area.level),
-          timeIntervalPv: pvNum(figures.pvBetween10(area.code, dayText(rangeStart(pvTime, now)), today)),
-          accumulatePerformance: pvNum(figures.accumulatedPv10(area.code, today)),
-          shopNum: Num.int(figures.shopCount(area, today)),
-          toDayRegionPerformance: pvNum(todayFigures.pv10),
-          yesterdayRegionPerformance: pvNum(dayFigures(yesterday).pv10),
-          toDayOrderNum: Num.int(todayFigures.orders),
-          regionStatisticsDtoList: childrenOf(area.code).map((child) => ({
-            areaCode: child.code,
-            areaName: child.name,
-            accumulatePerformance: pvNum(figures.accumulatedPv10(child.code, today)),
-          })),
-          recentSevenDayPvDtoList: recent,
-        }),
-      );
-    });
-  });
-
-  authedRoute(app, tokens, 'POST', '/agent-service/app/home/queryHomeLineChart', ({ principal, body }) => {
-    const area = new Scope(sql, principal).area(body.str('areaCode'));
-    const queryType = body.int('queryType', QUERY_YEAR, QUERY_SEVEN_DAYS);
-    const now = ctx.now();
-    const points: { ypv: Num; xtime: string }[] = [];
-    if (queryType === QUERY_YEAR) {
-      for (let month = 0; month <= now.getMonth(); month += 1) {
-        const first = new Date(now.getFullYear(), month, 1);
-        const last = new Date(now.getFullYear(), month + 1, 0);
-        points.push({
-          ypv: pvNum(figures.pvBetween10(area.code, dayText(first), dayText(last))),
-          xtime: monthText(first),
-        });
-      }
-    } else {
-      const first =
-        queryType === QUERY_MONTH
-          ? new Date(now.getFullYear(), now.getMonth(), 1)
-          : addDays(now, 1 - RECENT_DAYS);
-      const today = dayText(now);
-      const dayFigures = figures.daysBetween(area.code, dayText(first), today);
-      for (let day = first; dayText(day) <= today; day = addDays(day, 1)) {
-        points.push({ ypv: pvNum(dayFigures(dayText(day)).pv10), xtime: dayText(day) });
-      }
+function overview(ctx: Context, { principal, body }: AuthedCall) {
+  const { figures } = ctx;
+  const area = new Scope(ctx.sql, principal).area(body.str('areaCode'));
+  const pvTime = body.optionalStr('pvTime') ?? '本月';
+  if (!isLabel(pvTime)) throw refuse('参数错误：pvTime');
+  const now = ctx.now();
+  const today = dayText(now);
+  // Area-wide figures only (the same for every viewer allowed to see the area), and only by the day;
+  // kept as their JSON text, so a repeated view is not written again.
+  return figures.remember(`overview|${area.code}|${pvTime}|${today}`, () => {
+    const yesterday = dayText(addDays(now, -1));
+    // Today and yesterday are among the recent days: one query serves all of them.
+    const dayFigures = figures.daysBetween(area.code, dayText(addDays(now, 1 - RECENT_DAYS)), today);
+    const todayFigures = dayFigures(today);
+    const recent = [];
+    for (let i = RECENT_DAYS - 1; i >= 0; i -= 1) {
+      const day = dayText(addDays(now, -i));
+      recent.push({ currentDayPvTotal: pvNum(dayFigures(day).pv10), currentDay: day });
     }
-    return points;
+    return new JsonText(
+      stringifyJson({
+        level: Num.int(area.level),
+        timeIntervalPv: pvNum(figures.pvBetween10(area.code, dayText(rangeStart(pvTime, now)), today)),
+        accumulatePerformance: pvNum(figures.accumulatedPv10(area.code, today)),
+        shopNum: Num.int(figures.shopCount(area, today)),
+        toDayRegionPerformance: pvNum(todayFigures.pv10),
+        yesterdayRegionPerformance: pvNum(dayFigures(yesterday).pv10),
+        toDayOrderNum: Num.int(todayFigures.orders),
+        regionStatisticsDtoList: childrenOf(area.code).map((child) => ({
+          areaCode: child.code,
+          areaName: child.name,
+          accumulatePerformance: pvNum(figures.accumulatedPv10(child.code, today)),
+        })),
+        recentSevenDayPvDtoList: recent,
+      }),
+    );
   });
+}
 
-  authedRoute(app, tokens, 'GET', '/agent-service/app/home/queryAreaPvTime', ({ principal, query }) => {
-    new Scope(sql, principal).area(query.str('areaCode'));
-    return [...PV_TIME_LABELS];
-  });
+function lineChart(ctx: Context, { principal, body }: AuthedCall) {
+  const { figures } = ctx;
+  const area = new Scope(ctx.sql, principal).area(body.str('areaCode'));
+  const queryType = body.int('queryType', QUERY_YEAR, QUERY_SEVEN_DAYS);
+  const now = ctx.now();
+  const points: { ypv: Num; xtime: string }[] = [];
+  if (queryType === QUERY_YEAR) {
+    for (let month = 0; month <= now.getMonth(); month += 1) {
+      const first = new Date(now.getFullYear(), month, 1);
+      const last = new Date(now.getFullYear(), month + 1, 0);
+      points.push({
+        ypv: pvNum(figures.pvBetween10(area.code, dayText(first), dayText(last))),
+        xtime: monthText(first),
+      });
+    }
+  } else {
+    const first =
+      queryType === QUERY_MONTH
+        ? new Date(now.getFullYear(), now.getMonth(), 1)
+        : addDays(now, 1 - RECENT_DAYS);
+    const today = dayText(now);
+    const dayFigures = figures.daysBetween(area.code, dayText(first), today);
+    for (let day = first; dayText(day) <= today; day = addDays(day, 1)) {
+      points.push({ ypv: pvNum(dayFigures(dayText(day)).pv10), xtime: dayText(day) });
+    }
+  }
+  return points;
+}
+
+function pvTimes(ctx: Context, { principal, query }: AuthedCall) {
+  new Scope(ctx.sql, principal).area(query.str('areaCode'));
+  return [...PV_TIME_LABELS];
 }
