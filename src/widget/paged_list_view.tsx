@@ -15,6 +15,7 @@ import { measureElement, useVirtualizer, type VirtualItem } from '@tanstack/reac
 import {
   type CSSProperties,
   type Key,
+  memo,
   type ReactElement,
   type ReactNode,
   useEffect,
@@ -74,6 +75,19 @@ export interface PagedListViewProps<T> {
 const measured = new Map<string, VirtualItem[]>();
 
 const HEADER_KEY = '__header';
+
+interface ListRowProps<T> {
+  item: T;
+  index: number;
+  render(item: T, index: number): ReactNode;
+  /** The list's version: a row changed in place (an opened card) draws again. */
+  version: number;
+}
+
+// Scrolling draws the rows that come into view; the rows already shown are not drawn again.
+const ListRow = memo(function ListRow<T>({ item, index, render }: ListRowProps<T>): ReactNode {
+  return render(item, index);
+}) as <T>(props: ListRowProps<T>) => ReactNode;
 
 export function PagedListView<T>({
   list,
@@ -230,27 +244,37 @@ export function PagedListView<T>({
   );
 
   const rows = virtualizer.getVirtualItems();
-  const first = rows[0]?.start ?? margin;
   const inner = (
     <div ref={body} data-paged-list={storageKey} style={{ position: 'relative', overflowAnchor: 'none' }}>
       <PullIndicator />
       <div ref={content}>
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          <div
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${first - margin}px)`,
-            }}
-          >
-            {rows.map((row) => (
-              <div key={row.key} data-index={row.index} ref={virtualizer.measureElement}>
-                {row.index < offset ? header : renderItem(items[row.index - offset], row.index - offset)}
-              </div>
-            ))}
-          </div>
+          {rows.map((row) => (
+            // Each row stands at its own place: rows coming and going move no other row.
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${row.start - margin}px)`,
+              }}
+            >
+              {row.index < offset ? (
+                header
+              ) : (
+                <ListRow
+                  item={items[row.index - offset]}
+                  index={row.index - offset}
+                  render={renderItem}
+                  version={list.version}
+                />
+              )}
+            </div>
+          ))}
         </div>
         {items.length === 0 && (empty ?? <CommonNoData />)}
         {list.loadingMore && (

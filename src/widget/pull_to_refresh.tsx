@@ -56,7 +56,10 @@ export function usePullToRefresh(gesture: PullGesture, targetKey: unknown = null
       el.style.transition = animate ? `transform ${PULL_RELEASE_MS}ms ease-out` : 'none';
       el.style.transform = distance > 0 ? `translate3d(0, ${distance}px, 0)` : '';
       const indicator = el.previousElementSibling as HTMLElement | null;
-      if (indicator) indicator.style.opacity = String(Math.min(1, distance / PULL_REFRESH_TRIGGER_PX));
+      if (indicator) {
+        indicator.style.opacity = String(Math.min(1, distance / PULL_REFRESH_TRIGGER_PX));
+        indicator.style.visibility = distance > 0 ? 'visible' : 'hidden';
+      }
     };
     const atTop = () => (g().scroller()?.scrollTop ?? 0) <= 0;
     const start = (e: TouchEvent) => {
@@ -111,6 +114,8 @@ export function PullIndicator(): ReactElement {
         justifyContent: 'center',
         opacity: 0,
         pointerEvents: 'none',
+        // Not drawn (nor its spinner turning) until a pull begins.
+        visibility: 'hidden',
       }}
     >
       <CircularSpinner size={SPINNER_SIZE} label="refresh" />
