@@ -1,9 +1,10 @@
 // A paged list over a scripted in-page backend: cards of three heights that open and close, in the
-// list's own scroll view (`?mode=own`) or as two tabs of a collapsing host page (`?mode=host`).
-import { type ReactElement, useRef, useState } from 'react';
+// list's own scroll view (`?mode=own`), as two tabs of a collapsing host page (`?mode=host`), or, for
+// comparison, drawn whole without the virtualiser (`?mode=plain`).
+import { type ReactElement, useRef, useState, useSyncExternalStore } from 'react';
 import { PagedListState } from '../../src/utils/paged_list';
 import { StyleUtils } from '../../src/utils/style_utils';
-import { PagedListView } from '../../src/widget/paged_list_view';
+import { isAtEnd, PagedListView } from '../../src/widget/paged_list_view';
 import { mountBench } from './bench_page';
 
 const params = new URLSearchParams(location.search);
@@ -32,6 +33,11 @@ declare global {
     lists: ListProbe[];
     /** Host mode: shows tab `index`. */
     selectTab(index: number): void;
+    /**
+     * Scrolls the list (own or plain mode) from where it is to its end at `pxPerFrame`, one step per
+     * frame; resolves with the number of steps.
+     */
+    scrollThrough(pxPerFrame: number): Promise<number>;
   }
 }
 
@@ -102,12 +108,15 @@ function CardView({
   );
 }
 
+/** The one list of the own and plain modes, loading its first page. */
+function firstList(): ListProbe {
+  const probe = makeList(0);
+  probe.state.firstLoad();
+  return probe;
+}
+
 function OwnList(): ReactElement {
-  const [probe] = useState(() => {
-    const p = makeList(0);
-    p.state.firstLoad();
-    return p;
-  });
+  const [probe] = useState(firstList);
   return (
     <PagedListView
       list={probe.state}
@@ -162,4 +171,41 @@ function HostPage(): ReactElement {
   );
 }
 
-void mountBench(params.get('mode') === 'host' ? <HostPage /> : <OwnList />);
+/** The same rows without the virtualiser: every loaded card is in the page. */
+function PlainList(): ReactElement {
+  const [probe] = useState(firstList);
+  const list = probe.state;
+  const version = () => list.version;
+  useSyncExternalStore(list.subscribe, version, version);
+  return (
+    <div
+      data-testid="list"
+      style={{ height: '100%', overflowY: 'auto' }}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (isAtEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) list.loadMore();
+      }}
+    >
+      {list.items.map((card, index) => (
+        <CardView key={card.id} list={list} card={card} index={index} />
+      ))}
+    </div>
+  );
+}
+
+window.scrollThrough = (pxPerFrame) =>
+  new Promise((done) => {
+    const el = document.querySelector('[data-testid="list"]') as HTMLElement;
+    let steps = 0;
+    const step = () => {
+      steps++;
+      el.scrollTop += pxPerFrame;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) done(steps);
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+
+const MODE = params.get('mode');
+
+void mountBench(MODE === 'host' ? <HostPage /> : MODE === 'plain' ? <PlainList /> : <OwnList />);
