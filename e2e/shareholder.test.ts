@@ -114,7 +114,7 @@ async function paymentOrders(server: TestServer, token: string, entity: SHInfoEn
 
 /** The order numbers of the payment rows drawn (the list draws the rows in view and a few more). */
 async function shownOrders(page: Page): Promise<string[]> {
-  const texts = await shPage(page).getByTestId('sh-paid-record').allTextContents();
+  const texts = await shPage(page).getByTestId('payment-record').allTextContents();
   return texts.map((text) => /订单编号:(\S+)/.exec(text)?.[1] ?? '');
 }
 
@@ -206,7 +206,7 @@ describe('the shareholders tab in the browser', () => {
     await paymentsShow(page, await paymentOrders(server, company.token, holders[8] as SHInfoEntity));
   });
 
-  it('shows the selected shareholder’s profit shares and releases in their tabs', async () => {
+  it('shows the selected shareholder’s profit shares and releases, and a release’s history', async () => {
     const chosen = holders[7] as SHInfoEntity;
     const id = chosen.userInfo?.userId ?? '';
     const settle = SHSettleEntity.fromJson(
@@ -240,6 +240,21 @@ describe('the shareholders tab in the browser', () => {
       const shown = await shPage(page).getByTestId('sh-release-record').allTextContents();
       return shown.length > 0 && shown.every((text, k) => text.startsWith(releases[k] ?? '?'));
     }).toBe(true);
+
+    // A release row opens that order's release history.
+    const first = active.records?.[0];
+    await shPage(page).getByTestId('sh-release-record').first().click();
+    const detail = page.locator('[data-page="ThawDetailPage"][data-top="true"]');
+    await detail.getByText(`订单编号：${first?.orderNumber}`).waitFor();
+    expect(
+      await detail
+        .getByText(`${numText(first?.activeMirrabean ?? Num.int(0))}`)
+        .first()
+        .isVisible(),
+    ).toBe(true);
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    expect(await shPage(page).getByTestId('sh-release-record').first().isVisible()).toBe(true);
   });
 
   it('shows a shareholder login its own entry at once, without the wheel, count, switch or phone icon', async () => {

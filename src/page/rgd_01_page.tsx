@@ -25,7 +25,14 @@ function TotalCard({ state }: { state: RGD01PageState }): ReactElement {
   );
 }
 
-export const PaymentCard = memo(function PaymentCard({ record }: { record: RGD01Records }): ReactElement {
+/** One payment; the shareholder's own tab leaves out the line naming the shareholder. */
+export const PaymentCard = memo(function PaymentCard({
+  record,
+  showShareholder = true,
+}: {
+  record: RGD01Records;
+  showShareholder?: boolean;
+}): ReactElement {
   const small = StyleUtils.mainText(12);
   const secondary = StyleUtils.mainText2(12);
   return (
@@ -45,9 +52,11 @@ export const PaymentCard = memo(function PaymentCard({ record }: { record: RGD01
           <GradientProgressBar percent={record.regionSettlementRatio} />
         </div>
       </div>
-      <div style={{ ...small, textAlign: 'right', marginTop: 6, whiteSpace: 'pre' }}>
-        {`${textOr(record.shareholderName)}  ${textOr(record.shareholderMobile)}`}
-      </div>
+      {showShareholder ? (
+        <div style={{ ...small, textAlign: 'right', marginTop: 6, whiteSpace: 'pre' }}>
+          {`${textOr(record.shareholderName)}  ${textOr(record.shareholderMobile)}`}
+        </div>
+      ) : null}
       <div style={{ ...secondary, textAlign: 'right', marginTop: 4 }}>订单编号:{textOr(record.orderNo)}</div>
     </div>
   );

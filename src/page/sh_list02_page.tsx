@@ -1,22 +1,19 @@
 /** "分润记录": the selected shareholder's profit-share settlements. */
 import type { ReactElement } from 'react';
 import type { SHSettleRecords } from '../entity/sh_settle_entity';
-import { numText } from '../utils/num';
 import { StyleUtils } from '../utils/style_utils';
+import { numOr, textOr } from './record_texts';
+import { regionCardStyle } from './region_tab';
 import { SH02_TAB } from './sh_list_page_state';
-import { type SHListPageProps, SHListTab, shRecordBoxStyle } from './sh_list_tab';
-
-const NO_VALUE = '--';
+import { type SHListPageProps, SHListTab } from './sh_list_tab';
 
 function SettleRecord({ record }: { record: SHSettleRecords }): ReactElement {
   return (
-    <div data-testid="sh-settle-record" style={shRecordBoxStyle}>
-      <div style={StyleUtils.mainText(20)}>{`结算日${record.settleDay ?? NO_VALUE}`}</div>
+    <div data-testid="sh-settle-record" style={regionCardStyle}>
+      <div style={StyleUtils.mainText(20)}>{`结算日${textOr(record.settleDay)}`}</div>
       <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 6 }}>
         <span style={StyleUtils.mainText214()}>发放抵用券：</span>
-        <span style={StyleUtils.mainText(18)}>
-          {`+${record.profitMirrabean == null ? NO_VALUE : numText(record.profitMirrabean)}`}
-        </span>
+        <span style={StyleUtils.mainText(18)}>{`+${numOr(record.profitMirrabean)}`}</span>
       </div>
     </div>
   );

@@ -6,8 +6,8 @@ import { SHMoreEntity, shMoreEntity } from '../entity/sh_more_entity';
 import { setUpNetKit } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
 import { Num } from '../utils/num';
+import { percentOf } from './record_texts';
 import { SH01_TAB, SH02_TAB, SH03_TAB, SHListPageState, type SHTab } from './sh_list_page_state';
-import { releasedShare } from './sh_list03_page';
 
 const kit = setUpNetKit((kit) => {
   kit.seed({ token: 'access', refreshToken: 'refresh', loginType: '0' });
@@ -240,6 +240,7 @@ describe('the released share of a release row', () => {
     ['the integer 1', Num.int(1), '100%'],
     ['absent', null, '0%'],
   ])('of %s', (_what, ratio, text) => {
-    expect(releasedShare(ratio)).toBe(text);
+    // The row prints the share followed by "%".
+    expect(`${percentOf(ratio)}%`).toBe(text);
   });
 });

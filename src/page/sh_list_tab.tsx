@@ -1,7 +1,6 @@
 /** What the three record tabs of the shareholder page share: the paged list inside the page's scroll. */
 import type { ReactElement, ReactNode } from 'react';
 import { usePage } from '../utils/page_state';
-import { StyleUtils } from '../utils/style_utils';
 import { type PagedListHost, PagedListView } from '../widget/paged_list_view';
 import { SHListPageState, type SHTab } from './sh_list_page_state';
 
@@ -11,12 +10,6 @@ export interface SHListPageProps {
   /** The shareholder page's scroll view and whether this tab is the one shown. */
   host: PagedListHost;
 }
-
-export const shRecordBoxStyle = {
-  ...StyleUtils.boxDecorationLine(),
-  margin: '10px 15px 0',
-  padding: '10px 12px',
-} as const;
 
 export function SHListTab<T, A>({
   tab,
