@@ -77,6 +77,7 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
   const prune = (): void => {
     ctx.tokens.prune();
     ctx.outbox.prune();
+    for (const limiter of Object.values(ctx.limits)) limiter.sweep();
   };
   prune();
 

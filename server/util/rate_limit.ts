@@ -34,6 +34,16 @@ export class RateLimiter {
     return true;
   }
 
+  /** Keys with events in the window (or not swept yet). */
+  get size(): number {
+    return this.hits.size;
+  }
+
+  /** Forgets keys whose events have all left the window, so keys seen once do not pile up. */
+  sweep(): void {
+    for (const key of [...this.hits.keys()]) this.recent(key);
+  }
+
   clear(key?: string): void {
     if (key === undefined) this.hits.clear();
     else this.hits.delete(key);
