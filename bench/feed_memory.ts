@@ -15,7 +15,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { ServerProcess } from '../server/testing/server_process';
-import { DEMO_PASSWORD } from '../server/testing/test_server';
 
 const RUNS = Number(process.env.BENCH_FEED_RUNS ?? 3);
 const FRAMES = 1500;
@@ -28,15 +27,6 @@ function rssBytes(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
   return kb * 1024;
-}
-
-async function login(url: string): Promise<string> {
-  const answer = await fetch(`${url}/zq-base-user/o/api/company/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'demo', password: DEMO_PASSWORD }),
-  });
-  return String(((await answer.json()) as { data: { accessToken: string } }).data.accessToken);
 }
 
 /** Opens a feed; resolves with the socket, or with the HTTP status that refused it. */
@@ -64,14 +54,14 @@ async function run(stalled: boolean): Promise<RunFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-feed-'));
   const server = await ServerProcess.start(join(dir, 'orvanta.db'));
   try {
-    const reader = await opened(server.url, await login(server.url));
+    const reader = await opened(server.url, await server.loginCompany());
     let received = 0;
     reader.on('message', () => {
       received += 1;
     });
     const stalledSockets: WebSocket[] = [];
     for (let i = 0; stalled && i < STALLED_READERS; i += 1) {
-      const ws = await opened(server.url, await login(server.url));
+      const ws = await opened(server.url, await server.loginCompany());
       ws.pause();
       stalledSockets.push(ws);
     }
@@ -131,11 +121,11 @@ async function caps(): Promise<{ oneToken: number; oneAddress: number }> {
     return refused;
   };
   try {
-    const oneToken = await tally(await login(server.url), 10);
+    const oneToken = await tally(await server.loginCompany(), 10);
     for (const ws of held.splice(0)) ws.close();
     await new Promise((resolve) => setTimeout(resolve, 200));
     let oneAddress = 0;
-    for (let i = 0; i < 10; i += 1) oneAddress += await tally(await login(server.url), 3);
+    for (let i = 0; i < 10; i += 1) oneAddress += await tally(await server.loginCompany(), 3);
     return { oneToken, oneAddress };
   } finally {
     for (const ws of held) ws.terminate();

@@ -1,44 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/utils/json';
+import { RecordingGateway } from './testing/crash_cycles';
 import { TestServer } from './testing/test_server';
 
-/** A gateway that refuses every message until it is told to take them. */
-let gateway: Server;
-let gatewayUrl = '';
-let accepting = false;
-let offered = 0;
-const delivered: { id: number; mobile: string; text: string }[] = [];
-
-beforeAll(async () => {
-  gateway = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => {
-      body += chunk.toString();
-    });
-    request.on('end', () => {
-      offered += 1;
-      if (!accepting) {
-        response.writeHead(503).end();
-        return;
-      }
-      delivered.push(JSON.parse(body));
-      response.writeHead(200).end();
-    });
-  });
-  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
-  const address = gateway.address();
-  gatewayUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/sms`;
-});
-afterAll(() => new Promise((resolve) => gateway.close(resolve)));
+const gateway = new RecordingGateway();
+beforeAll(() => gateway.start());
+afterAll(() => gateway.stop());
 
 describe('the SMS outbox', () => {
   it('keeps a reset password that the gateway refused, sealed, and sends it after a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-outbox-'));
-    const env = { ORVANTA_DB: join(dir, 'orvanta.db'), ORVANTA_SMS_GATEWAY: gatewayUrl };
+    const env = { ORVANTA_DB: join(dir, 'orvanta.db'), ORVANTA_SMS_GATEWAY: gateway.url };
+    gateway.accepting = false;
     try {
       const first = await TestServer.start(env);
       const company = await first.loginCompany();
@@ -51,7 +27,7 @@ describe('the SMS outbox', () => {
         token: company.accessToken,
         body: { userId },
       });
-      await expect.poll(() => offered).toBeGreaterThan(0);
+      await expect.poll(() => gateway.offered).toBeGreaterThan(0);
       const waiting = first.db
         .prepare('SELECT mobile, payload FROM sms_outbox WHERE sent_at IS NULL')
         .all() as {
@@ -60,15 +36,17 @@ describe('the SMS outbox', () => {
       }[];
       expect(waiting).toHaveLength(1);
       expect(waiting[0]?.mobile).toBe(mobile);
-      expect(waiting[0]?.payload).not.toContain('新密码');
+      const sealed = waiting[0]?.payload ?? '';
       await first.close();
 
-      accepting = true;
+      gateway.accepting = true;
       const second = await TestServer.start(env);
       try {
-        await expect.poll(() => delivered.length).toBe(1);
-        const password = /新密码为([A-Za-z0-9]+)/.exec(delivered[0]?.text ?? '')?.[1] ?? '';
-        expect(delivered[0]?.mobile).toBe(mobile);
+        await expect.poll(() => gateway.messages.size).toBe(1);
+        const password = gateway.latestFor(mobile)?.password ?? '';
+        expect(password).toHaveLength(10);
+        expect(sealed).not.toContain(password);
+        expect(Buffer.from(sealed, 'base64').toString('latin1')).not.toContain(password);
         await expect(second.loginShareholderWith(password, mobile)).resolves.toBeTruthy();
         await expect
           .poll(() =>
@@ -79,7 +57,7 @@ describe('the SMS outbox', () => {
         await second.close();
       }
     } finally {
-      accepting = false;
+      gateway.accepting = true;
       rmSync(dir, { recursive: true, force: true });
     }
   });

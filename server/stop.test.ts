@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { stringifyJson } from '../src/utils/json';
 import { ServerProcess } from './testing/server_process';
-import { DEMO_PASSWORD } from './testing/test_server';
 
 /** An open route that answers at once (with a refusal: the form is empty). */
 const PROBE = '/agent-service/o/app/agentLogin/checkFindPwdMsg';
@@ -61,15 +60,6 @@ async function heldByServer(server: ServerProcess): Promise<void> {
     .toBe(1);
 }
 
-async function companyToken(url: string): Promise<string> {
-  const answer = await fetch(`${url}/zq-base-user/o/api/company/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: 'demo', password: DEMO_PASSWORD }),
-  });
-  return String(((await answer.json()) as { data: { accessToken: string } }).data.accessToken);
-}
-
 function openFeed(url: string, token: string): Promise<{ ws: WebSocket; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`${url.replace('http', 'ws')}/agent-service/ws/order/510000/${token}`);
@@ -82,7 +72,7 @@ function openFeed(url: string, token: string): Promise<{ ws: WebSocket; closed: 
 describe('stopping the server', () => {
   it('on SIGTERM closes the feeds as going away, finishes the request in flight, closes the database and exits', async () => {
     const { server, db } = await started();
-    const token = await companyToken(server.url);
+    const token = await server.loginCompany();
     const feeds = [await openFeed(server.url, token), await openFeed(server.url, token)];
     const idle = new Agent({ keepAlive: true });
     const busy = new Agent({ keepAlive: true });

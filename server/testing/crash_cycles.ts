@@ -25,9 +25,15 @@ interface Delivered {
   password: string;
 }
 
-/** A scripted SMS gateway: takes every message, keeps one per id (the outbox may offer one twice). */
+/**
+ * A scripted SMS gateway: keeps one message per id (the outbox may offer one twice); while `accepting` is
+ * off it refuses every message with 503.
+ */
 export class RecordingGateway {
   readonly messages = new Map<number, Delivered>();
+  accepting = true;
+  /** Messages offered, refused ones included. */
+  offered = 0;
   private server: Server | null = null;
   url = '';
 
@@ -38,6 +44,11 @@ export class RecordingGateway {
         body += chunk.toString();
       });
       request.on('end', () => {
+        this.offered += 1;
+        if (!this.accepting) {
+          response.writeHead(503).end();
+          return;
+        }
         const message = JSON.parse(body) as { id: number; mobile: string; text: string };
         const password = PASSWORD_IN_TEXT.exec(message.text)?.[1];
         if (password) this.messages.set(message.id, { id: message.id, mobile: message.mobile, password });
@@ -130,11 +141,7 @@ export async function resetCrashCycles(
   try {
     for (let cycle = 0; cycle < cycles; cycle += 1) {
       const server = await restart();
-      const login = await post(server.url, '/zq-base-user/o/api/company/login/', {
-        userName: 'demo',
-        password: DEMO_PASSWORD,
-      });
-      const token = String((login.data as { accessToken: string }).accessToken);
+      const token = await server.loginCompany();
       if (holders.length === 0) {
         const list = await get(server.url, '/agent-service/app/shareholder/list?&keyword=', token);
         holders = (list.data as { userInfo: { userId: string; userMobile: string } }[])
@@ -230,11 +237,7 @@ export async function tradeCrashCycles(
   const report: TradeCrashReport = { cycles: 0, seen: 0, missing: 0, broken: 0 };
   for (let cycle = 0; cycle < cycles; cycle += 1) {
     const server = await ServerProcess.start(db, { ORVANTA_LIVE_INTERVAL_MS: '5' });
-    const login = await post(server.url, '/zq-base-user/o/api/company/login/', {
-      userName: 'demo',
-      password: DEMO_PASSWORD,
-    });
-    const token = String((login.data as { accessToken: string }).accessToken);
+    const token = await server.loginCompany();
     const orders: string[] = [];
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/agent-service/ws/order/510000/${token}`);
     ws.on('error', () => {});

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { ROOT_DIR } from '../settings';
-import { TEST_ENV } from './test_server';
+import { DEMO_PASSWORD, TEST_ENV } from './test_server';
 
 const LISTENING = /Orvanta listening on (http:\/\/[^\s]+)/;
 const START_LIMIT_MS = 60_000;
@@ -55,6 +55,16 @@ export class ServerProcess {
     }
     server.kill('SIGKILL');
     throw new Error(`the server did not start: ${server.output.slice(-500)}`);
+  }
+
+  /** Signs the demo company in; its access token. */
+  async loginCompany(): Promise<string> {
+    const answer = await fetch(`${this.url}/zq-base-user/o/api/company/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: 'demo', password: DEMO_PASSWORD }),
+    });
+    return String(((await answer.json()) as { data: { accessToken: string } }).data.accessToken);
   }
 
   get pid(): number {
