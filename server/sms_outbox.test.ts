@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/utils/json';
 import { RecordingGateway } from './testing/crash_cycles';
-import { TestServer } from './testing/test_server';
+import { LOADED, TestServer } from './testing/test_server';
 
 const gateway = new RecordingGateway();
 beforeAll(() => gateway.start());
@@ -27,7 +27,7 @@ describe('the SMS outbox', () => {
         token: company.accessToken,
         body: { userId },
       });
-      await expect.poll(() => gateway.offered).toBeGreaterThan(0);
+      await expect.poll(() => gateway.offered, LOADED).toBeGreaterThan(0);
       const waiting = first.db
         .prepare('SELECT mobile, payload FROM sms_outbox WHERE sent_at IS NULL')
         .all() as {
@@ -42,15 +42,16 @@ describe('the SMS outbox', () => {
       gateway.accepting = true;
       const second = await TestServer.start(env);
       try {
-        await expect.poll(() => gateway.messages.size).toBe(1);
+        await expect.poll(() => gateway.messages.size, LOADED).toBe(1);
         const password = gateway.latestFor(mobile)?.password ?? '';
         expect(password).toHaveLength(10);
         expect(sealed).not.toContain(password);
         expect(Buffer.from(sealed, 'base64').toString('latin1')).not.toContain(password);
         await expect(second.loginShareholderWith(password, mobile)).resolves.toBeTruthy();
         await expect
-          .poll(() =>
-            second.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE payload IS NOT NULL').get(),
+          .poll(
+            () => second.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE payload IS NOT NULL').get(),
+            LOADED,
           )
           .toEqual({ n: 0 });
       } finally {

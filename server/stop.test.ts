@@ -6,7 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { stringifyJson } from '../src/utils/json';
 import { ServerProcess } from './testing/server_process';
+import { LOADED } from './testing/test_server';
 
+/** A server process starts in seconds, more on a loaded machine. */
+const PROCESS_TEST_MS = 90_000;
 /** An open route that answers at once (with a refusal: the form is empty). */
 const PROBE = '/agent-service/o/app/agentLogin/checkFindPwdMsg';
 const dirs: string[] = [];
@@ -56,7 +59,7 @@ async function heldByServer(server: ServerProcess): Promise<void> {
     .poll(async () => {
       const answer = await fetch(`${server.url}/__test/delayed`);
       return ((await answer.json()) as { data: unknown }).data;
-    })
+    }, LOADED)
     .toBe(1);
 }
 
@@ -94,7 +97,7 @@ describe('stopping the server', () => {
     expect(existsSync(`${db}-wal`)).toBe(false);
     idle.destroy();
     busy.destroy();
-  });
+  }, PROCESS_TEST_MS);
 
   it('exits at once on a second signal, without waiting for the request in flight', async () => {
     const { server } = await started();
@@ -106,10 +109,10 @@ describe('stopping the server', () => {
     );
     await heldByServer(server);
     server.kill('SIGTERM');
-    await expect.poll(() => server.text).toContain('Orvanta stopping');
+    await expect.poll(() => server.text, LOADED).toContain('Orvanta stopping');
     server.kill('SIGTERM');
     expect(await server.exited).toEqual({ code: 1, signal: null });
     expect(await inFlight).toBe('cut');
     agent.destroy();
-  });
+  }, PROCESS_TEST_MS);
 });

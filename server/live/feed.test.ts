@@ -5,7 +5,7 @@ import { SummaryEntity } from '../../src/entity/summary_entity';
 import type { JsonObject } from '../../src/utils/json';
 import { parseJson } from '../../src/utils/json';
 import type { Num } from '../../src/utils/num';
-import { TestServer } from '../testing/test_server';
+import { LOADED, TestServer } from '../testing/test_server';
 
 let server: TestServer;
 let token: string;
@@ -324,7 +324,7 @@ describe('the lifetime of a feed', () => {
       const gone = closeCode(leaving);
       leaving.close();
       await gone;
-      await expect.poll(() => handshake(url(tokens[7] ?? ''))).toBe('open');
+      await expect.poll(() => handshake(url(tokens[7] ?? '')), LOADED).toBe('open');
       expect(own.server.ctx.feeds.refused).toBeGreaterThanOrEqual(2);
     } finally {
       await own.close();
@@ -354,7 +354,7 @@ describe('the lifetime of a feed', () => {
       for (let i = 0; i < FRAMES; i += 1) {
         await own.hook('/__test/feed/push', { areaCode: '510000', frame });
       }
-      await expect.poll(() => received, { timeout: 10_000 }).toBe(FRAMES);
+      await expect.poll(() => received, LOADED).toBe(FRAMES);
       expect(own.server.ctx.feeds.dropped).toBe(1);
       const closed = closeCode(stalled);
       stalled.resume();

@@ -26,6 +26,9 @@ export const TEST_ENV: Record<string, string> = {
 
 export const DEMO_PASSWORD = 'orvanta123';
 
+/** Options of `expect.poll` for what may take seconds on a loaded machine (the default gives up at 1 s). */
+export const LOADED = { timeout: 20_000, interval: 50 } as const;
+
 export interface Envelope {
   status: number;
   code: number | null;
