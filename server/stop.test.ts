@@ -73,46 +73,54 @@ function openFeed(url: string, token: string): Promise<{ ws: WebSocket; closed: 
 }
 
 describe('stopping the server', () => {
-  it('on SIGTERM closes the feeds as going away, finishes the request in flight, closes the database and exits', async () => {
-    const { server, db } = await started();
-    const token = await server.loginCompany();
-    const feeds = [await openFeed(server.url, token), await openFeed(server.url, token)];
-    const idle = new Agent({ keepAlive: true });
-    const busy = new Agent({ keepAlive: true });
-    // An idle keep-alive connection: one answered request, then nothing.
-    expect((await send(idle, `${server.url}${PROBE}`, 'POST', {})).status).toBe(200);
-    await send(busy, `${server.url}/__test/delay`, 'POST', { ms: 1500 });
-    const inFlight = send(busy, `${server.url}${PROBE}`, 'POST', {});
-    await heldByServer(server);
-    server.kill('SIGTERM');
+  it(
+    'on SIGTERM closes the feeds as going away, finishes the request in flight, closes the database and exits',
+    async () => {
+      const { server, db } = await started();
+      const token = await server.loginCompany();
+      const feeds = [await openFeed(server.url, token), await openFeed(server.url, token)];
+      const idle = new Agent({ keepAlive: true });
+      const busy = new Agent({ keepAlive: true });
+      // An idle keep-alive connection: one answered request, then nothing.
+      expect((await send(idle, `${server.url}${PROBE}`, 'POST', {})).status).toBe(200);
+      await send(busy, `${server.url}/__test/delay`, 'POST', { ms: 1500 });
+      const inFlight = send(busy, `${server.url}${PROBE}`, 'POST', {});
+      await heldByServer(server);
+      server.kill('SIGTERM');
 
-    expect(await Promise.all(feeds.map((feed) => feed.closed))).toEqual([1001, 1001]);
-    const answer = await inFlight;
-    expect(answer.status).toBe(200);
-    expect(answer.body).toContain('"code":400');
-    expect(await server.exited).toEqual({ code: 0, signal: null });
-    // Nothing was left to the grace: the keep-alive connections, idle or busy, let the stop through.
-    expect(server.text).not.toContain('cut after the grace');
-    // A clean close folds the write-ahead log back into the database file.
-    expect(existsSync(`${db}-wal`)).toBe(false);
-    idle.destroy();
-    busy.destroy();
-  }, PROCESS_TEST_MS);
+      expect(await Promise.all(feeds.map((feed) => feed.closed))).toEqual([1001, 1001]);
+      const answer = await inFlight;
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('"code":400');
+      expect(await server.exited).toEqual({ code: 0, signal: null });
+      // Nothing was left to the grace: the keep-alive connections, idle or busy, let the stop through.
+      expect(server.text).not.toContain('cut after the grace');
+      // A clean close folds the write-ahead log back into the database file.
+      expect(existsSync(`${db}-wal`)).toBe(false);
+      idle.destroy();
+      busy.destroy();
+    },
+    PROCESS_TEST_MS,
+  );
 
-  it('exits at once on a second signal, without waiting for the request in flight', async () => {
-    const { server } = await started();
-    const agent = new Agent({ keepAlive: true });
-    await send(agent, `${server.url}/__test/delay`, 'POST', { ms: 60_000 });
-    const inFlight = send(agent, `${server.url}${PROBE}`, 'POST', {}).then(
-      () => 'answered',
-      () => 'cut',
-    );
-    await heldByServer(server);
-    server.kill('SIGTERM');
-    await expect.poll(() => server.text, LOADED).toContain('Orvanta stopping');
-    server.kill('SIGTERM');
-    expect(await server.exited).toEqual({ code: 1, signal: null });
-    expect(await inFlight).toBe('cut');
-    agent.destroy();
-  }, PROCESS_TEST_MS);
+  it(
+    'exits at once on a second signal, without waiting for the request in flight',
+    async () => {
+      const { server } = await started();
+      const agent = new Agent({ keepAlive: true });
+      await send(agent, `${server.url}/__test/delay`, 'POST', { ms: 60_000 });
+      const inFlight = send(agent, `${server.url}${PROBE}`, 'POST', {}).then(
+        () => 'answered',
+        () => 'cut',
+      );
+      await heldByServer(server);
+      server.kill('SIGTERM');
+      await expect.poll(() => server.text, LOADED).toContain('Orvanta stopping');
+      server.kill('SIGTERM');
+      expect(await server.exited).toEqual({ code: 1, signal: null });
+      expect(await inFlight).toBe('cut');
+      agent.destroy();
+    },
+    PROCESS_TEST_MS,
+  );
 });
