@@ -1,19 +1,72 @@
 import { existsSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/** Path prefixes that belong to the API; a miss under them is a 404, never the app page. */
-const API_PREFIXES = ['/agent-service', '/zq-base-user', '/files', '/__test', '/__bench'];
+/**
+ * Path prefixes of the API and of the built files; a miss under them is a 404, never the app page (a
+ * script address that answered the page would break the app in a way no reload mends).
+ */
+const NOT_PAGE_PREFIXES = [
+  '/agent-service',
+  '/zq-base-user',
+  '/files',
+  '/__test',
+  '/__bench',
+  '/assets',
+  '/images',
+];
 
-/** Serves the built app with the single-page fallback: any other GET answers index.html. */
+/** Files under assets/ carry their content hash in the name: a changed file is a new address. */
+export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+/** The pictures keep their keys as names, so a browser keeps them for a month and then asks again. */
+export const PICTURE_CACHE = 'public, max-age=2592000';
+/** index.html names the current hashed files, so it is checked again on every start. */
+export const PAGE_CACHE = 'no-cache';
+
+function cacheControl(path: string): string {
+  if (path.includes(`${sep}assets${sep}`)) return HASHED_CACHE;
+  if (path.includes(`${sep}images${sep}`)) return PICTURE_CACHE;
+  return PAGE_CACHE;
+}
+
+function setFileHeaders(response: ServerResponse, path: string): void {
+  const cache = cacheControl(path);
+  response.setHeader('cache-control', cache);
+  // The build compresses the page, scripts and styles (never the pictures), so their answer depends on it.
+  if (cache !== PICTURE_CACHE) response.setHeader('vary', 'accept-encoding');
+}
+
+/**
+ * Serves the built app with the single-page fallback: any other GET answers index.html. A file the
+ * build precompressed (vite.config.ts) goes out as its brotli or gzip copy when the browser accepts one.
+ */
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
   const hasDist = existsSync(distDir);
   if (hasDist) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setFileHeaders,
+    });
+    // The cross-origin check names Origin in Vary on the reply, which would hide the file's own entry.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const fileVary = reply.raw.getHeader('vary');
+      const replyVary = reply.getHeader('vary');
+      if (typeof fileVary === 'string' && typeof replyVary === 'string' && replyVary !== fileVary) {
+        reply.header('vary', `${replyVary}, ${fileVary}`);
+      }
+      return payload;
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    const isApi = API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+    const isApi = NOT_PAGE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
     if (request.method === 'GET' && !isApi && hasDist) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -56,7 +56,7 @@ export class TestServer {
   /** `appFiles`: files of a built app to serve (path under dist/ to content); none by default. */
   static async start(
     env: Record<string, string> = {},
-    appFiles: Record<string, string> = {},
+    appFiles: Record<string, string | Buffer> = {},
   ): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
     for (const [path, content] of Object.entries(appFiles)) {
