@@ -11,6 +11,7 @@ import {
 } from 'echarts/components';
 import { type ECharts, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
+import { needsResize } from './chart_size';
 import { type ChartGraphic, chartOption, type SymbolBounds } from './line_chart_option';
 import { centredWindow, initialWindow } from './line_chart_rules';
 
@@ -31,6 +32,7 @@ export interface LineChartHandle {
   setData(values: readonly number[], times: readonly (string | null)[]): void;
   /** Redraws the highlight of the current selection (after the selected entry changed). */
   redrawSelection(): void;
+  /** Fits the chart to its box; nothing happens while the box has no size or the size it was drawn at. */
   resize(): void;
   dispose(): void;
 }
@@ -105,6 +107,7 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     },
     redrawSelection: drawSelection,
     resize() {
+      if (!needsResize(el, chart)) return;
       chart.resize();
       drawSelection();
     },

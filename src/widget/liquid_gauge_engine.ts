@@ -5,6 +5,7 @@
 import { type ECharts, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import 'echarts-liquidfill';
+import { needsResize } from './chart_size';
 
 use([CanvasRenderer]);
 
@@ -55,7 +56,9 @@ export function createLiquidGauge(el: HTMLElement, look: LiquidGaugeLook): Liqui
       if (running) animation.resume();
       else animation.pause();
     },
-    resize: () => chart.resize(),
+    resize: () => {
+      if (needsResize(el, chart)) chart.resize();
+    },
     dispose: () => chart.dispose(),
   };
 }
