@@ -4,12 +4,14 @@
  *   npx tsx bench/decode.ts
  *
  * 1. A page of 20 and of 1,000 shop records (with their seven-day lists), as the envelope arrives:
- *    our lossless parser plus the records' decoders against JSON.parse alone.
+ *    our lossless parser plus the records' decoders against JSON.parse alone, in alternating order over
+ *    several rounds; the decoded records are checked against the records the text was written from.
  * 2. The overhead of one request through ApiClient (interceptors, queue, envelope, overlay) against a
  *    bare fetch of the same local node:http server.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isDeepStrictEqual } from 'node:util';
 import { BaseResponse } from '../src/entity/base_response';
 import { RGD05Entity } from '../src/entity/rgd_05_entity';
 import { ApiClient } from '../src/net/api_client';
@@ -17,11 +19,14 @@ import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import { MemorySecureStore } from '../src/platform/secure_store';
 import { EnvConfig } from '../src/utils/env_config';
 import { parseJson } from '../src/utils/json';
+import { Num } from '../src/utils/num';
 import { SPKeys, SPUtil } from '../src/utils/sp_util';
 
 const SMALL_PAGE = 20;
 const LARGE_PAGE = 1000;
-const DECODE_BUDGET_MS = 1500;
+const DECODE_BUDGET_MS = 250;
+const ROUNDS = 9;
+const TARGET_RATIO = 2;
 const REQUESTS = 400;
 const WARMUP_REQUESTS = 50;
 
@@ -36,14 +41,30 @@ function shop(i: number): string {
   );
 }
 
+/** The record `shop(i)` describes, written out by hand. */
+function expectedShop(i: number) {
+  return {
+    shopId: Num.int(9000 + i),
+    shopName: `小店${i}`,
+    createTime: '2024-01-05 10:00:00',
+    employeeName: '李四',
+    todayPv: i % 3 ? Num.double(i + 0.5) : Num.int(i),
+    tel: `010-1234${i % 10}`,
+    nearlySevenDaysPv: Array.from({ length: 7 }, (_, d) => ({
+      pvTime: `05-0${d + 1}`,
+      pv: d % 2 ? Num.double(d * 1.5) : Num.int(d),
+    })),
+    expanded: false,
+  };
+}
+
 function envelope(records: number): string {
   const list = Array.from({ length: records }, (_, i) => shop(i)).join(',');
   return `{"code":0,"message":null,"data":{"records":[${list}],"total":${records},"size":${records},"current":1,"pages":1}}`;
 }
 
-/** Mean milliseconds per run of `work`, repeated for about `budgetMs` after a warm-up. */
+/** Mean milliseconds per run of `work`, repeated for about `budgetMs`. */
 function measure(work: () => unknown, budgetMs = DECODE_BUDGET_MS): number {
-  for (let i = 0; i < 20; i++) work();
   let runs = 0;
   const start = performance.now();
   let elapsed = 0;
@@ -55,15 +76,53 @@ function measure(work: () => unknown, budgetMs = DECODE_BUDGET_MS): number {
   return elapsed / runs;
 }
 
+function spread(values: readonly number[], digits: number): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `${sorted[0].toFixed(digits)} / ${median.toFixed(digits)} / ${sorted[sorted.length - 1].toFixed(digits)}`;
+}
+
 function decodeFigures(records: number): void {
   const text = envelope(records);
-  const plain = measure(() => JSON.parse(text));
-  const parseOnly = measure(() => parseJson(text));
-  const full = measure(() => RGD05Entity.fromJson(BaseResponse.fromJson(parseJson(text)).data));
+  const decode = () => RGD05Entity.fromJson(BaseResponse.fromJson(parseJson(text)).data);
+  const expected = {
+    records: Array.from({ length: records }, (_, i) => expectedShop(i)),
+    total: records,
+    size: records,
+    current: 1,
+    pages: 1,
+  };
+  if (!isDeepStrictEqual(decode(), expected)) throw new Error(`page of ${records}: decoded records differ`);
+  if (JSON.parse(text).data.records.length !== records) throw new Error('JSON.parse lost rows');
+  throw new Error('JSON.parse lost rows');
+  // Warm both sides up before the first round.
+  measure(() => JSON.parse(text), 100);
+  measure(decode, 100);
+  const plain: number[] = [];
+  const ours: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let p: number;
+    let o: number;
+    if (round % 2 === 0) {
+      p = measure(() => JSON.parse(text));
+      o = measure(decode);
+    } else {
+      o = measure(decode);
+      p = measure(() => JSON.parse(text));
+    }
+    plain.push(p);
+    ours.push(o);
+    ratios.push(o / p);
+  }
   const kb = (text.length / 1024).toFixed(1);
+  const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
   console.log(
-    `page of ${records} shops (${kb} KiB): JSON.parse ${plain.toFixed(3)} ms, parseJson ${parseOnly.toFixed(3)} ms ` +
-      `(${(parseOnly / plain).toFixed(2)}x), parseJson + records ${full.toFixed(3)} ms (${(full / plain).toFixed(2)}x JSON.parse)`,
+    `page of ${records} shops (${kb} KiB), ${ROUNDS} rounds, min / median / max: JSON.parse ${spread(plain, 3)} ms, ` +
+      `parseJson + records ${spread(ours, 3)} ms, ratio ${spread(ratios, 2)}x` +
+      (records === LARGE_PAGE
+        ? ` (target <= ${TARGET_RATIO}x: ${median <= TARGET_RATIO ? 'met' : 'missed'}); records checked`
+        : '; records checked'),
   );
 }
 

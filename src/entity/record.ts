@@ -19,9 +19,14 @@ export class DecodeError extends Error {
   constructor(
     readonly path: string,
     readonly expected: string,
-    actual: unknown,
+    readonly actual: unknown,
   ) {
     super(`${path}: expected ${expected}, got ${describe(actual)}`);
+  }
+
+  /** The same error seen from the value that holds it at `prefix`. */
+  within(prefix: string): DecodeError {
+    return new DecodeError(`${prefix}${this.path}`, this.expected, this.actual);
   }
 }
 
@@ -159,7 +164,15 @@ function list<T>(type: RecordType<T>): Field<T[]> {
     decode(raw, path) {
       if (absent(raw)) return null;
       if (!Array.isArray(raw)) throw new DecodeError(path, `list of ${type.name}`, raw);
-      return raw.map((item, i) => type.fromJson(item, `${path}[${i}]`));
+      const out: T[] = new Array(raw.length);
+      for (let i = 0; i < raw.length; i++) {
+        try {
+          out[i] = type.fromJson(raw[i], '');
+        } catch (error) {
+          throw error instanceof DecodeError ? error.within(`${path}[${i}]`) : error;
+        }
+      }
+      return out;
     },
     encode: (value) => (value == null ? undefined : value.map((item) => type.toJson(item))),
   };
@@ -239,7 +252,12 @@ export function defineRecord<
         const key = keys[i];
         // Own keys only: an inherited member (`constructor`, ...) is no JSON value.
         const raw = inherited[i] && !Object.hasOwn(json, key) ? undefined : json[key];
-        value[key] = fields[i].decode(raw, `${path}.${key}`);
+        // Fields decode without a path; only a failure names where it happened.
+        try {
+          value[key] = fields[i].decode(raw, '');
+        } catch (error) {
+          throw error instanceof DecodeError ? error.within(`${path}.${key}`) : error;
+        }
       }
       for (const [flag, initial] of viewEntries) value[flag] = initial;
       return value as T;

@@ -11,9 +11,6 @@ export class JsonParseError extends Error {
 
 type Value = null | boolean | string | Num | Value[] | { [key: string]: Value };
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON strings may not hold raw control characters; this finds them.
-const CONTROL_OR_ESCAPE = /[\u0000-\u001f\\]/;
-
 const ESCAPES: Record<string, string> = {
   '"': '"',
   '\\': '\\',
@@ -139,14 +136,15 @@ class Parser {
   private string(): string {
     const text = this.text;
     const start = this.i + 1;
-    const end = text.indexOf('"', start);
-    if (end < 0) this.fail('unterminated string');
-    const plain = text.slice(start, end);
-    if (!CONTROL_OR_ESCAPE.test(plain)) {
-      this.i = end + 1;
-      return plain;
+    // Most strings hold no escape and no control character: scan for the quote and slice once.
+    for (let i = start; ; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 34) {
+        this.i = i + 1;
+        return text.slice(start, i);
+      }
+      if (c === 92 || c < 32 || Number.isNaN(c)) return this.escapedString(start);
     }
-    return this.escapedString(start);
   }
 
   private escapedString(start: number): string {
@@ -201,17 +199,24 @@ class Parser {
     const start = this.i;
     let i = start;
     let isInt = true;
-    if (text.charCodeAt(i) === 45) i++;
+    const negative = text.charCodeAt(i) === 45;
+    if (negative) i++;
     let c = text.charCodeAt(i);
+    // An integer part of up to 15 digits is summed as it is read: exact, and no text to convert.
+    let whole = 0;
     if (c === 48) {
       i++;
     } else if (c >= 49 && c <= 57) {
-      do i++;
-      while (isDigit(text.charCodeAt(i)));
+      do {
+        whole = whole * 10 + (c - 48);
+        i++;
+        c = text.charCodeAt(i);
+      } while (c >= 48 && c <= 57);
     } else {
       this.i = i;
       this.fail('bad number');
     }
+    const digitsEnd = i;
     c = text.charCodeAt(i);
     if (c === 46) {
       isInt = false;
@@ -237,6 +242,7 @@ class Parser {
       while (isDigit(text.charCodeAt(i)));
     }
     this.i = i;
+    if (isInt && digitsEnd - start <= 15) return Num.int(negative ? -whole : whole);
     const literal = text.slice(start, i);
     const value = Number(literal);
     if (!isInt) return Num.double(value);
