@@ -2,10 +2,13 @@
 // company, each next to a hello-world route of the same fastify instance measured in the same run, so
 // the ratio says what our handlers cost over fastify itself. Prints figures only; asserts nothing.
 //
-//   npx tsx bench/backend.ts          (BENCH_BACKEND_SECONDS shortens or lengthens each run)
+//   npx tsx bench/backend.ts   (BENCH_BACKEND_SECONDS: seconds per run; BENCH_BACKEND_SCALES: "1,20")
 //
-// The server runs in this thread at scale 1 on a temp database with the trade simulator off; the
-// load comes from autocannon's worker threads, so the client does not share the server's event loop.
+// Each scale runs on its own temp database with the trade simulator off, so every request of a run is
+// the same work. Each route is measured twice per round, in alternating order: with the answer cache
+// (every answer after the first is a remembered text) and with it bypassed (every answer is queried
+// and encoded afresh, as when the simulator writes between requests). The load comes from autocannon's
+// worker threads, so the client does not share the server's event loop.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +20,10 @@ import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/
 
 const CONNECTIONS = 50;
 const LOAD_WORKERS = 2;
-const DURATION_S = Number(process.env.BENCH_BACKEND_SECONDS ?? 10);
-const WARMUP_S = 2;
+const DURATION_S = Number(process.env.BENCH_BACKEND_SECONDS ?? 5);
+const WARMUP_S = 1;
+const ROUNDS = 3;
+const SCALES = (process.env.BENCH_BACKEND_SCALES ?? '1,20').split(',').map(Number);
 const DEMO_ACCOUNT = 'demo';
 const DEMO_PASSWORD = 'orvanta123';
 /** The range the summary page opens on. */
@@ -55,27 +60,38 @@ const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
 const verifyPath = join(dir, 'verify_body.cjs');
 writeFileSync(verifyPath, `module.exports = (body) => body.startsWith('{"code":0,');\n`);
 
-const settings = readSettings({
-  HOST: '127.0.0.1',
-  PORT: '0',
-  ORVANTA_DB: join(dir, 'orvanta.db'),
-  ORVANTA_SCALE: '1',
-  ORVANTA_LIVE_INTERVAL_MS: '0',
-  ORVANTA_ACCESS_TTL_S: String(24 * 3600),
-  ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
-});
-const seedStart = performance.now();
-const server = await buildServer({ ...settings, distDir: join(dir, 'dist') });
-const seedMs = performance.now() - seedStart;
-// The reference route lives only in this process, on the same instance and behind the same hooks.
-server.app.get(HELLO_PATH, (_request, reply) => {
-  reply.type('application/json').send('{"code":0,"message":null,"data":"hello world"}');
-});
-await server.app.listen({ host: settings.host, port: 0 });
-const address = server.app.server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+type Server = Awaited<ReturnType<typeof buildServer>>;
 
-async function call(method: string, path: string, token?: string, body?: unknown): Promise<JsonObject> {
+async function startBackend(scale: number): Promise<{ server: Server; origin: string; seedMs: number }> {
+  const settings = readSettings({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    ORVANTA_DB: join(dir, `orvanta-${scale}.db`),
+    ORVANTA_SCALE: String(scale),
+    ORVANTA_LIVE_INTERVAL_MS: '0',
+    ORVANTA_ACCESS_TTL_S: String(24 * 3600),
+    ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
+  });
+  const seedStart = performance.now();
+  const server = await buildServer({ ...settings, distDir: join(dir, 'dist') });
+  const seedMs = performance.now() - seedStart;
+  // The reference route lives only in this process, on the same instance and behind the same hooks.
+  server.app.get(HELLO_PATH, (_request, reply) => {
+    reply.type('application/json').send('{"code":0,"message":null,"data":"hello world"}');
+  });
+  await server.app.listen({ host: settings.host, port: 0 });
+  const address = server.app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return { server, origin, seedMs };
+}
+
+async function call(
+  origin: string,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<JsonObject> {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = token;
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -91,7 +107,7 @@ async function call(method: string, path: string, token?: string, body?: unknown
   return json;
 }
 
-async function load(target: Target, token: string, seconds: number): Promise<Figures> {
+async function load(origin: string, target: Target, token: string, seconds: number): Promise<Figures> {
   const before = performance.eventLoopUtilization();
   const result = await autocannon({
     url: `${origin}${target.path}`,
@@ -122,82 +138,135 @@ function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
+/** min / median / max of some figures. */
+function spread(values: readonly number[], format: (value: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `${format(sorted[0])} / ${format(median)} / ${format(sorted[sorted.length - 1])}`;
+}
+
+async function benchScale(scale: number): Promise<number> {
+  const { server, origin, seedMs } = await startBackend(scale);
+  try {
+    const login = await call(origin, 'POST', '/zq-base-user/o/api/company/login/', undefined, {
+      password: DEMO_PASSWORD,
+      userName: DEMO_ACCOUNT,
+    });
+    const token = String((login.data as JsonObject).accessToken);
+    const regions = (await call(origin, 'GET', '/agent-service/app/home/queryHomeRegionList', token)).data;
+    const first = Array.isArray(regions) && isJsonObject(regions[0]) ? String(regions[0].areaCode) : '';
+    if (first === '') throw new Error('the demo company holds no region');
+
+    const targets: Target[] = [
+      { name: 'hello world', method: 'GET', path: HELLO_PATH },
+      {
+        name: 'home overview',
+        method: 'POST',
+        path: '/agent-service/app/home/queryHomeOverview/v1?',
+        body: stringifyJson({ areaCode: first, pvTime: PV_TIME }),
+      },
+      {
+        name: 'shop list',
+        method: 'POST',
+        path: '/agent-service/app/region/query/areaShopList?',
+        // What the shop tab sends for its first page of the current period, filter untouched.
+        body: stringifyJson({
+          areaCode: first,
+          crmName: null,
+          endPv: '',
+          endTime: null,
+          settlementDate: '',
+          shopName: null,
+          startPv: '',
+          startTime: null,
+          current: 1,
+          size: SHOP_PAGE_SIZE,
+        }),
+      },
+    ];
+    // The same answer with and without the cache: the bypass changes the cost, never the reply.
+    for (const target of targets.slice(1)) {
+      const body = target.body && parseJson(target.body);
+      server.ctx.figures.rememberAnswers = true;
+      const cached = stringifyJson(await call(origin, target.method, target.path, token, body));
+      server.ctx.figures.rememberAnswers = false;
+      const fresh = stringifyJson(await call(origin, target.method, target.path, token, body));
+      if (cached !== fresh)
+        throw new Error(`${target.name}: the uncached answer differs from the cached one`);
+    }
+
+    console.log(
+      `\nbackend at scale ${scale} (seeded in ${(seedMs / 1000).toFixed(1)} s), region ${first}, ` +
+        `${CONNECTIONS} connections, ${LOAD_WORKERS} load threads, ${ROUNDS} rounds of ${DURATION_S} s per route ` +
+        `and mode after ${WARMUP_S} s of warm-up`,
+    );
+    const modes = [
+      { name: 'cached', remember: true },
+      { name: 'uncached', remember: false },
+    ];
+    const runs = new Map<string, Figures[]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? modes : [...modes].reverse();
+      for (const target of targets) {
+        for (const mode of order) {
+          server.ctx.figures.rememberAnswers = mode.remember;
+          // Each route gets its own warm-up, so the optimiser has seen its code before it is measured.
+          await load(origin, target, token, WARMUP_S);
+          const key = `${target.name}, ${mode.name}`;
+          runs.set(key, [...(runs.get(key) ?? []), await load(origin, target, token, DURATION_S)]);
+        }
+      }
+    }
+    server.ctx.figures.rememberAnswers = true;
+
+    const nameWidth = Math.max(...[...runs.keys()].map((key) => key.length));
+    console.log(
+      `\n  ${'route'.padEnd(nameWidth)}  ${'req/s min / median / max'.padStart(24)}  ` +
+        `${'p99 min / median / max'.padStart(28)}  ${'busy/req'.padStart(9)}`,
+    );
+    for (const [key, list] of runs) {
+      console.log(
+        `  ${key.padEnd(nameWidth)}  ${spread(
+          list.map((f) => f.rps),
+          (v) => v.toFixed(0),
+        ).padStart(24)}  ${spread(
+          list.map((f) => f.p99),
+          ms,
+        ).padStart(28)}  ${`${spread(
+          list.map((f) => f.busyUs),
+          (v) => v.toFixed(0),
+        )} us`.padStart(9)}`,
+      );
+    }
+    console.log('');
+    for (const mode of modes) {
+      const hello = runs.get(`hello world, ${mode.name}`) ?? [];
+      const helloRps = hello.map((f) => f.rps).sort((a, b) => a - b)[Math.floor(hello.length / 2)];
+      for (const target of targets.slice(1)) {
+        const list = runs.get(`${target.name}, ${mode.name}`) ?? [];
+        const ratios = list.map((f) => f.rps / helloRps);
+        const p99s = list.map((f) => f.p99);
+        const medianP99 = [...p99s].sort((a, b) => a - b)[Math.floor(p99s.length / 2)];
+        const medianRatio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+        console.log(
+          `  ${target.name}, ${mode.name}: /hello world ${spread(ratios, (v) => v.toFixed(3))} ` +
+            `(target >= ${TARGET_RATIO.toFixed(3)}, ${medianRatio >= TARGET_RATIO ? 'met' : 'missed'}); ` +
+            `p99 ${spread(p99s, ms)} (target < ${TARGET_P99_MS} ms, ${medianP99 < TARGET_P99_MS ? 'met' : 'missed'})`,
+        );
+      }
+    }
+    const bad = [...runs.values()].flat().reduce((sum, f) => sum + f.non2xx + f.errors + f.notOk, 0);
+    console.log(`  answers that were not a code-0 envelope: ${bad}`);
+    return bad;
+  } finally {
+    await server.close();
+  }
+}
+
 try {
-  const login = await call('POST', '/zq-base-user/o/api/company/login/', undefined, {
-    password: DEMO_PASSWORD,
-    userName: DEMO_ACCOUNT,
-  });
-  const token = String((login.data as JsonObject).accessToken);
-  const regions = (await call('GET', '/agent-service/app/home/queryHomeRegionList', token)).data;
-  const first = Array.isArray(regions) && isJsonObject(regions[0]) ? String(regions[0].areaCode) : '';
-  if (first === '') throw new Error('the demo company holds no region');
-
-  const targets: Target[] = [
-    { name: 'hello world', method: 'GET', path: HELLO_PATH },
-    {
-      name: 'home overview',
-      method: 'POST',
-      path: '/agent-service/app/home/queryHomeOverview/v1?',
-      body: stringifyJson({ areaCode: first, pvTime: PV_TIME }),
-    },
-    {
-      name: 'shop list',
-      method: 'POST',
-      path: '/agent-service/app/region/query/areaShopList?',
-      // What the shop tab sends for its first page of the current period, filter untouched.
-      body: stringifyJson({
-        areaCode: first,
-        crmName: null,
-        endPv: '',
-        endTime: null,
-        settlementDate: '',
-        shopName: null,
-        startPv: '',
-        startTime: null,
-        current: 1,
-        size: SHOP_PAGE_SIZE,
-      }),
-    },
-  ];
-  for (const target of targets)
-    await call(target.method, target.path, token, target.body && parseJson(target.body));
-
-  console.log(
-    `backend at scale 1 (seeded in ${(seedMs / 1000).toFixed(1)} s), region ${first}, ${CONNECTIONS} connections, ` +
-      `${LOAD_WORKERS} load threads, ${DURATION_S} s per route after ${WARMUP_S} s of warm-up`,
-  );
-  const figures: Figures[] = [];
-  for (const target of targets) {
-    // Each route gets its own warm-up, so the optimiser has seen its code before it is measured.
-    await load(target, token, WARMUP_S);
-    figures.push(await load(target, token, DURATION_S));
-  }
-
-  const hello = figures[0];
-  const nameWidth = Math.max(...figures.map((f) => f.name.length));
-  console.log(
-    `\n  ${'route'.padEnd(nameWidth)}  ${'req/s'.padStart(9)}  ${'p50'.padStart(8)}  ${'p99'.padStart(8)}  ` +
-      `${'busy/req'.padStart(9)}  ${'requests'.padStart(9)}  non-2xx  errors  not code 0`,
-  );
-  for (const f of figures) {
-    console.log(
-      `  ${f.name.padEnd(nameWidth)}  ${f.rps.toFixed(0).padStart(9)}  ${ms(f.p50).padStart(8)}  ` +
-        `${ms(f.p99).padStart(8)}  ${`${f.busyUs.toFixed(0)} us`.padStart(9)}  ${String(f.requests).padStart(9)}  ${String(f.non2xx).padStart(7)}  ` +
-        `${String(f.errors).padStart(6)}  ${String(f.notOk).padStart(10)}`,
-    );
-  }
-  console.log('');
-  for (const f of figures.slice(1)) {
-    const ratio = f.rps / hello.rps;
-    console.log(
-      `  ${f.name}/hello world: ${ratio.toFixed(3)} (target >= ${TARGET_RATIO.toFixed(3)}, ` +
-        `${ratio >= TARGET_RATIO ? 'met' : 'missed'}); p99 ${ms(f.p99)} (target < ${TARGET_P99_MS} ms, ` +
-        `${f.p99 < TARGET_P99_MS ? 'met' : 'missed'})`,
-    );
-  }
-  const bad = figures.reduce((sum, f) => sum + f.non2xx + f.errors + f.notOk, 0);
-  console.log(`  answers that were not a code-0 envelope: ${bad}`);
+  let bad = 0;
+  for (const scale of SCALES) bad += await benchScale(scale);
+  if (bad > 0) process.exitCode = 1;
 } finally {
-  await server.close();
   rmSync(dir, { recursive: true, force: true });
 }

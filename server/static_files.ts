@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -31,7 +30,7 @@ function cacheControl(path: string): string {
   return PAGE_CACHE;
 }
 
-function setFileHeaders(response: ServerResponse, path: string): void {
+function setFileHeaders(response: { setHeader(name: string, value: string): unknown }, path: string): void {
   const cache = cacheControl(path);
   response.setHeader('cache-control', cache);
   // The build compresses the page, scripts and styles (never the pictures), so their answer depends on it.

@@ -25,26 +25,29 @@ export interface ShopFilter {
   day: string;
 }
 
-type FilterBinds = [string, string, string, string, string, string, string];
-type PvBinds = [string, ...FilterBinds, number | null, number | null, number | null, number | null];
+type Bind = string | number | null;
 
 /**
- * The shops of an area that pass the filter. The day's points are joined only when a points bound asks
- * for them; the order (day, then time, then id, newest first) is the order of the area's shop index, so
+ * The shops of an area that pass the filter. A name filter that is empty adds no clause, and the day's
+ * points are joined only when a points bound asks for them, so an unfiltered count reads the area's
+ * shop index alone; the order (day, then time, then id, newest first) is the order of that index, so
  * a page reads only its own rows.
  */
-function filtered(area: Area) {
-  const where = `WHERE s.${shopColumn(area)} = ? AND s.create_day >= ? AND s.create_day <= ?
-    AND (? = '' OR s.employee_name LIKE ? ESCAPE '\\') AND (? = '' OR s.name LIKE ? ESCAPE '\\')`;
+function filtered(area: Area, filter: ShopFilter) {
+  const byName = [
+    filter.crmName === '' ? '' : "AND s.employee_name LIKE ? ESCAPE '\\'",
+    filter.shopName === '' ? '' : "AND s.name LIKE ? ESCAPE '\\'",
+  ].join(' ');
+  const where = `WHERE s.${shopColumn(area)} = ? AND s.create_day >= ? AND s.create_day <= ? ${byName}`;
   const byPv = `FROM shop s LEFT JOIN shop_daily d ON d.shop_id = s.id AND d.day = ? ${where}
     AND (? IS NULL OR COALESCE(d.pv10, 0) >= ?) AND (? IS NULL OR COALESCE(d.pv10, 0) <= ?)`;
   const columns = 'SELECT s.id, s.name, s.create_time, s.employee_name, s.tel';
   const order = 'ORDER BY s.create_day DESC, s.create_time DESC, s.id DESC LIMIT ? OFFSET ?';
   return {
-    count: query<FilterBinds, { n: number }>(`SELECT COUNT(*) AS n FROM shop s ${where}`),
-    rows: query<[...FilterBinds, number, number], ShopRow>(`${columns} FROM shop s ${where} ${order}`),
-    countByPv: query<PvBinds, { n: number }>(`SELECT COUNT(*) AS n ${byPv}`),
-    rowsByPv: query<[...PvBinds, number, number], ShopRow>(`${columns} ${byPv} ${order}`),
+    count: query<Bind[], { n: number }>(`SELECT COUNT(*) AS n FROM shop s ${where}`),
+    rows: query<Bind[], ShopRow>(`${columns} FROM shop s ${where} ${order}`),
+    countByPv: query<Bind[], { n: number }>(`SELECT COUNT(*) AS n ${byPv}`),
+    rowsByPv: query<Bind[], ShopRow>(`${columns} ${byPv} ${order}`),
   };
 }
 
@@ -55,23 +58,17 @@ export function shopPage(
   filter: ShopFilter,
   window: RowWindow,
 ): { total: number; rows: ShopRow[] } {
-  const queries = filtered(area);
-  const binds: FilterBinds = [
-    area.code,
-    filter.from,
-    filter.to,
-    filter.crmName,
-    likePattern(filter.crmName),
-    filter.shopName,
-    likePattern(filter.shopName),
-  ];
+  const queries = filtered(area, filter);
+  const binds: Bind[] = [area.code, filter.from, filter.to];
+  if (filter.crmName !== '') binds.push(likePattern(filter.crmName));
+  if (filter.shopName !== '') binds.push(likePattern(filter.shopName));
   if (filter.minPv10 === null && filter.maxPv10 === null) {
     return {
       total: sql.one(queries.count, ...binds).n,
       rows: sql.all(queries.rows, ...binds, window.limit, window.offset),
     };
   }
-  const pvBinds: PvBinds = [
+  const pvBinds: Bind[] = [
     filter.day,
     ...binds,
     filter.minPv10,

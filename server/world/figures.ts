@@ -91,6 +91,8 @@ const SETTLE_DAYS_UP_TO = query<[string], { day: string }>(
 export class Figures {
   private rememberedAt = -1;
   private readonly remembered = new Map<string, unknown>();
+  /** Off, every answer is computed afresh: only to measure what an answer costs. */
+  rememberAnswers = true;
 
   constructor(private readonly sql: Sql) {}
 
@@ -101,6 +103,7 @@ export class Figures {
    * kept value is shared, so callers must not change it.
    */
   remember<T>(key: string, compute: () => T): T {
+    if (!this.rememberAnswers) return compute();
     const version = this.sql.changes();
     if (version !== this.rememberedAt) {
       this.remembered.clear();
