@@ -94,7 +94,6 @@ function decodeFigures(records: number): void {
   };
   if (!isDeepStrictEqual(decode(), expected)) throw new Error(`page of ${records}: decoded records differ`);
   if (JSON.parse(text).data.records.length !== records) throw new Error('JSON.parse lost rows');
-  throw new Error('JSON.parse lost rows');
   // Warm both sides up before the first round.
   measure(() => JSON.parse(text), 100);
   measure(decode, 100);
