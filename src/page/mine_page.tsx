@@ -2,14 +2,16 @@
  * The mine tab: the company's name, its vouchers and points, and the honeycomb of eight hexagons that
  * opens the profile pages. The honeycomb is plain pictures and text; nothing on it runs per frame.
  */
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, type ReactElement, useEffect } from 'react';
 import { type Navigator, useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import { ColorUtils } from '../utils/color_utils';
-import { usePage } from '../utils/page_state';
+import { afterFrame, usePage } from '../utils/page_state';
 import { sw } from '../utils/screen_util';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
+import { TILE_IMAGE } from '../widget/animated_flip_counter';
 import { CustomImAppBar } from '../widget/custom_app_bar';
+import { warmPictures } from '../widget/picture_warmer';
 import { PullToRefresh } from '../widget/pull_to_refresh';
 import { WidgetUtil } from '../widget/widget_util';
 import { CompanyInfoPage } from './company_info_page';
@@ -45,6 +47,15 @@ const HALF_HEXAGON_LEFT = 'images/ic_mine_hexagon_left.webp';
 const HALF_HEXAGON_RIGHT = 'images/ic_mine_hexagon_right.webp';
 const NAME_BACKGROUND = 'images/ic_mine_name_bg.webp';
 const SCORE_BACKGROUND = 'images/ic_mine_score_bg.webp';
+/** Every picture the tab draws. */
+const MINE_PICTURES = [
+  NAME_BACKGROUND,
+  SCORE_BACKGROUND,
+  TILE_IMAGE,
+  HEXAGON,
+  HALF_HEXAGON_LEFT,
+  HALF_HEXAGON_RIGHT,
+];
 
 /** Pushes the page a hexagon stands for. */
 function openTarget(navigator: Navigator, target: MineTarget): void {
@@ -259,6 +270,17 @@ function Honeycomb({ onTap }: { onTap(index: number): void }): ReactElement {
 export function MinePage(): ReactElement {
   const navigator = useNavigator();
   const state = usePage(() => new MinePageState({ open: (target) => openTarget(navigator, target) }));
+  // The tab is built hidden with the main page: its pictures are made ready after the first frame.
+  useEffect(() => {
+    let release = (): void => {};
+    const cancel = afterFrame(() => {
+      release = warmPictures(MINE_PICTURES);
+    });
+    return () => {
+      cancel();
+      release();
+    };
+  }, []);
 
   return (
     <div

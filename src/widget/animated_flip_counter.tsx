@@ -27,7 +27,8 @@ export const FLIP_DURATION_MS = 2000;
 export const DIGIT_LINE_HEIGHT = 1.2;
 /** Width of the minus sign slot, relative to the font size. */
 export const MINUS_WIDTH_EM = 0.6;
-const TILE_IMAGE = 'images/ic_num_bg.webp';
+/** The picture behind every digit. */
+export const TILE_IMAGE = 'images/ic_num_bg.webp';
 
 export interface FlipCounterProps {
   value: Num | number;
