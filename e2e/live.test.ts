@@ -406,6 +406,117 @@ describe('live feed in the browser', () => {
     await eventually(() => page.getByTestId('summary-page').isVisible()).toBe(true);
     expect(await page.getByTestId('figure-今日订单数量').textContent()).toBe('103');
   });
+
+  /** The feed's state as the live page shows it. */
+  const feedState = (page: Page) => () =>
+    livePage(page).getByTestId('live-feed-state').getAttribute('data-state');
+  const feedLogOf = (page: Page) => () =>
+    page.evaluate(() => (window as unknown as FeedLogWindow).feedLog.length);
+
+  /**
+   * Sends the page to the background or brings it back, as the browser reports it when its tab or
+   * window is hidden: the visibility state, and the event that announces its change.
+   */
+  async function setHidden(page: Page, hidden: boolean): Promise<void> {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (h ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+
+  it('comes back after the network was away long enough for three attempts to fail', async () => {
+    const page = await openHome({ clock: true });
+    const { context } = phones[phones.length - 1];
+    await innerTab(page, '实时').click();
+    await eventually(feedState(page)).toBe('connected');
+    await page.clock.pauseAt(Date.now() + 1_000);
+
+    await context.setOffline(true);
+    // The held connection is cut (by the drop itself, or by the server, which can no longer reach it).
+    await testHook(server.url, '/__test/feed/close', {});
+    await eventually(feedState(page)).toBe('reconnecting');
+    // A new run: three attempts, 5 s apart, all failing while the network is away.
+    for (let i = 0; i < 3; i++) {
+      await page.clock.runFor(5_000);
+      await eventually(feedLogOf(page)).toBe(2 + i);
+    }
+    await eventually(feedState(page)).toBe('stopped');
+    await page.clock.runFor(30_000);
+    expect(await feedLogOf(page)()).toBe(4);
+    expect(await livePage(page).getByTestId('live-feed-state').textContent()).toBe('实时数据已断开重新连接');
+
+    // "重新连接" starts another run at once, which fails too while offline.
+    await livePage(page).getByRole('button', { name: '重新连接' }).click();
+    await eventually(feedLogOf(page)).toBe(5);
+    await eventually(feedState(page)).toBe('reconnecting');
+
+    // The network comes back: the feed connects without waiting for its next attempt, and trades arrive.
+    await context.setOffline(false);
+    await eventually(feedLogOf(page)).toBe(6);
+    await eventually(feedState(page)).toBe('connected');
+    await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
+    const t = trade(areaCode, 7);
+    expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
+    await page.clock.runFor(670);
+    await eventually(async () => (await rows(page))[0]).toEqual(rowOf(t));
+    // Chromium itself reports each refused handshake with its address, out of the app's reach; the
+    // app's own lines are still checked after the test.
+    const browserOwn = /^WebSocket connection to '.*' failed: /;
+    expect(consoleLines.filter((line) => browserOwn.test(line))).toHaveLength(4);
+    consoleLines.splice(0, consoleLines.length, ...consoleLines.filter((line) => !browserOwn.test(line)));
+  });
+
+  it('comes back from the background: a stopped feed connects again, and after a minute the figures reload', async () => {
+    const overviews: string[] = [];
+    const page = await openHome({ clock: true });
+    page.on('request', (request) => {
+      if (request.url().includes('/queryHomeOverview')) overviews.push(request.url());
+    });
+    await innerTab(page, '实时').click();
+    await eventually(feedState(page)).toBe('connected');
+    const counterLabel = () =>
+      livePage(page).getByTestId('live-counter').getByRole('img').getAttribute('aria-label');
+    const base = await counterLabel();
+    await page.clock.pauseAt(Date.now() + 1_000);
+
+    // A short while away with the feed held: nothing to do on return.
+    await setHidden(page, true);
+    await page.clock.runFor(10_000);
+    await setHidden(page, false);
+
+    // In the pocket: a trade moves the counter, then three attempts end in a bad frame each and the
+    // feed stops.
+    await setHidden(page, true);
+    const moved = trade(areaCode, 1);
+    expect(await push(server, areaCode, JSON.stringify(moved))).toBe(1);
+    await page.clock.runFor(670);
+    await eventually(counterLabel).toBe(counterTextOf(moved.toDayRegionPerformance));
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
+      expect(await push(server, areaCode, 'not json {')).toBe(1);
+      await eventually(() => push(server, areaCode, 'tamsy')).toBe(0);
+      await page.clock.runFor(5_000);
+    }
+    await eventually(feedState(page)).toBe('stopped');
+    expect(await feedLogOf(page)()).toBe(3);
+    await page.clock.runFor(60_000);
+    expect(overviews).toEqual([]);
+
+    // Back after more than a minute: a new run, trades again, the overview and the counter's base again.
+    await setHidden(page, false);
+    await eventually(feedLogOf(page)).toBe(4);
+    await eventually(feedState(page)).toBe('connected');
+    await eventually(() => overviews.length).toBe(1);
+    await eventually(counterLabel).toBe(base);
+    const t = trade(areaCode, 2);
+    expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
+    await page.clock.runFor(670);
+    await eventually(async () => (await rows(page))[0]).toEqual(rowOf(t));
+  });
 });
 
 describe('live feed with the trade simulator running', () => {

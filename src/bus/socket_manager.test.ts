@@ -9,6 +9,7 @@ import { SPKeys, SPUtil } from '../utils/sp_util';
 import { eventBus } from './event_bus';
 import {
   ATTEMPTS,
+  type FeedState,
   HEARTBEAT_MS,
   RETRY_WAIT_MS,
   SocketManager,
@@ -256,17 +257,82 @@ describe('SocketManager', () => {
     expect(feed.connections[1].at - feed.connections[0].at).toBe(5_000);
   });
 
-  it('after a normal close by the server logs success and does not reconnect', async () => {
+  it.each([
+    ['a normal close', 1000],
+    ['the server going away for a restart', 1001],
+    ['a token that ended', 4401],
+  ])('after %s by the server logs success and starts a new run 5 s later', async (_label, code) => {
     const feed = await withFeed();
-    const attempts = run(new SocketManager(NodeSocket));
+    const manager = new SocketManager(NodeSocket);
+    const states = recordStates(manager);
+    run(manager);
     await until(() => feed.connections.length === 1, 'the connection');
-    feed.connections[0].socket.close(1000);
-    await until(attempts.done, 'the end of the run');
-    await vi.advanceTimersByTimeAsync(60_000);
-
+    await until(() => manager.state === 'connected', 'the open connection');
+    feed.connections[0].socket.close(code);
+    await until(() => manager.state === 'reconnecting', 'the wait');
+    await vi.advanceTimersByTimeAsync(4_999);
     expect(feed.connections).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => feed.connections.length === 2, 'the new run');
+    expect(feed.connections[1].at - feed.connections[0].at).toBe(5_000);
+    await until(() => manager.state === 'connected', 'the second connection to open');
     expect(logs.some((line) => line.includes('Connection attempt 0 success'))).toBe(true);
     expect(failures()).toEqual([]);
+    expect(states).toEqual(['reconnecting', 'connected', 'reconnecting', 'connected']);
+  });
+
+  it('a stopped feed starts a new run of three attempts on reconnect; closeWebSocket ends it for good', async () => {
+    const port = await freePort();
+    EnvConfig.setBaseUrl(`http://127.0.0.1:${port}/`);
+    const manager = new SocketManager(NodeSocket);
+    const states = recordStates(manager);
+    const first = run(manager);
+    for (let i = 0; i < ATTEMPTS; i++) {
+      await until(() => failures().length === i + 1, `failure ${i}`);
+      await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
+    }
+    await until(first.done, 'the end of the first run');
+    expect(manager.state).toBe('stopped');
+    expect(states).toEqual(['reconnecting', 'stopped']);
+
+    // The backend is back: a reconnect connects at once, and a second one keeps the held connection.
+    const feed = await startFeed();
+    cleanups.push(() => feed.close());
+    EnvConfig.setBaseUrl(`http://127.0.0.1:${feed.port}/`);
+    manager.reconnect();
+    await until(() => manager.state === 'connected', 'the new connection');
+    manager.reconnect();
+    await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
+    expect(feed.connections).toHaveLength(1);
+    expect(feed.connections[0].path).toContain(`/${AREA}/`);
+
+    manager.closeWebSocket();
+    expect(manager.state).toBe('stopped');
+    manager.reconnect();
+    await vi.advanceTimersByTimeAsync(3 * RETRY_WAIT_MS);
+    expect(feed.connections).toHaveLength(1);
+    expect(states).toEqual(['reconnecting', 'stopped', 'reconnecting', 'connected', 'stopped']);
+  });
+
+  it('a reconnect during the wait between attempts tries again at once', async () => {
+    EnvConfig.setBaseUrl(`http://127.0.0.1:${await freePort()}/`);
+    const opened: number[] = [];
+    class Recording extends NodeWebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(Date.now() - start);
+      }
+    }
+    const manager = new SocketManager(Recording as unknown as WebSocketConstructor);
+    run(manager);
+    await until(() => failures().length === 1, 'the first failure');
+    await vi.advanceTimersByTimeAsync(2_000);
+    manager.reconnect();
+    await until(() => failures().length === 2, 'the second failure');
+    // The new run's own waits follow; the old run's wait ends without an attempt.
+    await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
+    await until(() => failures().length === 3, 'the third failure');
+    expect(opened).toEqual([0, 2_000, 7_000]);
   });
 
   it('sends the heartbeat every 10 s and none after closeWebSocket', async () => {
@@ -366,6 +432,12 @@ describe('SocketManager', () => {
     expect(text).not.toContain('secret');
   });
 });
+
+function recordStates(manager: SocketManager): FeedState[] {
+  const states: FeedState[] = [];
+  cleanups.push(manager.onState((state) => states.push(state)));
+  return states;
+}
 
 function failures(): string[] {
   return logs.filter((line) => line.includes('failed:'));

@@ -1,7 +1,9 @@
 /**
  * The one WebSocket of the app: the live order feed of one area. Every frame but the heartbeat echo
- * becomes a `MessageEntity` on the event bus. Up to three attempts, 5 seconds apart; a normal close
- * ends the run without reconnecting.
+ * becomes a `MessageEntity` on the event bus. A run makes up to three attempts, 5 seconds apart, and
+ * then stops; a close the app did not ask for (the server going away for a restart) starts a new run
+ * after the same wait. `reconnect()` starts a new run of a stopped feed (the device back online, the
+ * app back in front, the user's tap); only `closeWebSocket()` ends the feed for good.
  *
  * The address carries the access token, so neither the address nor any error text that could quote it
  * is ever logged as it is.
@@ -31,45 +33,103 @@ const REDACTED = '***';
 
 export type WebSocketConstructor = new (url: string) => WebSocket;
 
+/** What the live page tells the user about the feed. */
+export type FeedState = 'connected' | 'reconnecting' | 'stopped';
+
+/** The feed as a page sees it: its state, told on every change, and a way to ask for a new run. */
+export interface LiveFeed {
+  readonly state: FeedState;
+  /** Calls `listener` on every change of `state`; returns the cancel. */
+  onState(listener: (state: FeedState) => void): () => void;
+  reconnect(): void;
+}
+
 type AttemptOutcome = { kind: 'closed' } | { kind: 'failed'; error: string };
 
-export class SocketManager {
+export class SocketManager implements LiveFeed {
   /** The connection held now, if any. */
   private channel: WebSocket | null = null;
   /** Bumped by every close and every new run, so a run that was superseded stops at its next step. */
   private generation = 0;
+  /** The area the feed follows, until `closeWebSocket()`. */
+  private areaCode: string | null = null;
+  private _state: FeedState = 'stopped';
+  private readonly listeners = new Set<(state: FeedState) => void>();
 
   constructor(private readonly socketClass: WebSocketConstructor = globalThis.WebSocket) {}
 
-  /** Connects the feed for `areaCode`; resolves when the attempts are over. Callers need not wait. */
+  get state(): FeedState {
+    return this._state;
+  }
+
+  onState(listener: (state: FeedState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Connects the feed for `areaCode`; resolves when the run is over (its attempts failed, or the feed
+   * was closed or replaced). Callers need not wait.
+   */
   async initWebWebSocket(areaCode: string): Promise<void> {
-    if (this.channel) this.closeWebSocket();
-    const run = ++this.generation;
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    this._end();
+    this.areaCode = areaCode;
+    const run = this.generation;
+    this._setState('reconnecting');
+    let attempt = 0;
+    for (;;) {
       const outcome = await this._attempt(areaCode);
       switch (outcome.kind) {
         case 'closed':
           LogUtils.d(`Connection attempt ${attempt} success`);
-          this._release(run);
-          return;
+          // The server ended a held connection: the next run starts with all its attempts.
+          attempt = 0;
+          break;
         case 'failed':
           LogUtils.e(`Connection attempt ${attempt} failed: ${outcome.error}`);
+          attempt++;
           break;
       }
       this._release(run);
-      if (attempt === ATTEMPTS - 1 || run !== this.generation) return;
+      // closeWebSocket (the home page closing) or a newer run ends this run.
+      if (run !== this.generation) return;
+      if (attempt === ATTEMPTS) {
+        this._setState('stopped');
+        return;
+      }
+      this._setState('reconnecting');
       await sleep(RETRY_WAIT_MS);
-      // closeWebSocket (the home page closing) or a newer run during the wait ends this run.
       if (run !== this.generation) return;
     }
   }
 
-  /** Closes the held connection, if any; the running attempt then ends as a normal close. */
+  /** Starts a new run for the same area, unless a connection is held or the feed was closed. */
+  reconnect(): void {
+    if (this.areaCode === null || this._state === 'connected') return;
+    void this.initWebWebSocket(this.areaCode);
+  }
+
+  /** Ends the feed for good: closes the held connection, if any, and stops the running attempts. */
   closeWebSocket(): void {
+    this.areaCode = null;
+    this._end();
+    this._setState('stopped');
+  }
+
+  /** Ends the running run and closes its connection; the attempt then ends as a normal close. */
+  private _end(): void {
     this.generation++;
     const channel = this.channel;
     this.channel = null;
     if (channel) channel.close();
+  }
+
+  private _setState(state: FeedState): void {
+    if (state === this._state) return;
+    this._state = state;
+    for (const listener of [...this.listeners]) listener(state);
   }
 
   /** The address of one attempt: base, feed path, area code, "/", token; the two values as path segments. */
@@ -121,6 +181,9 @@ export class SocketManager {
         socket.close();
       };
 
+      socket.onopen = () => {
+        if (this.channel === socket && !settled) this._setState('connected');
+      };
       socket.onmessage = (event: MessageEvent) => {
         if (settled) return;
         const text = typeof event.data === 'string' ? event.data : String(event.data);

@@ -119,7 +119,7 @@ export function HomePage(): ReactElement {
           style={{ height: '100%', display: state.tabIndex === LIVE_TAB ? 'block' : 'none' }}
           data-tab="live"
         >
-          {state.isTabBuilt(LIVE_TAB) ? <LivePage /> : null}
+          {state.isTabBuilt(LIVE_TAB) ? <LivePage feed={state.socketManager} /> : null}
         </div>
       </div>
     </div>

@@ -6,6 +6,7 @@ import { ZqNet } from '../api/zq_net';
 import { eventBus } from '../bus/event_bus';
 import { SocketManager } from '../bus/socket_manager';
 import { RegionAreaEntity } from '../entity/region_area_entity';
+import { appPresence } from '../platform/app_presence';
 import { outcome, PageState } from '../utils/page_state';
 
 export const HOME_TABS = ['概览', '实时'] as const;
@@ -37,6 +38,10 @@ export class HomePageState extends PageState {
       }),
     );
     this.own(() => this.socketManager.closeWebSocket());
+    // A feed that gave up comes back with the network and with the app's return to the foreground.
+    const presence = appPresence();
+    this.own(presence.onOnline(() => this.socketManager.reconnect()));
+    this.own(presence.onForeground(() => this.socketManager.reconnect()));
     void this.getRegionArea();
   }
 

@@ -11,12 +11,14 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import type { FeedState, LiveFeed } from '../bus/socket_manager';
 import type { MessageEntity } from '../entity/message_entity';
 import { ColorUtils } from '../utils/color_utils';
 import { usePage } from '../utils/page_state';
 import { useRememberedScroll } from '../utils/page_storage';
 import { StyleUtils } from '../utils/style_utils';
 import { Barrage, type BarrageHandle } from '../widget/barrage/barrage';
+import { TextLink } from '../widget/text_link';
 import { WidgetUtil } from '../widget/widget_util';
 import {
   barrageText,
@@ -46,6 +48,18 @@ const CHIP_IMAGE = 'images/ic_stork_x_btn.webp';
 export const BANNER_TEXT = '今日已经产生积分';
 export const YESTERDAY_LABEL = '昨日积分：';
 const ANIMATION_EASING = 'ease-in-out';
+/** What the small line under the barrage says about the feed. */
+export const FEED_STATE_TEXT: Record<FeedState, string> = {
+  connected: '实时数据已连接',
+  reconnecting: '正在连接实时数据…',
+  stopped: '实时数据已断开',
+};
+export const RECONNECT_TEXT = '重新连接';
+const FEED_DOT: Record<FeedState, string> = {
+  connected: ColorUtils.mainText,
+  reconnecting: ColorUtils.mainText2,
+  stopped: ColorUtils.red,
+};
 
 /** The barrage item of a message: a chip with one line of text. */
 export function buildBarrageItem(message: MessageEntity): ReactElement {
@@ -65,8 +79,8 @@ export function buildBarrageItem(message: MessageEntity): ReactElement {
   );
 }
 
-export function LivePage(): ReactElement {
-  const state = usePage(() => new LivePageState({ buildBarrageItem }));
+export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
+  const state = usePage(() => new LivePageState({ buildBarrageItem, feed }));
 
   const barrageRef = useCallback(
     (handle: BarrageHandle | null) => {
@@ -89,6 +103,7 @@ export function LivePage(): ReactElement {
         <div style={{ height: BARRAGE_HEIGHT }}>
           <Barrage ref={barrageRef} lanes={BARRAGE_LANES} padding={BARRAGE_PADDING} borderRadius={0} />
         </div>
+        <FeedStateLine state={state.feedState} onReconnect={() => state.reconnect()} />
         <div
           style={{
             ...StyleUtils.boxDecorationLine(),
@@ -154,6 +169,37 @@ function useInsertAnimation(list: RefObject<HTMLDivElement | null>, topKey: numb
       );
     }
   }, [list, topKey]);
+}
+
+/** The feed's state in one small line; while it is down, a "重新连接" link starts it again. */
+function FeedStateLine({ state, onReconnect }: { state: FeedState; onReconnect: () => void }): ReactElement {
+  return (
+    <div
+      data-testid="live-feed-state"
+      data-state={state}
+      style={{
+        ...StyleUtils.mainText(12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: 6,
+        minHeight: 24,
+        padding: `0 ${BOX_INSET}px`,
+        opacity: 0.8,
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{ width: 6, height: 6, borderRadius: 3, background: FEED_DOT[state] }}
+      />
+      <span role="status">{FEED_STATE_TEXT[state]}</span>
+      {state === 'stopped' ? (
+        <TextLink style={{ padding: '4px 0', textDecoration: 'underline' }} onClick={onReconnect}>
+          {RECONNECT_TEXT}
+        </TextLink>
+      ) : null}
+    </div>
+  );
 }
 
 const rowLine: CSSProperties = {

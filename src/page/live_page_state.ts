@@ -5,11 +5,15 @@
  */
 import type { ReactNode } from 'react';
 import { eventBus } from '../bus/event_bus';
+import type { FeedState, LiveFeed } from '../bus/socket_manager';
 import { MessageEntity } from '../entity/message_entity';
+import { SummaryEntity } from '../entity/summary_entity';
+import { appPresence } from '../platform/app_presence';
 import { Num, numText } from '../utils/num';
 import { ObjectUtils } from '../utils/object_utils';
 import { PageState } from '../utils/page_state';
 import { UserUtil } from '../utils/sp_util';
+import { STALE_AFTER_MS } from './summary_page_state';
 
 /** One message is shown per pace tick. */
 export const PACE_MS = 670;
@@ -42,6 +46,8 @@ export interface LiveRow {
 export interface LivePageOptions {
   /** Builds the barrage item of a message (the view's chip). */
   buildBarrageItem?: (message: MessageEntity) => ReactNode;
+  /** The feed whose state the page shows and which "重新连接" starts again. */
+  feed?: LiveFeed;
 }
 
 export class LivePageState extends PageState {
@@ -64,7 +70,12 @@ export class LivePageState extends PageState {
   yesterday = '0';
   /** Holds the page's barrage once the view has laid it out. */
   readonly barrageKey: { current: BarrageSink | null } = { current: null };
+  /** The feed's state as last told; without a feed the page counts it as stopped. */
+  feedState: FeedState;
 
+  private readonly feed: LiveFeed | null;
+  /** Back from a long time away: the next overview answer gives the counter its base again. */
+  private baseStale = false;
   private readonly buildBarrageItem: (message: MessageEntity) => ReactNode;
   private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
   private nextKey = 0;
@@ -72,6 +83,8 @@ export class LivePageState extends PageState {
   constructor(options: LivePageOptions = {}) {
     super();
     this.buildBarrageItem = options.buildBarrageItem ?? barrageText;
+    this.feed = options.feed ?? null;
+    this.feedState = this.feed?.state ?? 'stopped';
     // The first frame already shows the stored figures; the counter does not roll up from zero.
     this._readStored();
   }
@@ -88,6 +101,28 @@ export class LivePageState extends PageState {
         this.queue.push(message);
       }),
     );
+    if (this.feed) {
+      this.own(
+        this.feed.onState((state) => {
+          this.feedState = state;
+          this.notify();
+        }),
+      );
+      this.feedState = this.feed.state;
+    }
+    this.own(
+      appPresence().onForeground((awayMs) => {
+        if (awayMs > STALE_AFTER_MS) this.baseStale = true;
+      }),
+    );
+    this.own(
+      eventBus.on(SummaryEntity, () => {
+        if (!this.baseStale) return;
+        this.baseStale = false;
+        this._readStored();
+        this.notify();
+      }),
+    );
     const pace = setInterval(() => this._onPace(), PACE_MS);
     const drain = setInterval(() => this._onDrain(), DRAIN_MS);
     this.own(() => {
@@ -101,6 +136,11 @@ export class LivePageState extends PageState {
     });
     this._readStored();
     this.notify();
+  }
+
+  /** "重新连接": a new run of the feed's attempts. */
+  reconnect(): void {
+    this.feed?.reconnect();
   }
 
   /** The counter and the yesterday text from the figures the overview stored. */

@@ -8,6 +8,7 @@ import { eventBus } from '../bus/event_bus';
 import { LineChartListEvent } from '../entity/line_chart_entity';
 import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
+import { appPresence } from '../platform/app_presence';
 import { argb } from '../utils/color_utils';
 import { add, Num, numText } from '../utils/num';
 import { outcome, PageState } from '../utils/page_state';
@@ -59,6 +60,9 @@ export function intervalPvText(summary: SummaryEntity | null): string {
   return summary?.timeIntervalPv == null ? '0.0' : numText(summary.timeIntervalPv);
 }
 
+/** Back in front after longer than this in the background, the overview loads its figures again. */
+export const STALE_AFTER_MS = 60_000;
+
 export class SummaryPageState extends PageState {
   areaCode: string | null = null;
   pvTime = INITIAL_RANGE;
@@ -71,6 +75,12 @@ export class SummaryPageState extends PageState {
   override start(): void {
     super.start();
     this.own(eventBus.on(RegionAreaEntity, (region) => this.onRegion(region)));
+    // Today's figures (and the live counter's base, which follows them) must not stay stale on screen.
+    this.own(
+      appPresence().onForeground((awayMs) => {
+        if (awayMs > STALE_AFTER_MS) void this.loadAll();
+      }),
+    );
   }
 
   onRegion(region: RegionAreaEntity): void {
