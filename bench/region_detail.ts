@@ -107,6 +107,17 @@ try {
         const shop = detail
           .getByTestId('rgd05-list')
           .locator(`[data-index="${index + 1}"] [data-testid="shop"]`);
+        // The list draws only the rows near the scroll position: move towards the row until it is drawn.
+        for (let tries = 0; tries < 100 && (await shop.count()) === 0; tries++) {
+          await scroller.evaluate((el, row) => {
+            const drawn = Array.from(el.querySelectorAll('[data-testid="rgd05-list"] [data-index]'), (node) =>
+              Number(node.getAttribute('data-index')),
+            );
+            const below = drawn.length > 0 && row < Math.min(...drawn);
+            el.scrollBy({ top: below ? -400 : 400 });
+          }, index + 1);
+          await page.waitForTimeout(150);
+        }
         await shop.scrollIntoViewIfNeeded();
         await shop.getByTestId('expand-arrow').click();
         if (open) await shop.locator('[data-testid="line-chart-2"] canvas').first().waitFor();
