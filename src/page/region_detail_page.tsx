@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import type { RegionInfoEntity } from '../entity/region_info_entity';
-import { showModal } from '../router/modal';
+import { DialogUtil } from '../router/dialog_util';
 import { useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
 import { type Num, numText } from '../utils/num';
@@ -23,7 +23,6 @@ import { APP_BAR_HEIGHT, CustomAppBar } from '../widget/custom_app_bar';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../widget/custom_sliver_bottom';
 import { GradientNoProgressBar } from '../widget/gradient_progress_bar';
 import { LiquidGauge } from '../widget/liquid_gauge';
-import { WheelSheet } from '../widget/wheel_sheet';
 import { LiveTitlePage } from './live_title_page';
 import { REGION_TABS, RegionDetailPageState } from './region_detail_page_state';
 import type { RegionTabProps } from './region_tab';
@@ -253,19 +252,13 @@ export function RegionDetailView({ state }: { state: RegionDetailPageState }): R
   const openDates = async (): Promise<void> => {
     await state.prepareDates();
     if (!state.started) return;
-    const confirmed = await showModal<boolean>(
-      (close) => (
-        <WheelSheet
-          testId="date-sheet"
-          wheelTestId="date-wheel"
-          entries={state.dates}
-          initialIndex={state.wheelIndex}
-          onIndexChanged={(index) => state.setWheelIndex(index)}
-          close={close}
-        />
-      ),
-      { position: 'bottom' },
-    );
+    const confirmed = await DialogUtil.showWheelSheet({
+      testId: 'date-sheet',
+      wheelTestId: 'date-wheel',
+      entries: state.dates,
+      initialIndex: state.wheelIndex,
+      onIndexChanged: (index) => state.setWheelIndex(index),
+    });
     if (confirmed) state.confirmDate();
   };
 

@@ -4,7 +4,7 @@
  */
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import type { RegionStatisticsDtoList } from '../entity/summary_entity';
-import { showModal } from '../router/modal';
+import { DialogUtil } from '../router/dialog_util';
 import { useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
 import { Num } from '../utils/num';
@@ -15,7 +15,6 @@ import { NO_DATA_IMAGE, NO_DATA_TEXT } from '../widget/common_no_data';
 import { GradientLinearProgressBar } from '../widget/gradient_progress_bar';
 import { LineChartView } from '../widget/line_chart_view';
 import { SectionTitle, SummaryPvWidget, sectionBoxStyle } from '../widget/summary_pv_widget';
-import { WheelSheet } from '../widget/wheel_sheet';
 import { openRegionDetail } from './region_detail_route';
 import { dotColor, intervalPvText, levelName, SCALE_LABELS, SummaryPageState } from './summary_page_state';
 
@@ -122,19 +121,13 @@ export function SummaryPage(): ReactElement {
 
   const openRange = async (): Promise<void> => {
     if (!(await state.prepareRangeDialog())) return;
-    const confirmed = await showModal<boolean>(
-      (close) => (
-        <WheelSheet
-          testId="range-sheet"
-          wheelTestId="range-wheel"
-          entries={state.rangeList}
-          initialIndex={state.rangeWheelIndex}
-          onIndexChanged={(index) => state.setRangeWheelIndex(index)}
-          close={close}
-        />
-      ),
-      { position: 'bottom' },
-    );
+    const confirmed = await DialogUtil.showWheelSheet({
+      testId: 'range-sheet',
+      wheelTestId: 'range-wheel',
+      entries: state.rangeList,
+      initialIndex: state.rangeWheelIndex,
+      onIndexChanged: (index) => state.setRangeWheelIndex(index),
+    });
     if (confirmed) state.confirmRange();
   };
 

@@ -1,6 +1,7 @@
 import { type Dialer, dialer } from '../platform/dialer';
 import { LogUtils } from '../utils/log_utils';
 import { CommonDialog } from '../widget/common_dialog';
+import { WheelSheet, type WheelSheetProps } from '../widget/wheel_sheet';
 import { showModal } from './modal';
 
 export const DIALOG_TITLE = '提示';
@@ -43,6 +44,14 @@ export class DialogUtil {
         onCancel={() => close()}
       />
     )).then(() => undefined);
+  }
+
+  /** The bottom sheet of one wheel; true when it closes on "确定". */
+  static async showWheelSheet(props: Omit<WheelSheetProps, 'close'>): Promise<boolean> {
+    const confirmed = await showModal<boolean>((close) => <WheelSheet {...props} close={close} />, {
+      position: 'bottom',
+    });
+    return confirmed === true;
   }
 
   private constructor() {}

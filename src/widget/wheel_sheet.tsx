@@ -68,6 +68,38 @@ export function WheelSheetFrame({
   );
 }
 
+/** One wheel of a sheet: its entries in the main text, each with an optional suffix ("年", "月"). */
+export function SheetWheel({
+  testId,
+  entries,
+  initialIndex,
+  onIndexChanged,
+  suffix = '',
+}: {
+  testId: string;
+  entries: readonly (string | number)[];
+  initialIndex: number;
+  onIndexChanged: (index: number) => void;
+  suffix?: string;
+}): ReactElement {
+  return (
+    <WheelPicker
+      testId={testId}
+      count={entries.length}
+      itemHeight={WHEEL_SHEET_ENTRY_HEIGHT}
+      height={WHEEL_SHEET_WHEEL_HEIGHT}
+      initialItem={initialIndex}
+      onSelectedItemChanged={onIndexChanged}
+      renderItem={(index) => (
+        <span style={StyleUtils.mainText16()}>
+          {entries[index]}
+          {suffix}
+        </span>
+      )}
+    />
+  );
+}
+
 export function WheelSheet({
   entries,
   initialIndex,
@@ -78,14 +110,11 @@ export function WheelSheet({
 }: WheelSheetProps): ReactElement {
   return (
     <WheelSheetFrame close={close} testId={testId}>
-      <WheelPicker
+      <SheetWheel
         testId={wheelTestId}
-        count={entries.length}
-        itemHeight={WHEEL_SHEET_ENTRY_HEIGHT}
-        height={WHEEL_SHEET_WHEEL_HEIGHT}
-        initialItem={initialIndex}
-        onSelectedItemChanged={onIndexChanged}
-        renderItem={(index) => <span style={StyleUtils.mainText16()}>{entries[index]}</span>}
+        entries={entries}
+        initialIndex={initialIndex}
+        onIndexChanged={onIndexChanged}
       />
     </WheelSheetFrame>
   );
