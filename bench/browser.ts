@@ -15,6 +15,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -258,4 +259,22 @@ export function printTable(title: string, rows: Record<string, string | number>)
 
 export function megabytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+}
+
+/** Busy threads beside a benchmark: a shared machine at work. Returns their stop. */
+export function busyThreads(threads: number): () => Promise<void> {
+  const workers = Array.from(
+    { length: threads },
+    () => new Worker('for (;;) { Math.sqrt(Math.random()); }', { eval: true }),
+  );
+  return async () => {
+    await Promise.all(workers.map((w) => w.terminate()));
+  };
+}
+
+/** "min / median / max" of a list of figures. */
+export function spread(values: number[], digits = 1): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor((sorted.length - 1) / 2)];
+  return `${sorted[0]?.toFixed(digits)} / ${median?.toFixed(digits)} / ${sorted.at(-1)?.toFixed(digits)}`;
 }

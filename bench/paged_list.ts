@@ -4,8 +4,15 @@
 // Both sides run alternately, first on the machine as it is, then with busy threads beside it; each
 // figure is printed as min / median / max over the runs. Prints figures only.
 import { cpus } from 'node:os';
-import { Worker } from 'node:worker_threads';
-import { CPU_THROTTLE, FRAME_BUDGET_MS, openBenchPage, percentile, printTable } from './browser';
+import {
+  busyThreads,
+  CPU_THROTTLE,
+  FRAME_BUDGET_MS,
+  openBenchPage,
+  percentile,
+  printTable,
+  spread,
+} from './browser';
 
 const ROWS = 500;
 const PAGE_SIZE = 20;
@@ -80,23 +87,6 @@ async function run(side: Side): Promise<Run> {
   }
 }
 
-/** Busy threads beside the benchmark: a shared machine at work. */
-function load(threads: number): () => Promise<void> {
-  const workers = Array.from(
-    { length: threads },
-    () => new Worker('for (;;) { Math.sqrt(Math.random()); }', { eval: true }),
-  );
-  return async () => {
-    await Promise.all(workers.map((w) => w.terminate()));
-  };
-}
-
-const spread = (values: number[], digits = 1): string => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor((sorted.length - 1) / 2)];
-  return `${sorted[0].toFixed(digits)} / ${median.toFixed(digits)} / ${sorted[sorted.length - 1].toFixed(digits)}`;
-};
-
 async function condition(name: string): Promise<void> {
   const results: Record<Side, Run[]> = { own: [], plain: [] };
   for (let k = 0; k < RUNS; k++) {
@@ -137,7 +127,7 @@ async function condition(name: string): Promise<void> {
 await condition('machine as it is');
 /** Kept small: the machine is shared with other work. */
 const BUSY_THREADS = Math.min(4, Math.max(1, Math.floor(cpus().length / 2)));
-const stop = load(BUSY_THREADS);
+const stop = busyThreads(BUSY_THREADS);
 try {
   await condition(`${BUSY_THREADS} busy threads beside it`);
 } finally {

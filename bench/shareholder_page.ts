@@ -9,11 +9,11 @@
 // machine as it is, then with busy threads beside it. Prints min / median / max over the runs.
 // BENCH_SH_RUNS sets the number of runs per condition.
 import { cpus, loadavg } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import setup from '../e2e/global_setup';
 import { companyTokens, openPhone, startServer } from '../e2e/harness';
 import {
+  busyThreads,
   CPU_THROTTLE,
   FRAME_BUDGET_MS,
   FRAME_RECORDER_START,
@@ -21,6 +21,7 @@ import {
   type FrameRecord,
   percentile,
   printTable,
+  spread,
 } from './browser';
 
 const RUNS = Number(process.env.BENCH_SH_RUNS ?? 3);
@@ -221,22 +222,6 @@ async function tabRun(page: Page, index: number): Promise<{ within: number; p99:
   });
 }
 
-function busy(threads: number): () => Promise<void> {
-  const workers = Array.from(
-    { length: threads },
-    () => new Worker('for (;;) { Math.sqrt(Math.random()); }', { eval: true }),
-  );
-  return async () => {
-    await Promise.all(workers.map((w) => w.terminate()));
-  };
-}
-
-const spread = (values: number[], digits = 1): string => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor((sorted.length - 1) / 2)];
-  return `${sorted[0]?.toFixed(digits)} / ${median?.toFixed(digits)} / ${sorted.at(-1)?.toFixed(digits)}`;
-};
-
 setup();
 const server = await startServer({ ORVANTA_LIVE_INTERVAL_MS: '0', ORVANTA_SCALE: '2' });
 try {
@@ -310,7 +295,7 @@ try {
 
   await condition('machine as it is');
   const BUSY_THREADS = Math.min(4, Math.max(1, Math.floor(cpus().length / 2)));
-  const stop = busy(BUSY_THREADS);
+  const stop = busyThreads(BUSY_THREADS);
   try {
     await condition(`${BUSY_THREADS} busy threads beside it`);
   } finally {

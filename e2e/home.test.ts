@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RegionAreaEntity } from '../src/entity/region_area_entity';
 import { SummaryEntity } from '../src/entity/summary_entity';
 import { levelName } from '../src/page/summary_page_state';
-import { parseJson, stringifyJson } from '../src/utils/json';
 import { Num, numText } from '../src/utils/num';
 import { ZQNumUtil } from '../src/utils/zq_num_util';
 import { counterText } from '../src/widget/flip_counter_digits';
@@ -18,31 +17,14 @@ import {
   type TokenPair,
   testHook,
 } from './harness';
-import { afterFrames, eventually, home, innerTab, title } from './home_kit';
+import { afterFrames, backend, bottomTab, eventually, home, innerTab, title } from './home_kit';
 
 /** The simulator stays off: the figures on screen must be the backend's, not moving under the test. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
 const SINGLE_REGION_ACCOUNT = 'sunan';
-const bottomTab = (page: Page, name: string): Locator =>
-  page.getByTestId('main-page').getByRole('tab', { name, exact: true });
 const figure = (page: Page, label: string): Locator => page.getByTestId(`figure-${label}`);
 const counterOf = (scope: Locator): Locator => scope.getByRole('img');
-
-/** The backend's answer to an app call, decoded by the app's own records. */
-async function backend(server: TestServer, token: string, path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(new URL(path, server.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      authorization: token,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : stringifyJson(body),
-  });
-  const envelope = parseJson(await answer.text()) as { code: Num; data: unknown };
-  expect(envelope.code.value).toBe(0);
-  return envelope.data;
-}
 
 async function regionsOf(server: TestServer, token: string): Promise<RegionAreaEntity[]> {
   const data = await backend(server, token, '/agent-service/app/home/queryHomeRegionList');

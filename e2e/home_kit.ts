@@ -1,6 +1,12 @@
-/** What the home and live browser tests share: waiting for a value, and the home page's landmarks. */
+/**
+ * What the browser tests share: waiting for a value, the backend's answer to an app call, the bottom
+ * tabs and the home page's landmarks.
+ */
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { parseJson, stringifyJson } from '../src/utils/json';
+import type { Num } from '../src/utils/num';
+import type { TestServer } from './harness';
 
 const EVENTUALLY_MS = 10_000;
 
@@ -31,3 +37,24 @@ export const home = (page: Page): Locator => page.getByTestId('home-page');
 export const title = (page: Page): Locator => page.getByTestId('home-title');
 export const innerTab = (page: Page, name: '概览' | '实时'): Locator =>
   home(page).getByRole('tab', { name, exact: true });
+
+/** A tab of the main page's bottom bar. */
+export const bottomTab = (page: Page, name: string): Locator =>
+  page.getByTestId('main-page').getByRole('tab', { name, exact: true });
+
+/** The backend's answer to an app call (POST with `body` when one is given): its "data", code 0 checked. */
+export async function backend(
+  server: TestServer,
+  token: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const answer = await fetch(new URL(path, server.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : stringifyJson(body),
+  });
+  const envelope = parseJson(await answer.text()) as { code: Num; data: unknown };
+  expect(envelope.code.value).toBe(0);
+  return envelope.data;
+}

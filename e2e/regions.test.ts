@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RegionEntity } from '../src/entity/region_entity';
 import { RGD05Entity } from '../src/entity/rgd_05_entity';
 import { ThawListEntity } from '../src/entity/thaw_list_entity';
-import { parseJson, stringifyJson } from '../src/utils/json';
 import { type Num, numText } from '../src/utils/num';
 import {
   companyTokens,
@@ -14,7 +13,7 @@ import {
   type TestServer,
   type TokenPair,
 } from './harness';
-import { eventually } from './home_kit';
+import { backend, bottomTab, eventually } from './home_kit';
 
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
 const REGION_LIST = '/agent-service/app/region/getList';
@@ -26,19 +25,6 @@ const TAB_CALLS = [
 ];
 
 const top = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"][data-top="true"]`);
-const bottomTab = (page: Page, name: string): Locator =>
-  page.getByTestId('main-page').getByRole('tab', { name, exact: true });
-
-async function backend(server: TestServer, token: string, path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(new URL(path, server.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : stringifyJson(body),
-  });
-  const envelope = parseJson(await answer.text()) as { code: Num; data: unknown };
-  expect(envelope.code.value).toBe(0);
-  return envelope.data;
-}
 
 /** The parameters of an app request, from its query or its body. */
 function paramsOf(request: Request): Record<string, unknown> {

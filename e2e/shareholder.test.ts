@@ -6,7 +6,6 @@ import { SHInfoEntity } from '../src/entity/sh_info_entity';
 import { SHPaidEntity } from '../src/entity/sh_paid_entity';
 import { SHRegionEntity } from '../src/entity/sh_region_entity';
 import { SHSettleEntity } from '../src/entity/sh_settle_entity';
-import { parseJson, stringifyJson } from '../src/utils/json';
 import { Num, numText } from '../src/utils/num';
 import {
   companyTokens,
@@ -17,32 +16,18 @@ import {
   type TestServer,
   type TokenPair,
 } from './harness';
-import { eventually } from './home_kit';
+import { backend, bottomTab, eventually } from './home_kit';
 
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
 const LIST = '/agent-service/app/shareholder/list?&keyword=';
 const ITEM_EXTENT = 58;
 
-const bottomTab = (page: Page, name: string): Locator =>
-  page.getByTestId('main-page').getByRole('tab', { name, exact: true });
 const shPage = (page: Page): Locator => page.getByTestId('share-holder-page');
 /** The face of the flip card that shows (both faces carry the same lines). */
 const card = (page: Page): Locator => shPage(page).getByTestId('sh-info-card').filter({ visible: true });
 const line = (page: Page, id: string): Locator => card(page).getByTestId(id);
 const dialog = (page: Page): Locator => page.getByRole('dialog');
 const toast = (page: Page, text: string): Locator => page.getByRole('status').getByText(text);
-
-/** The backend's answer to an app call. */
-async function backend(server: TestServer, token: string, path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(new URL(path, server.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { authorization: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : stringifyJson(body),
-  });
-  const envelope = parseJson(await answer.text()) as { code: Num; data: unknown };
-  expect(envelope.code.value).toBe(0);
-  return envelope.data;
-}
 
 async function shareholdersOf(server: TestServer, token: string): Promise<SHInfoEntity[]> {
   return ((await backend(server, token, LIST)) as never[]).map((item) => SHInfoEntity.fromJson(item));
