@@ -24,10 +24,11 @@ export function releaseOrderList(fetch: ThawListFetch): PagedListState<ThawListR
   });
 }
 
-export class ThawListPageState extends PageState {
+/** A page of one release order list: the first page loads with the page, the list stops with it. */
+abstract class ReleaseOrderPageState extends PageState {
   readonly list: PagedListState<ThawListRecords, ThawListEntity>;
 
-  constructor(fetch: ThawListFetch = (page, request) => ZqNet.getThawList(page, request.showLoading)) {
+  constructor(fetch: ThawListFetch) {
     super();
     this.list = releaseOrderList(fetch);
   }
@@ -36,6 +37,12 @@ export class ThawListPageState extends PageState {
     super.start();
     this.list.firstLoad();
     this.own(() => this.list.stop());
+  }
+}
+
+export class ThawListPageState extends ReleaseOrderPageState {
+  constructor(fetch: ThawListFetch = (page, request) => ZqNet.getThawList(page, request.showLoading)) {
+    super(fetch);
   }
 
   /** Opens or closes one order; the others stay as they are. */
@@ -44,20 +51,11 @@ export class ThawListPageState extends PageState {
   };
 }
 
-export class ThawRegionPageState extends PageState {
-  readonly list: PagedListState<ThawListRecords, ThawListEntity>;
-
+export class ThawRegionPageState extends ReleaseOrderPageState {
   constructor(
     readonly areaCode: string,
     fetch: ThawListFetch = (page, request) => ZqNet.getRegionThawList(areaCode, page, request.showLoading),
   ) {
-    super();
-    this.list = releaseOrderList(fetch);
-  }
-
-  override start(): void {
-    super.start();
-    this.list.firstLoad();
-    this.own(() => this.list.stop());
+    super(fetch);
   }
 }
