@@ -128,6 +128,19 @@ describe('codes the interceptor acts on', () => {
     expect(tokens()).toEqual(['t', 'r']);
     expect(kit.server.received).toHaveLength(1);
   });
+
+  it('five requests refused together leave one login page as the whole stack', async () => {
+    kit.seed({ token: 't', refreshToken: 'r' });
+    kit.navigator.stack = [Routes.main, Routes.thawList];
+    kit.server.script = () => ({ body: { code: 401, data: null } });
+    await Promise.all([1, 2, 3, 4, 5].map((n) => ApiClient.request(`/c${n}`)));
+    expect(kit.server.received).toHaveLength(5);
+    expect(kit.navigator.stack).toEqual([Routes.login]);
+    expect(kit.navigator.named).toEqual([Routes.login]);
+    // A later refusal finds the login page on top and does nothing.
+    await ApiClient.request('/c6');
+    expect(kit.navigator.named).toEqual([Routes.login]);
+  });
 });
 
 describe('token refresh on code 403', () => {

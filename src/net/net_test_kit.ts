@@ -15,22 +15,34 @@ import { subscribeToast } from '../utils/toast';
 import { ApiClient, type ApiClientOptions } from './api_client';
 import { ScriptedServer } from './scripted_server';
 
+/** Records the route names it is asked for, and keeps the names of its stack (null: a page without one). */
 export class RecordingNavigator implements Navigator {
   readonly named: string[] = [];
+  stack: (string | null)[] = [];
   push<R>(_page: ReactElement): Promise<R | undefined> {
+    this.stack.push(null);
     return Promise.resolve(undefined);
   }
   pushNamed<R>(name: string): Promise<R | undefined> {
     this.named.push(name);
+    this.stack.push(name);
     return Promise.resolve(undefined);
   }
-  pop(): void {}
-  replaceAll(): void {}
+  pop(): void {
+    if (this.stack.length > 1) this.stack.pop();
+  }
+  replaceAll(): void {
+    this.stack = [null];
+  }
   replaceAllNamed(name: string): void {
     this.named.push(name);
+    this.stack = [name];
   }
   canPop(): boolean {
-    return false;
+    return this.stack.length > 1;
+  }
+  topName(): string | undefined {
+    return this.stack.at(-1) ?? undefined;
   }
 }
 
@@ -83,6 +95,7 @@ export async function freshNet(kit: NetKit, options: Partial<ApiClientOptions> =
   kit.toasts.length = 0;
   kit.consoleLines.length = 0;
   kit.navigator.named.length = 0;
+  kit.navigator.stack = [];
   installNavigator(kit.navigator);
   SPUtil.resetForTest();
   await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });

@@ -34,6 +34,8 @@ export interface Navigator {
   replaceAll(page: ReactElement): void;
   replaceAllNamed(name: string, args?: unknown): void;
   canPop(): boolean;
+  /** The route name of the top page (entering included), undefined for a page pushed without one. */
+  topName(): string | undefined;
 }
 
 export interface RouteSettings {
@@ -232,6 +234,10 @@ export class NavigatorState implements Navigator {
 
   canPop(): boolean {
     return this.stack().length > 1;
+  }
+
+  topName(): string | undefined {
+    return this.top()?.name;
   }
 
   /** The system back action. */

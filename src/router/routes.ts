@@ -19,9 +19,15 @@ export const navigatorKey: { current: Navigator | null } = { current: null };
 
 /**
  * Makes `navigator` the app's page stack, and the one on which a lost session opens the login page
- * (the network layer asks for that through `Session.requireSignIn`).
+ * (the network layer asks for that through `Session.requireSignIn`): the first refusal replaces the
+ * stack with one login page; refusals that find it already on top do nothing.
  */
 export function installNavigator(navigator: Navigator | null): void {
   navigatorKey.current = navigator;
-  Session.onSignInRequired(navigator ? () => void navigator.pushNamed(Routes.login) : null);
+  Session.onSignInRequired(navigator ? () => openSignIn(navigator) : null);
+}
+
+function openSignIn(navigator: Navigator): void {
+  if (navigator.topName() === Routes.login) return;
+  navigator.replaceAllNamed(Routes.login);
 }
