@@ -109,6 +109,12 @@ function textOf(reply: Reply): string | null {
   return decoded(reply, (data) => (data === null ? null : jsonText(data)));
 }
 
+/** The text of an answer that must confirm its action: any code other than 0 is a refusal. */
+function confirmedTextOf(reply: Reply): string | null {
+  if (reply.code !== 0) throw new ApiFailure('refused', reply.endpoint, reply.code);
+  return textOf(reply);
+}
+
 const stringList = F.strList;
 
 /** The find variant (not logged in) when a client type is given, else the update variant. */
@@ -152,23 +158,25 @@ export class ZqNet {
   }
 
   static async checkResetMsgCode(request: PwdRequest): Promise<string | null> {
-    return textOf(
+    return confirmedTextOf(
       await send('/agent-service/app/agentApp/checkUpdatePwdMsg', PwdRequest.toMap(request), 'POST'),
     );
   }
 
   static async checkFindMsgCode(request: PwdClientRequest): Promise<string | null> {
-    return textOf(
+    return confirmedTextOf(
       await send('/agent-service/o/app/agentLogin/checkFindPwdMsg', PwdClientRequest.toMap(request), 'POST'),
     );
   }
 
   static async resetResetPwd(request: PwdRequest): Promise<string | null> {
-    return textOf(await send('/agent-service/app/agentApp/updatePwd', PwdRequest.toMap(request), 'POST'));
+    return confirmedTextOf(
+      await send('/agent-service/app/agentApp/updatePwd', PwdRequest.toMap(request), 'POST'),
+    );
   }
 
   static async resetFindPwd(request: PwdClientRequest): Promise<string | null> {
-    return textOf(
+    return confirmedTextOf(
       await send('/agent-service/o/app/agentLogin/updateFindPwd', PwdClientRequest.toMap(request), 'POST'),
     );
   }
@@ -462,9 +470,9 @@ export class ZqNet {
 
   /** Resolves only when the backend confirms the reset (code 0); any other code is a refusal. */
   static async resetSHPWD(userId: string): Promise<string | null> {
-    const answer = await send('/agent-service/app/agentApp/resetShareholderPwd?', { userId }, 'POST');
-    if (answer.code !== 0) throw new ApiFailure('refused', answer.endpoint, answer.code);
-    return textOf(answer);
+    return confirmedTextOf(
+      await send('/agent-service/app/agentApp/resetShareholderPwd?', { userId }, 'POST'),
+    );
   }
 
   // --- Company and profile ---

@@ -51,16 +51,37 @@ describe('the new password', () => {
     expect(read(state)).toBe('p'.repeat(24));
   });
 
-  it('ends on the login page with only the token pair removed, whatever the answer', async () => {
+  it.each([
+    [1, '验证码已过期'],
+    [400, '密码格式不正确'],
+  ])(
+    'stays signed in on the page after a refusal (code %i), with the reason shown',
+    async (code, message) => {
+      kit.seed({ token: 'at', refreshToken: 'rt', loginType: '0' });
+      kit.server.route({ [FIND_RESET]: { body: { code, message, data: null } } });
+      const { state, logins } = secondPage();
+      state.setPassword('x1');
+      state.setRepeated('x1');
+      await state._onSubmit();
+      expect(kit.toasts).toEqual([message]);
+      expect(logins).toEqual([]);
+      expect(SPUtil.instance().getString(SPKeys.token)).toBe('at');
+      // The user may correct and send again.
+      kit.server.route({ [FIND_RESET]: { body: { code: 0, data: null } } });
+      await state._onSubmit();
+      expect(logins).toHaveLength(1);
+    },
+  );
+
+  it('ends on the login page with only the token pair removed once the backend accepts', async () => {
     const store = SPUtil.instance();
     kit.seed({ token: 'at', refreshToken: 'rt', loginType: '0' });
     store.setBool(SPKeys.protocol, true);
-    kit.server.route({ [FIND_RESET]: { body: { code: 1, message: '验证码已过期', data: null } } });
+    kit.server.route({ [FIND_RESET]: { body: { code: 0, message: '成功', data: null } } });
     const { state, logins } = secondPage();
     state.setPassword('x1');
     state.setRepeated('x1');
     await state._onSubmit();
-    expect(kit.toasts).toEqual(['验证码已过期']);
     expect(logins).toHaveLength(1);
     expect([store.getString(SPKeys.token), store.getString(SPKeys.refreshToken)]).toEqual([null, null]);
     expect([store.getString(SPKeys.loginType), store.getBool(SPKeys.protocol)]).toEqual(['0', true]);

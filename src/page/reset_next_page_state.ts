@@ -1,6 +1,7 @@
 /**
  * The second page of the password reset: the new password, twice, sent with the account, mobile and
- * code of the first page. The flow ends on the login page.
+ * code of the first page. The flow ends on the login page, signed out, once the backend has accepted
+ * the new password; a refusal keeps the user here with the backend's reason in a toast.
  */
 import { ZqNet } from '../api/zq_net';
 import { outcome, PageState } from '../utils/page_state';

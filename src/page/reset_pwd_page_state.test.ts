@@ -98,7 +98,7 @@ describe('the account field and the checks of "下一步"', () => {
     expect(next).toEqual([]);
   });
 
-  it('opens the second page whatever the check answers, but not after a transport error', async () => {
+  it('opens the second page only when the backend accepts the code', async () => {
     kit.server.route({ [FIND_CHECK]: { body: { code: 1, message: '验证码错误', data: null } } });
     const { state, next } = resetPage('COMPANY');
     state.setAccount('demo');
@@ -106,11 +106,15 @@ describe('the account field and the checks of "下一步"', () => {
     state.setCode('123456');
     await state._onSubmit();
     expect(kit.toasts).toEqual(['验证码错误']);
-    expect(next).toEqual([['demo', 'COMPANY', '13800138000', '123456']]);
+    expect(next).toEqual([]);
 
     kit.server.route({ [FIND_CHECK]: { status: 500, body: 'boom' } });
     await state._onSubmit();
-    expect(next).toHaveLength(1);
+    expect(next).toEqual([]);
+
+    kit.server.route({ [FIND_CHECK]: { body: { code: 0, data: null } } });
+    await state._onSubmit();
+    expect(next).toEqual([['demo', 'COMPANY', '13800138000', '123456']]);
   });
 });
 

@@ -119,7 +119,7 @@ export class ResetPwdPageState extends PageState {
     this.checking = true;
     try {
       const answer = await outcome(ZqNet.checkMsg(account, mobile, code, this.clientType));
-      // A refused code was reported by the toast; it is checked again with the new password.
+      // A refused code keeps the user here; the interceptor's toast carried the backend's reason.
       if (answer.ok) this._gotoPage(account, mobile, code);
     } finally {
       this.checking = false;
