@@ -146,6 +146,71 @@ describe('SummaryPageState region event', () => {
   });
 });
 
+describe('SummaryPageState answers for a region no longer shown', () => {
+  it('drops a slow overview and chart of the previous region, whatever arrives last', async () => {
+    const held: Array<() => void> = [];
+    const heldArea = '440300';
+    kit.server.script = (request: Received) => {
+      const { areaCode } = JSON.parse(request.body) as { areaCode: string };
+      const reply =
+        request.path === OVERVIEW
+          ? envelope(
+              `{"areaCode":"${areaCode}","shopNum":${areaCode === heldArea ? 11 : 22},` +
+                `"toDayRegionPerformance":${areaCode === heldArea ? 111 : 222},"accumulatePerformance":1,"toDayOrderNum":1}`,
+            )
+          : envelope(`[{"ypv":1,"xtime":"${areaCode}"}]`);
+      if (areaCode !== heldArea) return reply;
+      return new Promise((resolve) => held.push(() => resolve(reply)));
+    };
+    const summaries: SummaryEntity[] = [];
+    const charts: LineChartEntity[][] = [];
+    const offs = [
+      eventBus.on(SummaryEntity, (s) => summaries.push(s)),
+      eventBus.on(LineChartListEvent, (c) => charts.push(c)),
+    ];
+    const state = opened();
+    state.onRegion(region(heldArea));
+    await until(() => held.length === 1, 'the first overview to be asked');
+    state.onRegion(region('510000'));
+    await until(() => charts.length === 1, 'the second region');
+    // The first region's overview lands last, and its chart too.
+    held.shift()?.();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(calls(OVERVIEW)).toHaveLength(2);
+    expect(state.summary?.shopNum).toBe(22);
+    expect(summaries.map((s) => s.shopNum)).toEqual([22]);
+    expect(charts.map((c) => c[0].xtime)).toEqual(['510000']);
+    expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('222');
+    for (const off of offs) off();
+    state.stop();
+  });
+
+  it('drops a slow chart of the previous region that arrives after the new one', async () => {
+    const held: Array<() => void> = [];
+    kit.server.script = (request: Received) => {
+      const { areaCode } = JSON.parse(request.body) as { areaCode: string };
+      if (request.path === OVERVIEW)
+        return envelope('{"toDayRegionPerformance":1,"accumulatePerformance":1,"toDayOrderNum":1}');
+      const reply = envelope(`[{"ypv":1,"xtime":"${areaCode}"}]`);
+      if (areaCode !== '1') return reply;
+      return new Promise((resolve) => held.push(() => resolve(reply)));
+    };
+    const charts: string[] = [];
+    const off = eventBus.on(LineChartListEvent, (c) => charts.push(c[0].xtime ?? ''));
+    const state = opened();
+    state.onRegion(region('1'));
+    await until(() => held.length === 1, 'the first chart to be asked');
+    state.onRegion(region('2'));
+    await until(() => charts.length === 1, 'the second chart');
+    held.shift()?.();
+    await until(() => calls(CHART).length === 2, 'both charts');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(charts).toEqual(['2']);
+    off();
+    state.stop();
+  });
+});
+
 describe('SummaryPageState scale and range', () => {
   it('choosing "年" sends the chart with query type 1 and no overview', async () => {
     serve({});

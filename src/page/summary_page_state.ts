@@ -89,25 +89,37 @@ export class SummaryPageState extends PageState {
     void this.loadAll();
   }
 
-  /** The overview, then (without waiting) the chart; a failed overview skips the chart. */
+  /**
+   * The overview, then (without waiting) the chart; a failed overview skips the chart. An answer for a
+   * region or range no longer shown is dropped, and so is its chart.
+   */
   async loadAll(): Promise<void> {
-    if (this.areaCode === null) return;
-    const answer = await outcome(ZqNet.getSummaryData(this.areaCode, this.pvTime));
-    if (!answer.ok) return;
+    const { areaCode, pvTime } = this;
+    if (areaCode === null) return;
+    const answer = await outcome(ZqNet.getSummaryData(areaCode, pvTime));
+    if (!answer.ok || !this.showsOverview(areaCode, pvTime)) return;
     void this.loadChart();
     this.applyOverview(answer.value);
   }
 
   async loadChart(): Promise<void> {
-    if (this.areaCode === null) return;
-    const answer = await outcome(ZqNet.getLinChartData(this.areaCode, this.scaleIndex + 1));
-    if (answer.ok) eventBus.fire(LineChartListEvent, answer.value);
+    const { areaCode, scaleIndex } = this;
+    if (areaCode === null) return;
+    const answer = await outcome(ZqNet.getLinChartData(areaCode, scaleIndex + 1));
+    if (!answer.ok || !this.started || areaCode !== this.areaCode || scaleIndex !== this.scaleIndex) return;
+    eventBus.fire(LineChartListEvent, answer.value);
   }
 
   async loadOverview(): Promise<void> {
-    if (this.areaCode === null) return;
-    const answer = await outcome(ZqNet.getSummaryData(this.areaCode, this.pvTime));
-    if (answer.ok) this.applyOverview(answer.value);
+    const { areaCode, pvTime } = this;
+    if (areaCode === null) return;
+    const answer = await outcome(ZqNet.getSummaryData(areaCode, pvTime));
+    if (answer.ok && this.showsOverview(areaCode, pvTime)) this.applyOverview(answer.value);
+  }
+
+  /** Whether an overview asked for `areaCode` and `pvTime` is still what the page shows. */
+  private showsOverview(areaCode: string, pvTime: string): boolean {
+    return this.started && areaCode === this.areaCode && pvTime === this.pvTime;
   }
 
   applyOverview(summary: SummaryEntity | null): void {
