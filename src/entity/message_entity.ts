@@ -18,3 +18,11 @@ export const MessageEntity = defineRecord('MessageEntity', {
   transactionType: F.int,
 });
 export type MessageEntity = RecordValue<typeof MessageEntity>;
+
+/**
+ * Whether a frame belongs to the region shown: its `areaCodeList` (the trade's area and the areas
+ * above it) holds that region. Before any region is shown every frame counts.
+ */
+export function isFrameOf(message: MessageEntity, areaCode: string | null): boolean {
+  return areaCode === null || (message.areaCodeList ?? []).includes(areaCode);
+}

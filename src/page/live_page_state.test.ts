@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import { MessageEntity } from '../entity/message_entity';
+import { SummaryEntity } from '../entity/summary_entity';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Num, numText } from '../utils/num';
@@ -47,11 +48,14 @@ async function fire(...messages: MessageEntity[]): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-async function openWithStore(values: Partial<Record<'toDay' | 'yesterday', string>> = {}): Promise<void> {
+async function openWithStore(
+  values: Partial<Record<'toDay' | 'yesterday' | 'performanceArea', string>> = {},
+): Promise<void> {
   SPUtil.resetForTest();
   const store = await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
   if (values.toDay !== undefined) store.setString(SPKeys.toDay, values.toDay);
   if (values.yesterday !== undefined) store.setString(SPKeys.yesterday, values.yesterday);
+  if (values.performanceArea !== undefined) store.setString(SPKeys.performanceArea, values.performanceArea);
   state = new LivePageState();
   barrage = new RecordingBarrage();
   state.barrageKey.current = barrage;
@@ -210,6 +214,44 @@ describe('LivePageState queue', () => {
     expect(state.queue).toEqual([]);
     expect(state.shown).toEqual([]);
     expect(barrage.items).toEqual([]);
+  });
+});
+
+describe('LivePageState counter of the region shown', () => {
+  const SHENZHEN = ['440000', '440300', '440305'];
+  const SICHUAN = ['510000', '510100', '510104'];
+
+  it('moves only with messages whose area list holds the stored region; the list and barrage show all', async () => {
+    state.stop();
+    await openWithStore({ toDay: '700.5', yesterday: '60', performanceArea: '510000' });
+    expect(numText(state.counterValue)).toBe('700.5');
+    await fire(message(1, { areaCodeList: SHENZHEN }), message(2, { areaCodeList: SICHUAN }));
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(phones()).toEqual(['13800000001']);
+    expect(numText(state.counterValue)).toBe('700.5');
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(phones()).toEqual(['13800000002', '13800000001']);
+    expect(numText(state.counterValue)).toBe('1002.5');
+    expect(barrage.items).toHaveLength(2);
+  });
+
+  it('starts over on the figures the overview stores for a newly shown region', async () => {
+    state.stop();
+    await openWithStore({ toDay: '900', yesterday: '80', performanceArea: '440300' });
+    await fire(message(1, { areaCodeList: SHENZHEN }));
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(numText(state.counterValue)).toBe('1001.5');
+    // The overview of 四川省 arrives: it stores its figures, then its event is heard.
+    const store = SPUtil.instance();
+    store.setString(SPKeys.toDay, '321.0');
+    store.setString(SPKeys.yesterday, '12');
+    store.setString(SPKeys.performanceArea, '510000');
+    eventBus.fire(SummaryEntity, SummaryEntity.create({}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([numText(state.counterValue), state.yesterday]).toEqual(['321.0', '12']);
+    await fire(message(2, { areaCodeList: SHENZHEN }));
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(numText(state.counterValue)).toBe('321.0');
   });
 });
 

@@ -1,12 +1,14 @@
 /**
  * The live page's state: every message heard waits in a queue and is shown at a steady pace — to the
  * barrage, to the top of a ten-row list and to the counter — and when the feed goes quiet the list
- * empties itself from the bottom, one row per drain tick.
+ * empties itself from the bottom, one row per drain tick. The counter shows the region whose figures
+ * the overview stored: it starts on them, starts over on them after every overview, and moves only
+ * with messages of that region.
  */
 import type { ReactNode } from 'react';
 import { eventBus } from '../bus/event_bus';
 import type { FeedState, LiveFeed } from '../bus/socket_manager';
-import { MessageEntity } from '../entity/message_entity';
+import { isFrameOf, MessageEntity } from '../entity/message_entity';
 import { SummaryEntity } from '../entity/summary_entity';
 import { appPresence } from '../platform/app_presence';
 import { Num, numText } from '../utils/num';
@@ -68,6 +70,8 @@ export class LivePageState extends PageState {
   counterMessage: MessageEntity = MessageEntity.create({ toDayRegionPerformance: Num.int(0) });
   /** The text after "昨日积分：". */
   yesterday = '0';
+  /** The region the counter belongs to (the one whose figures are stored); null when unknown. */
+  areaCode: string | null = null;
   /** Holds the page's barrage once the view has laid it out. */
   readonly barrageKey: { current: BarrageSink | null } = { current: null };
   /** The feed's state as last told; without a feed the page counts it as stopped. */
@@ -115,9 +119,10 @@ export class LivePageState extends PageState {
         if (awayMs > STALE_AFTER_MS) this.baseStale = true;
       }),
     );
+    // The overview stores its region's figures before its event is delivered: every overview (another
+    // region, or the reload after a long absence) restarts the counter on them.
     this.own(
       eventBus.on(SummaryEntity, () => {
-        if (!this.baseStale) return;
         this.baseStale = false;
         this._readStored();
         this.notify();
@@ -149,6 +154,7 @@ export class LivePageState extends PageState {
       toDayRegionPerformance: parseStoredNumber(UserUtil.getToDayRegionPerformance()),
     });
     this.yesterday = UserUtil.getYesterdayRegionPerformance();
+    this.areaCode = UserUtil.getRegionPerformanceArea();
   }
 
   /** The counter's value: the counter message's today's performance, 0 when absent. */
@@ -168,7 +174,7 @@ export class LivePageState extends PageState {
     this.queue[this.cursor] = null;
     this.barrageKey.current?.addBarrage(this.buildBarrageItem(message));
     this.lastShown = Date.now();
-    this.counterMessage = message;
+    if (isFrameOf(message, this.areaCode)) this.counterMessage = message;
     // The eleventh row pushes the oldest out at once, without an animation.
     if (this.shown.length >= LIST_LENGTH) this.shown = this.shown.slice(0, LIST_LENGTH - 1);
     this.shown = [{ key: this.nextKey++, message }, ...this.shown];

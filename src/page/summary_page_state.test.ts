@@ -99,6 +99,7 @@ describe('SummaryPageState region event', () => {
     expect(charts[0].map((e) => e.xtime)).toEqual(['2024-03-15']);
     expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('1530.5');
     expect(SPUtil.instance().getString(SPKeys.yesterday)).toBe('0');
+    expect(SPUtil.instance().getString(SPKeys.performanceArea)).toBe('440300');
     for (const off of offs) off();
     state.stop();
   });

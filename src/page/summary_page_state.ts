@@ -126,10 +126,11 @@ export class SummaryPageState extends PageState {
     this.summary = summary;
     if (summary) eventBus.fire(SummaryEntity, summary);
     this.total = distributionTotal(summary);
-    if (summary) {
+    if (summary && this.areaCode !== null) {
       UserUtil.saveRegionPerformance(
         numText(summary.toDayRegionPerformance ?? Num.int(0)),
         numText(summary.yesterdayRegionPerformance ?? Num.int(0)),
+        this.areaCode,
       );
     }
     this.notify();

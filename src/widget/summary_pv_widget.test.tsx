@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import { MessageEntity } from '../entity/message_entity';
+import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
 import { Num } from '../utils/num';
 import { SummaryPvWidget } from './summary_pv_widget';
@@ -68,5 +69,32 @@ describe('SummaryPvWidget', () => {
     await flush();
     expect(figures()).toEqual(['0', '0.0', '0']);
     expect(counter()).toBe('000000000.0');
+  });
+
+  it('after another region is chosen, frames of the feed region leave the panel alone', async () => {
+    render(<SummaryPvWidget />);
+    eventBus.fire(RegionAreaEntity, RegionAreaEntity.create({ areaCode: '510000', areaName: '四川省' }));
+    eventBus.fire(
+      SummaryEntity,
+      SummaryEntity.create({
+        shopNum: 40,
+        accumulatePerformance: Num.int(5000),
+        toDayOrderNum: 4,
+        toDayRegionPerformance: Num.double(300),
+      }),
+    );
+    const live = {
+      accumulatePerformance: Num.int(9000),
+      toDayOrderNum: 9,
+      toDayRegionPerformance: Num.int(900),
+    };
+    eventBus.fire(MessageEntity, message({ ...live, areaCodeList: ['440000', '440300', '440305'] }));
+    await flush();
+    expect(figures()).toEqual(['40', '5000', '4']);
+    expect(counter()).toBe('000000300.0');
+    eventBus.fire(MessageEntity, message({ ...live, areaCodeList: ['510000', '510100', '510104'] }));
+    await flush();
+    expect(figures()).toEqual(['40', '9000', '9']);
+    expect(counter()).toBe('000000900.0');
   });
 });

@@ -1,11 +1,13 @@
 /**
  * The performance panel at the top of the overview: today's performance on a flip counter, and the
  * region's shop count, accumulated performance and today's orders. It moves with every overview the
- * summary page fires and with every live message of the feed, without a request of its own.
+ * summary page fires and with every live message of the feed that belongs to the region shown, without a
+ * request of its own.
  */
 import type { CSSProperties, ReactElement } from 'react';
 import { eventBus } from '../bus/event_bus';
-import { MessageEntity } from '../entity/message_entity';
+import { isFrameOf, MessageEntity } from '../entity/message_entity';
+import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
 import { ColorUtils } from '../utils/color_utils';
 import { jsonText } from '../utils/json';
@@ -36,9 +38,16 @@ export class SummaryPvState extends PageState {
   accumulated: Num = Num.double(0);
   ordersToday = 0;
   summary: SummaryEntity | null = null;
+  /** The region the overview shows; the feed may belong to another one. */
+  areaCode: string | null = null;
 
   override start(): void {
     super.start();
+    this.own(
+      eventBus.on(RegionAreaEntity, (region) => {
+        if (region.areaCode) this.areaCode = region.areaCode;
+      }),
+    );
     this.own(eventBus.on(SummaryEntity, (summary) => this.onSummary(summary)));
     this.own(eventBus.on(MessageEntity, (message) => this.onMessage(message)));
   }
@@ -51,6 +60,7 @@ export class SummaryPvState extends PageState {
 
   onMessage(message: MessageEntity): void {
     LogUtils.d(`=======liveMsg====${jsonText(MessageEntity.toJson(message))}`);
+    if (!isFrameOf(message, this.areaCode)) return;
     if (this.apply(message)) this.notify();
   }
 
