@@ -271,6 +271,12 @@ describe('login and account in the browser', () => {
       const settings = topOwn(page, 'setting');
       await settings.getByRole('button', { name: '注销账号' }).click();
       await dialog(page).getByText('账号注销').waitFor();
+      // The message is drawn with its indent and on two lines, as written.
+      const message = await dialog(page)
+        .getByText(/请慎重操作/)
+        .innerText();
+      expect(message.startsWith('    成功提交注销申请')).toBe(true);
+      expect(message.endsWith('请慎重操作\n确认要注销账号吗？')).toBe(true);
       const requests: string[] = [];
       page.on('request', (request) => requests.push(new URL(request.url()).pathname));
       await dialog(page).getByRole('button', { name: '确认' }).click();

@@ -35,6 +35,8 @@ const contentStyle: CSSProperties = {
   fontSize: sp(16),
   color: ColorUtils.mainText,
   wordBreak: 'break-word',
+  // Messages keep their own line breaks and indents.
+  whiteSpace: 'pre-wrap',
 };
 
 export interface DialogButton {
