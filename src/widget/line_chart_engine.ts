@@ -20,12 +20,14 @@ use([LineChart, GridComponent, DataZoomInsideComponent, TooltipComponent, Graphi
 /** Radius of a plotted dot, and of the highlighted one. */
 export const DOT_RADIUS = 3;
 export const HIGHLIGHT_RADIUS = 5;
+/** A tap this close (in pixels) to a point selects it, also outside the plot. */
+const END_TAP_SLOP = 12;
 
 export interface ChartCallbacks {
   /** The selection moved to the point at `index`. */
   onSelect(index: number): void;
-  /** The graphics of the highlighted point, given its symbol bounds relative to the chart. */
-  drawSelection(bounds: SymbolBounds, followLineBottom: number): ChartGraphic[];
+  /** The graphics of the highlighted point, given its symbol bounds relative to the chart and its width. */
+  drawSelection(bounds: SymbolBounds, followLineBottom: number, chartWidth: number): ChartGraphic[];
 }
 
 export interface LineChartHandle {
@@ -41,8 +43,6 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   const chart: ECharts = init(el, undefined, { renderer: 'canvas' });
   let values: readonly number[] = [];
   let selected: number | null = null;
-  // After new data the highlighted position stands for a new entry: selecting it again must report it.
-  let selectionStale = false;
   let window = initialWindow(0);
 
   const drawSelection = (): void => {
@@ -54,7 +54,11 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
       if (inside && Number.isFinite(px) && Number.isFinite(py)) {
         const r = HIGHLIGHT_RADIUS;
         graphics.push(
-          ...callbacks.drawSelection({ left: px - r, top: py - r, width: 2 * r, height: 2 * r }, bottom),
+          ...callbacks.drawSelection(
+            { left: px - r, top: py - r, width: 2 * r, height: 2 * r },
+            bottom,
+            el.clientWidth,
+          ),
         );
       }
     }
@@ -67,11 +71,26 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     );
     if (!info || typeof info.value !== 'number') return;
     const index = Math.round(info.value);
-    if (index < 0 || index >= values.length || (index === selected && !selectionStale)) return;
+    if (index < 0 || index >= values.length || index === selected) return;
+    select(index);
+  });
+
+  const select = (index: number): void => {
     selected = index;
-    selectionStale = false;
     callbacks.onSelect(index);
     drawSelection();
+  };
+
+  // The axis pointer reacts only inside the plot, whose edges run through the first and last points:
+  // a tap on either of those points, half outside, selects it here.
+  chart.getZr().on('click', (event) => {
+    if (values.length === 0) return;
+    const at = chart.convertFromPixel({ seriesIndex: 0 }, [event.offsetX, event.offsetY]) as number[];
+    const index = Math.round(at[0]);
+    const nearest = Math.min(Math.max(0, index), values.length - 1);
+    if (nearest === selected) return;
+    const [px] = chart.convertToPixel({ seriesIndex: 0 }, [nearest, values[nearest]]) as number[];
+    if (Math.abs(px - event.offsetX) <= END_TAP_SLOP) select(nearest);
   });
   chart.on('dataZoom', () => {
     const option = chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] };
@@ -100,8 +119,8 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     setData(next, times) {
       values = next;
       window = initialWindow(next.length);
-      if (selected !== null && selected >= next.length) selected = null;
-      selectionStale = selected !== null;
+      // The highlighted point belonged to the old series.
+      selected = null;
       chart.setOption(chartOption(next, times), { notMerge: true });
       drawSelection();
     },

@@ -98,7 +98,7 @@ describe('selection bubble', () => {
   const at = (left: number, top = 100) => ({ left, top, width: 10, height: 10 });
 
   it('stands above the point with its exact padding and offsets', () => {
-    const layout = bubbleLayout(at(195), first, second);
+    const layout = bubbleLayout(at(195), first, second, 375);
     // centre (200, 105); first text top = 105 - 40 - 8 = 57
     expect(layout).toEqual({
       rect: { left: 152, top: 49, width: 96, height: 54, radius: 4 },
@@ -108,14 +108,28 @@ describe('selection bubble', () => {
   });
 
   it.each([
-    ['at 200 px', at(195), true],
-    ['at the left limit', at(20), true],
-    ['closer than 20 to the left edge', at(10), false],
-    ['at the right limit', at(370), true],
-    ['beyond 370 from the left edge', at(380), false],
-    ['above the top edge', at(200, -1), false],
-  ])('a point %s shows a bubble: %s', (_where, bounds, shown) => {
-    expect(bubbleLayout(bounds, first, second) !== null).toBe(shown);
+    // chart width, symbol left, expected bubble left (96 wide)
+    [375, 195, 152],
+    [375, -5, 0],
+    [375, 0, 0],
+    [375, 365, 279],
+    [320, 310, 224],
+    [1280, 1270, 1184],
+    [1280, 600, 557],
+  ])(
+    'in a chart %i wide a symbol at %i gets its bubble at %i, inside the chart',
+    (chartWidth, left, expected) => {
+      const layout = bubbleLayout(at(left), first, second, chartWidth);
+      expect(layout?.rect.left).toBe(expected);
+      expect(layout?.rect.width).toBe(96);
+      // The texts move with the box and stay inside it.
+      expect(layout?.first.left).toBe(expected + 8);
+      expect(layout?.second.left).toBe(expected + 28);
+    },
+  );
+
+  it('a symbol above the chart top has no bubble', () => {
+    expect(bubbleLayout(at(200, -1), first, second, 375)).toBeNull();
   });
 
   it('rounds the text positions to whole pixels', () => {
@@ -123,6 +137,7 @@ describe('selection bubble', () => {
       { left: 100.3, top: 50.2, width: 9, height: 9 },
       { width: 33.3, height: 15.5 },
       second,
+      375,
     );
     expect(layout?.first.left).toBe(Math.round(100.3 + 4.5 - 16.65));
     expect(Number.isInteger(layout?.second.top)).toBe(true);

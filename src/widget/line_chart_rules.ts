@@ -8,10 +8,6 @@ export const SHORT_SERIES = 5;
 export const Y_DESIRED_TICKS = 5;
 /** A y value above this reads in units of ten thousand. */
 export const Y_W_ABOVE = 10000;
-/** No bubble for a symbol whose left edge is closer than this to the chart's left edge ... */
-export const BUBBLE_MIN_LEFT = 20;
-/** ... or farther than this from it. */
-export const BUBBLE_MAX_LEFT = 370;
 /** The bubble's first text stands this far above the symbol's centre. */
 export const BUBBLE_RISE = 40;
 export const BUBBLE_PADDING = 8;
@@ -96,29 +92,35 @@ export interface BubbleLayout {
 
 /**
  * Where the selection bubble goes, above the highlighted symbol whose bounds are given relative to the
- * chart's top-left corner; null when the symbol is at the chart's ends (no room for a bubble).
+ * chart's top-left corner, moved sideways as far as needed to stay inside a chart `chartWidth` wide
+ * (the texts move with it); null when the symbol is above the chart's top.
  */
 export function bubbleLayout(
   bounds: { left: number; top: number; width: number; height: number },
   first: TextSize,
   second: TextSize,
+  chartWidth: number,
 ): BubbleLayout | null {
-  if (bounds.top < 0 || bounds.left > BUBBLE_MAX_LEFT || bounds.left < BUBBLE_MIN_LEFT) return null;
+  if (bounds.top < 0) return null;
   const w = Math.max(first.width, second.width);
+  const width = Math.max(0, w + BUBBLE_PADDING * 2);
   const cx = bounds.left + bounds.width / 2;
   const cy = bounds.top + bounds.height / 2;
   const t = cy - BUBBLE_RISE - second.height / 2;
+  const natural = cx - w / 2 - BUBBLE_PADDING;
+  const left = Math.min(Math.max(0, natural), Math.max(0, chartWidth - width));
+  const shift = left - natural;
   return {
     rect: {
-      left: cx - w / 2 - BUBBLE_PADDING,
+      left,
       top: t - BUBBLE_PADDING,
-      width: Math.max(0, w + BUBBLE_PADDING * 2),
+      width,
       height: Math.max(0, first.height + second.height + BUBBLE_PADDING * 2 + BUBBLE_LINE_GAP),
       radius: BUBBLE_RADIUS,
     },
-    first: { left: Math.round(cx - first.width / 2), top: Math.round(t) },
+    first: { left: Math.round(cx + shift - first.width / 2), top: Math.round(t) },
     second: {
-      left: Math.round(cx - second.width / 2),
+      left: Math.round(cx + shift - second.width / 2),
       top: Math.round(t + first.height / 2 + second.height / 2 + 4),
     },
   };

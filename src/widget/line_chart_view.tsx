@@ -23,6 +23,8 @@ export interface SalesData {
 
 const FOLLOW_LINE_WIDTH = 1;
 const HIGHLIGHT_DOT_RADIUS = 5;
+/** The highlight and its bubble are drawn above the axes and their labels. */
+export const SELECTION_Z = 100;
 
 /** Measures a line of text at a font size, as the bubble lays it out. */
 export type TextMeasure = (text: string, size: number) => TextSize;
@@ -57,7 +59,7 @@ export class CustomCircleSymbolRenderer {
     private readonly measure: TextMeasure = measureText,
   ) {}
 
-  render(bounds: SymbolBounds, followLineBottom: number): ChartGraphic[] {
+  render(bounds: SymbolBounds, followLineBottom: number, chartWidth: number): ChartGraphic[] {
     const cx = bounds.left + bounds.width / 2;
     const cy = bounds.top + bounds.height / 2;
     const out: ChartGraphic[] = [
@@ -75,15 +77,16 @@ export class CustomCircleSymbolRenderer {
       },
     ];
     const entry = this.selectedEntry();
-    if (!entry) return out;
+    if (!entry) return above(out);
     const first = entry.xtime ?? '';
     const second = entry.ypv == null ? '' : numText(entry.ypv);
     const layout = bubbleLayout(
       bounds,
       this.measure(first, BUBBLE_TEXT_SIZE),
       this.measure(second, BUBBLE_TEXT_SIZE),
+      chartWidth,
     );
-    if (!layout) return out;
+    if (!layout) return above(out);
     const text = (value: string, at: { left: number; top: number }): ChartGraphic => ({
       type: 'text',
       silent: true,
@@ -113,8 +116,12 @@ export class CustomCircleSymbolRenderer {
       text(first, layout.first),
       text(second, layout.second),
     );
-    return out;
+    return above(out);
   }
+}
+
+function above(graphics: ChartGraphic[]): ChartGraphic[] {
+  return graphics.map((graphic) => ({ ...graphic, z: SELECTION_Z }));
 }
 
 /** The overview chart's state: its points, the entries behind them and the selected entry. */
@@ -128,8 +135,10 @@ export class LineChartState extends PageState {
     this.own(eventBus.on(LineChartListEvent, (list) => this.setEntries(list)));
   }
 
+  /** A new series (another scale or region) clears the selection: its bubble belonged to the old one. */
   setEntries(list: LineChartEntity[]): void {
     this.entries = list;
+    this.selected = null;
     this.points = list.map((entry, i) => ({ position: i, value: numValue(entry.ypv) }));
     this.notify();
   }
@@ -173,7 +182,7 @@ function ChartHost({
       if (disposed) return;
       const chart = createLineChart(el, {
         onSelect: (position) => latest.current.onSelect(position),
-        drawSelection: (bounds, bottom) => latest.current.renderer.render(bounds, bottom),
+        drawSelection: (bounds, bottom, width) => latest.current.renderer.render(bounds, bottom, width),
       });
       handle.current = chart;
       chart.setData(
