@@ -4,7 +4,7 @@
  */
 import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { usePage } from '../../utils/page_state';
-import { type BarrageItem, BarrageState } from './barrage_state';
+import { type BarrageItem, BarrageState, type WaitingChip } from './barrage_state';
 import { BarrageTransition, TransitionDirection } from './barrage_transition';
 
 /** What the owner of a barrage can call. */
@@ -42,6 +42,7 @@ export function Barrage({
     if (!element) return;
     const measure = () => {
       if (element.clientHeight > 0) state.height = element.clientHeight;
+      if (element.clientWidth > 0) state.width = element.clientWidth;
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -66,6 +67,33 @@ export function Barrage({
       {state.items.map((item) => (
         <_BarrageTransitionItem key={item.key} item={item} onComplete={(id) => state._onComplete(id)} />
       ))}
+      {state.waiting.map((chip) => (
+        <WaitingChipView key={chip.key} chip={chip} onMeasured={(key, width) => state.measured(key, width)} />
+      ))}
+    </div>
+  );
+}
+
+/** A chip waiting for its lane, laid out unseen once so that the lanes know its width. */
+function WaitingChipView({
+  chip,
+  onMeasured,
+}: {
+  chip: WaitingChip;
+  onMeasured: (key: number, width: number) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured once, when laid out.
+  useLayoutEffect(() => {
+    onMeasured(chip.key, ref.current?.getBoundingClientRect().width ?? 0);
+  }, []);
+  return (
+    <div
+      ref={ref}
+      aria-hidden="true"
+      style={{ position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none' }}
+    >
+      {chip.content}
     </div>
   );
 }

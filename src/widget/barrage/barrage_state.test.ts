@@ -1,28 +1,54 @@
-import { describe, expect, it } from 'vitest';
-import { BarrageState, localIsoString } from './barrage_state';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BarrageItem, BarrageState, localIsoString, WAITING_LIMIT } from './barrage_state';
 
-function band(height = 180): BarrageState {
+function band(height = 180, width = 375): BarrageState {
   const state = new BarrageState({ lanes: 4, padding: 5 });
   state.height = height;
+  state.width = width;
+  state.start();
   return state;
 }
 
+/** Hands in a chip and measures it as the view would; the item it entered as, or null while it waits. */
+function put(state: BarrageState, content: unknown, width = 0): BarrageItem | null {
+  const chip = state.addBarrage(content as string);
+  state.measured(chip.key, width);
+  return state.items.find((item) => item.key === chip.key) ?? null;
+}
+
+function must(item: BarrageItem | null): BarrageItem {
+  if (!item) throw new Error('the chip is waiting');
+  return item;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('BarrageState lanes', () => {
   it('sends every message across the band in 10 seconds', () => {
-    expect(band().addBarrage('m').duration).toBe(10_000);
+    expect(must(put(band(), 'm')).duration).toBe(10_000);
   });
 
-  it('gives four messages in a row on a 180 band the tops 5, 47.5, 90, 132.5, then 5 again', () => {
+  it('gives four messages in a row on a 180 band the tops 5, 47.5, 90, 132.5, then 5 again', async () => {
     const state = band();
-    const items = [1, 2, 3, 4, 5].map((n) => state.addBarrage(`m${n}`));
+    const items = [1, 2, 3, 4].map((n) => must(put(state, `m${n}`)));
+    expect(put(state, 'm5')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    items.push(state.items[4]);
     expect(items.map((item) => item.top)).toEqual([5, 47.5, 90, 132.5, 5]);
     // Each lane is 42.5 high: its bottom edge lies 180 - top - 42.5 above the band's bottom.
     expect(items.map((item) => item.bottom)).toEqual([132.5, 90, 47.5, 5, 132.5]);
+    state.stop();
   });
 
   it.each([
     // [counter before, items on the band, expected lane index, counter after]
-    { counter: 6, busy: false, lane: 0, after: 7 },
+    { counter: 6, busy: false, lane: 0, after: 1 },
     { counter: 7, busy: true, lane: 3, after: 8 },
     { counter: 0, busy: false, lane: 0, after: 1 },
     { counter: 9, busy: true, lane: 1, after: 10 },
@@ -31,28 +57,96 @@ describe('BarrageState lanes', () => {
     { counter: 99_999, busy: true, lane: 99_999 % 4, after: 100_000 },
   ])(
     'counter $counter, band busy $busy: lane $lane, counter then $after',
-    ({ counter, busy, lane, after }) => {
+    async ({ counter, busy, lane, after }) => {
       const state = band();
-      if (busy) state.addBarrage('already there');
+      if (busy) {
+        put(state, 'already there');
+        // Far enough ahead that every lane is clear.
+        await vi.advanceTimersByTimeAsync(5000);
+      }
       state.counter = counter;
-      const item = state.addBarrage('new');
-      expect(item.top).toBe(lane * 42.5 + 5);
+      expect(must(put(state, 'new')).top).toBe(lane * 42.5 + 5);
       expect(state.counter).toBe(after);
+      state.stop();
     },
   );
 
-  it('a message into an emptied band takes lane 0 and the next continues from the counter', () => {
+  it('a message into an emptied band takes lane 0 and the next continues from the counter', async () => {
     const state = band();
-    for (let i = 0; i < 6; i++) state.addBarrage(i);
+    for (let i = 0; i < 6; i++) put(state, i);
+    await vi.advanceTimersByTimeAsync(5000);
     for (const item of [...state.items]) state._onComplete(item.identifier);
     expect(state.items).toEqual([]);
-    expect(state.addBarrage('alone').top).toBe(5);
-    expect(state.addBarrage('next').top).toBe(3 * 42.5 + 5);
+    expect(must(put(state, 'alone')).top).toBe(5);
+    expect(must(put(state, 'next')).top).toBe(42.5 + 5);
+    state.stop();
   });
 
   it('uses the laid-out height: a band of the default height 100 has lanes 22.5 high', () => {
     const state = new BarrageState({ lanes: 4, padding: 5 });
-    expect([state.addBarrage('a').top, state.addBarrage('b').top]).toEqual([5, 27.5]);
+    expect([must(put(state, 'a')).top, must(put(state, 'b')).top]).toEqual([5, 27.5]);
+  });
+
+  it('waits for a chip to be measured, and keeps the order behind it', () => {
+    const state = band();
+    const first = state.addBarrage('first');
+    const second = state.addBarrage('second');
+    state.measured(second.key, 100);
+    expect(state.items).toEqual([]);
+    state.measured(first.key, 100);
+    expect(state.items.map((item) => item.content)).toEqual(['first', 'second']);
+    state.stop();
+  });
+});
+
+describe('BarrageState spacing of long chips', () => {
+  // Chips handed in every 670 ms with four lanes, as the live page does; one speed for all, so the
+  // distance between a chip's tail and the next chip's head in its lane stays as it starts.
+  it.each([
+    [375, 230],
+    [320, 230],
+    [1280, 230],
+    [375, 120],
+  ])('on a band %i wide, chips %i wide never come closer than 16 px in a lane', async (width, chipWidth) => {
+    const lanes = new Map<number, number[]>();
+    const order: number[] = [];
+    const state = band(180, width);
+    const seen = new Set<number>();
+    const record = () => {
+      for (const item of state.items) {
+        if (seen.has(item.key)) continue;
+        seen.add(item.key);
+        order.push(item.key);
+        const times = lanes.get(item.top) ?? [];
+        times.push(Date.now());
+        lanes.set(item.top, times);
+      }
+    };
+    const off = state.subscribe(record);
+    const keys: number[] = [];
+    for (let n = 0; n < 24; n++) {
+      keys.push(state.addBarrage(`chip ${n}`).key);
+      state.measured(keys[n], chipWidth);
+      await vi.advanceTimersByTimeAsync(670);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    off();
+    state.stop();
+    const speed = (2 * width) / 10_000;
+    const gaps: number[] = [];
+    for (const times of lanes.values()) {
+      for (let i = 1; i < times.length; i++) gaps.push((times[i] - times[i - 1]) * speed - chipWidth);
+    }
+    expect(order).toEqual(keys);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(16);
+  });
+
+  it('leaves out the oldest waiting chip beyond 20 waiting', () => {
+    expect(WAITING_LIMIT).toBe(20);
+    const state = band();
+    const keys = Array.from({ length: 22 }, (_, n) => state.addBarrage(`chip ${n}`).key);
+    expect(state.waiting.map((chip) => chip.key)).toEqual(keys.slice(2));
+    state.stop();
   });
 });
 
@@ -64,24 +158,24 @@ describe('BarrageState items', () => {
       { lanes: 4, padding: 5 },
       { random: () => randoms.shift() ?? 0, now: () => at },
     );
-    const ids = [1, 2, 3].map(() => state.addBarrage('x').identifier);
+    const ids = [1, 2, 3].map(() => must(put(state, 'x')).identifier);
     expect(ids).toEqual([
       '2024-03-05T09:07:03.120:0',
       '2024-03-05T09:07:03.120:999',
       '2024-03-05T09:07:03.120:500',
     ]);
-    const live = new BarrageState({ lanes: 4, padding: 5 }).addBarrage('x').identifier;
+    const live = must(put(new BarrageState({ lanes: 4, padding: 5 }), 'x')).identifier;
     expect(live).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}:(\d{1,3})$/);
   });
 
   it('completion removes every item with that identifier and keeps the others in order', () => {
     let clock = new Date(0);
     const state = new BarrageState({ lanes: 4, padding: 5 }, { random: () => 0.25, now: () => clock });
-    const first = state.addBarrage('a');
+    const first = must(put(state, 'a'));
     clock = new Date(1000);
-    const kept = state.addBarrage('b');
+    const kept = must(put(state, 'b'));
     clock = new Date(0);
-    const twin = state.addBarrage('c');
+    const twin = must(put(state, 'c'));
     expect(twin.identifier).toBe(first.identifier);
     expect(twin.key).not.toBe(first.key);
 

@@ -1,7 +1,10 @@
 /**
  * The lanes of the barrage: which lane a new message takes, where that lane lies in the band and when the
- * message is forgotten. Consecutive messages take consecutive lanes while the band is busy; a message
- * into an empty band takes lane 0. No check whether a lane is free.
+ * message is forgotten. Every chip crosses at the same speed, so two chips of one lane keep the distance
+ * they start with: a chip enters a lane only once the chip before it there has moved far enough ahead
+ * for the two never to touch. Consecutive messages try consecutive lanes while the band is busy (a
+ * message into an empty band takes lane 0) and take the next lane that is clear; when none is, they wait
+ * in order for the first lane to clear.
  */
 import type { ReactNode } from 'react';
 import { PageState } from '../../utils/page_state';
@@ -14,6 +17,12 @@ export const DEFAULT_BAND_HEIGHT = 100;
 export const COUNTER_LIMIT = 100_000;
 /** Identifiers end in a pseudo-random number below this. */
 const IDENTIFIER_RANDOM_RANGE = 1000;
+/** The band's width until it is first laid out. */
+export const DEFAULT_BAND_WIDTH = 375;
+/** The least space between two chips of one lane. */
+export const CHIP_GAP = 16;
+/** At most this many chips wait for a lane; beyond it the oldest waiting chip is left out. */
+export const WAITING_LIMIT = 20;
 
 export interface BarrageSettings {
   /** Number of lanes. */
@@ -35,6 +44,19 @@ export interface BarrageItem {
   readonly key: number;
 }
 
+/** A chip handed in, not yet in a lane: its width is known once the view has laid it out. */
+export interface WaitingChip {
+  readonly key: number;
+  readonly content: ReactNode;
+  width: number | null;
+}
+
+/** Where the last chip of a lane entered: when, and how wide it is. */
+interface LaneEntry {
+  readonly at: number;
+  readonly width: number;
+}
+
 export interface BarrageSources {
   /** A pseudo-random number in [0, 1). */
   random?: () => number;
@@ -46,12 +68,18 @@ export class BarrageState extends PageState {
   items: BarrageItem[] = [];
   /** The band's height; the view replaces it with the laid-out height. */
   height = DEFAULT_BAND_HEIGHT;
+  /** The band's width; the view replaces it with the laid-out width. */
+  width = DEFAULT_BAND_WIDTH;
   /** The running number that chooses the lanes. */
   counter = 0;
+  /** Chips waiting for a lane, oldest first; the view lays them out unseen to measure them. */
+  waiting: WaitingChip[] = [];
 
   private nextKey = 0;
   private readonly random: () => number;
   private readonly now: () => Date;
+  private lastInLane: (LaneEntry | null)[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly settings: BarrageSettings,
@@ -66,25 +94,84 @@ export class BarrageState extends PageState {
     return (this.height - 2 * this.settings.padding) / this.settings.lanes;
   }
 
-  /** Adds one message; returns its item. */
-  addBarrage(content: ReactNode): BarrageItem {
+  /** Hands in one message; it enters a lane once it is measured and a lane is clear. */
+  addBarrage(content: ReactNode): WaitingChip {
+    const chip: WaitingChip = { key: this.nextKey++, content, width: null };
+    this.waiting = [...this.waiting, chip];
+    if (this.waiting.length > WAITING_LIMIT) this.waiting = this.waiting.slice(1);
+    this.notify();
+    return chip;
+  }
+
+  /** The view measured a waiting chip. */
+  measured(key: number, width: number): void {
+    const chip = this.waiting.find((c) => c.key === key);
+    if (!chip || chip.width !== null) return;
+    chip.width = width;
+    this.place();
+  }
+
+  /** The distance a chip travels per millisecond: twice the band's width over the crossing time. */
+  get speed(): number {
+    return (2 * this.width) / BARRAGE_DURATION_MS;
+  }
+
+  /** When a chip `width` wide may enter `lane` without ever touching the chip before it there. */
+  clearAt(lane: number, width: number): number {
+    const last = this.lastInLane[lane];
+    if (!last || this.speed <= 0) return Number.NEGATIVE_INFINITY;
+    return last.at + ((last.width + width) / 2 + CHIP_GAP) / this.speed;
+  }
+
+  /** Moves the waiting chips, in order, into clear lanes; waits for the first lane to clear. */
+  place(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    let placed = false;
+    while (this.waiting.length > 0) {
+      const chip = this.waiting[0];
+      if (chip.width === null) break;
+      const now = this.now().getTime();
+      const first = this.items.length > 0 ? this.counter : 0;
+      let lane: number | null = null;
+      let soonest = Number.POSITIVE_INFINITY;
+      for (let step = 0; step < this.settings.lanes; step++) {
+        const candidate = (first + step) % this.settings.lanes;
+        const at = this.clearAt(candidate, chip.width);
+        if (at <= now) {
+          lane = candidate;
+          this.counter = first + step;
+          break;
+        }
+        soonest = Math.min(soonest, at);
+      }
+      if (lane === null) {
+        if (this.started) this.timer = setTimeout(() => this.place(), Math.max(1, Math.ceil(soonest - now)));
+        break;
+      }
+      this.waiting = this.waiting.slice(1);
+      this.enter(chip, lane, now);
+      placed = true;
+    }
+    if (placed) this.notify();
+  }
+
+  private enter(chip: WaitingChip, lane: number, now: number): void {
     const h = this.height;
-    const index = this.items.length > 0 ? this.counter : 0;
     this.counter++;
     const laneHeight = this.laneHeight;
-    const top = this._computeTop(index, laneHeight);
+    const top = this._computeTop(lane, laneHeight);
     if (this.counter > COUNTER_LIMIT) this.counter = 0;
+    this.lastInLane[lane] = { at: now, width: chip.width ?? 0 };
     const item: BarrageItem = {
       identifier: `${localIsoString(this.now())}:${Math.floor(this.random() * IDENTIFIER_RANDOM_RANGE)}`,
       top,
       bottom: h - top - laneHeight,
-      content,
+      content: chip.content,
       duration: BARRAGE_DURATION_MS,
-      key: this.nextKey++,
+      key: chip.key,
     };
     this.items = [...this.items, item];
-    this.notify();
-    return item;
   }
 
   /** A finished message leaves the items; it is already outside the band, so nothing is redrawn. */
@@ -99,7 +186,11 @@ export class BarrageState extends PageState {
   }
 
   clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     this.items = [];
+    this.waiting = [];
+    this.lastInLane = [];
   }
 
   _computeTop(index: number, laneHeight: number): number {
