@@ -208,10 +208,20 @@ describe('home page in the browser', () => {
     const secondSummary = await overviewOf(server, pair.token, second.areaCode ?? '');
     await expectOverview(page, secondSummary);
 
-    // One socket, still on the first region's feed; its messages move the panel whatever region is shown.
+    // One socket, still on the first region's feed; only its frames that belong to the region shown
+    // (their area list holds it) move the panel.
     const push = (areaCode: string, frame: Record<string, unknown>) =>
       testHook(server.url, '/__test/feed/push', { areaCode, frame: JSON.stringify(frame) });
     expect(await push(second.areaCode ?? '', { areaCodeList: [] })).toMatchObject({ data: 0 });
+    await figure(page, '今日订单数量').evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { ordersSeen: string[] }).ordersSeen = seen;
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
     const message = {
       accumulatePerformance: 25812.5,
       areaCode: first.areaCode,
@@ -224,17 +234,28 @@ describe('home page in the browser', () => {
       transactionTime: '2026-12-20 09:15:03',
     };
     expect(await push(first.areaCode ?? '', message)).toMatchObject({ data: 1 });
+    const ofSecond = {
+      ...message,
+      areaCodeList: [first.areaCode, second.areaCode],
+      toDayOrderNum: 38,
+      toDayRegionPerformance: 1543,
+    };
+    expect(await push(first.areaCode ?? '', ofSecond)).toMatchObject({ data: 1 });
     await eventually(async () => ({
       today: await counterOf(page.getByTestId('today-counter')).getAttribute('aria-label'),
       accumulated: await figure(page, '当前业绩').textContent(),
       orders: await figure(page, '今日订单数量').textContent(),
       shops: await figure(page, '区域店铺数量').textContent(),
     })).toEqual({
-      today: '000001530.5',
+      today: '000001543.0',
       accumulated: '2.58 w',
-      orders: '37',
+      orders: '38',
       shops: ZQNumUtil.formatNumber(Num.int(secondSummary.shopNum ?? 0)),
     });
+    // The first region's own frame never reached the panel.
+    const seen = await page.evaluate(() => (window as unknown as { ordersSeen: string[] }).ordersSeen);
+    expect(seen).not.toContain('37');
+    expect(seen.at(-1)).toBe('38');
     expect(await title(page).textContent()).toBe(second.areaName);
   });
 
