@@ -56,10 +56,13 @@ export function HomePage(): ReactElement {
     });
   };
 
+  // "实时" collapses the header; leaving it brings the header, and so the region selector, back.
   const onTab = (index: number): void => {
-    if (state.selectTab(index) && outer.current) {
-      animateScrollTop(outer.current, LIVE_HEADER_SCROLL, LIVE_HEADER_SCROLL_MS);
-    }
+    const wasLive = state.tabIndex === LIVE_TAB;
+    const live = state.selectTab(index);
+    if (!outer.current) return;
+    if (live) animateScrollTop(outer.current, LIVE_HEADER_SCROLL, LIVE_HEADER_SCROLL_MS);
+    else if (wasLive && index !== LIVE_TAB) animateScrollTop(outer.current, 0, LIVE_HEADER_SCROLL_MS);
   };
 
   const region = state.selectedRegion;
