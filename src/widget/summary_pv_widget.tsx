@@ -22,6 +22,11 @@ export const PANEL_TITLE = '业绩达成概览';
 export const TODAY_CAPTION = '今日业绩\n   (PV)';
 export const TITLE_BAR_HEIGHT = 32;
 const TITLE_BG = 'images/ic_home_title_bg.webp';
+/** The title picture's chevrons begin this share of its width from its right edge. */
+export const TITLE_CHEVRONS_FROM_RIGHT = 90 / 1035;
+/** The space kept between a title bar's trailing item and the chevrons. */
+const CHEVRON_CLEARANCE = 4;
+const TITLE_PADDING = 15;
 const PANEL_BG = 'images/ic_home_ll_bg.webp';
 const CAPTION_BG = 'images/ic_pv_gone_bg.webp';
 const CAPTION_BG_HEIGHT = 35;
@@ -84,18 +89,29 @@ export class SummaryPvState extends PageState {
 export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactElement }): ReactElement {
   return (
     <div
+      data-testid="section-title"
       style={{
         ...StyleUtils.boxDecorationFill(TITLE_BG),
         height: TITLE_BAR_HEIGHT,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        padding: '0 15px',
+        padding: `0 ${TITLE_PADDING}px`,
         boxSizing: 'border-box',
       }}
     >
       <span style={{ ...StyleUtils.mainText16(), fontWeight: 'bold' }}>{title}</span>
-      {trailing}
+      {trailing ? (
+        // The trailing item ends left of the picture's chevrons, whatever the bar's width.
+        <span
+          style={{
+            display: 'flex',
+            marginRight: `max(0px, calc(${TITLE_CHEVRONS_FROM_RIGHT * 100}% + ${CHEVRON_CLEARANCE - TITLE_PADDING}px))`,
+          }}
+        >
+          {trailing}
+        </span>
+      ) : null}
     </div>
   );
 }
