@@ -313,6 +313,24 @@ describe('home page in the browser', () => {
     await eventually(() => rangeText.textContent()).toBe(chosen);
   });
 
+  it.each([320, 375, 1280])(
+    'at %i px wide "查看区域详情" ends left of its title bar chevrons',
+    async (width) => {
+      const page = await phone(signedIn());
+      await page.setViewportSize({ width, height: 800 });
+      const bar = page.getByTestId('section-title').filter({ hasText: '查看区域详情' });
+      const link = bar.getByText('查看区域详情');
+      await link.waitFor();
+      await eventually(async () => {
+        const [barBox, linkBox] = [await bar.boundingBox(), await link.boundingBox()];
+        if (!barBox || !linkBox) return null;
+        // The picture's three chevrons begin 90 of its 1035 units from its right edge.
+        const chevrons = barBox.x + barBox.width - (barBox.width * 90) / 1035;
+        return { fits: linkBox.x + linkBox.width <= chevrons, shown: linkBox.width > 0 };
+      }).toEqual({ fits: true, shown: true });
+    },
+  );
+
   it('keeps the inner tabs and the bottom-bar tabs as they were', async () => {
     const page = await phone(signedIn());
     await expectOverview(page, await overviewOf(server, pair.token, regions[0].areaCode ?? ''));
@@ -346,10 +364,14 @@ describe('home page in the browser', () => {
     expect(collapse).toBeGreaterThan(0);
     await eventually(() => outerScroll(page)).toBe(collapse);
 
+    // Back on the overview, the header and its region selector come back; the overview keeps its place.
     await innerTab(page, '概览').click();
     await eventually(() => summaryPage.isVisible()).toBe(true);
-    await afterFrames(page);
-    expect(await outerScroll(page)).toBe(collapse);
+    await eventually(() => outerScroll(page)).toBe(0);
+    await page.getByTestId('title-selector').click({ trial: true, timeout: 5000 });
+    expect(
+      await page.getByTestId('title-selector').evaluate((el) => el.getBoundingClientRect().top),
+    ).toBeGreaterThanOrEqual(0);
     expect(await summaryPage.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(
       await summaryPage.getByRole('tab', { name: '月', exact: true }).getAttribute('aria-selected'),
