@@ -20,8 +20,6 @@ use([LineChart, GridComponent, DataZoomInsideComponent, TooltipComponent, Graphi
 /** Radius of a plotted dot, and of the highlighted one. */
 export const DOT_RADIUS = 3;
 export const HIGHLIGHT_RADIUS = 5;
-/** A tap this close (in pixels) to a point selects it, also outside the plot. */
-const END_TAP_SLOP = 12;
 
 export interface ChartCallbacks {
   /** The selection moved to the point at `index`. */
@@ -81,17 +79,6 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     drawSelection();
   };
 
-  // The axis pointer reacts only inside the plot, whose edges run through the first and last points:
-  // a tap on either of those points, half outside, selects it here.
-  chart.getZr().on('click', (event) => {
-    if (values.length === 0) return;
-    const at = chart.convertFromPixel({ seriesIndex: 0 }, [event.offsetX, event.offsetY]) as number[];
-    const index = Math.round(at[0]);
-    const nearest = Math.min(Math.max(0, index), values.length - 1);
-    if (nearest === selected) return;
-    const [px] = chart.convertToPixel({ seriesIndex: 0 }, [nearest, values[nearest]]) as number[];
-    if (Math.abs(px - event.offsetX) <= END_TAP_SLOP) select(nearest);
-  });
   chart.on('dataZoom', () => {
     const option = chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] };
     const zoom = option.dataZoom?.[0];
