@@ -70,6 +70,9 @@ window.runLanes = (paceMs, feedMs, tailMs) =>
     const sample = (): void => {
       frames++;
       const lanes = new Map<string, DOMRect[]>();
+      // A chip that has crossed stays drawn past the left edge until the next redraw: only chips with
+      // a part inside the band count.
+      const bandRect = document.querySelector('[data-testid="barrage"]')?.getBoundingClientRect();
       for (const el of Array.from(
         document.querySelectorAll<HTMLElement>('[data-testid="barrage-transition"]'),
       )) {
@@ -82,6 +85,7 @@ window.runLanes = (paceMs, feedMs, tailMs) =>
           enteredAt.set(id, performance.now());
           entryOrder.push(id);
         }
+        if (!bandRect || rect.right <= bandRect.left || rect.left >= bandRect.right) continue;
         const rects = lanes.get(el.style.top) ?? [];
         rects.push(rect);
         lanes.set(el.style.top, rects);
