@@ -10,12 +10,10 @@ import { eventBus } from '../bus/event_bus';
 import type { FeedState, LiveFeed } from '../bus/socket_manager';
 import { isFrameOf, MessageEntity } from '../entity/message_entity';
 import { SummaryEntity } from '../entity/summary_entity';
-import { appPresence } from '../platform/app_presence';
 import { Num, numText } from '../utils/num';
 import { ObjectUtils } from '../utils/object_utils';
 import { PageState } from '../utils/page_state';
 import { UserUtil } from '../utils/sp_util';
-import { STALE_AFTER_MS } from './summary_page_state';
 
 /** One message is shown per pace tick. */
 export const PACE_MS = 670;
@@ -78,8 +76,6 @@ export class LivePageState extends PageState {
   feedState: FeedState;
 
   private readonly feed: LiveFeed | null;
-  /** Back from a long time away: the next overview answer gives the counter its base again. */
-  private baseStale = false;
   private readonly buildBarrageItem: (message: MessageEntity) => ReactNode;
   private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
   private nextKey = 0;
@@ -114,16 +110,10 @@ export class LivePageState extends PageState {
       );
       this.feedState = this.feed.state;
     }
-    this.own(
-      appPresence().onForeground((awayMs) => {
-        if (awayMs > STALE_AFTER_MS) this.baseStale = true;
-      }),
-    );
     // The overview stores its region's figures before its event is delivered: every overview (another
     // region, or the reload after a long absence) restarts the counter on them.
     this.own(
       eventBus.on(SummaryEntity, () => {
-        this.baseStale = false;
         this._readStored();
         this.notify();
       }),
