@@ -1,10 +1,22 @@
-// The live page at its pace with the barrage full: frame times over 60 s on a 4x throttled CPU, then the
-// memory check: DOM nodes and JS heap after every 100 shown messages up to 1,000, against their steady band.
-// Prints figures only. BENCH_LIVE_MESSAGES shortens the memory run.
+// The live page at its pace with the barrage full: frame times in five runs on a 4x throttled CPU, on the
+// machine as it is and again beside one busy thread per core but one; then the memory check: DOM nodes and
+// JS heap after every 100 shown messages up to 1,000, against their steady band.
+// Prints figures only. BENCH_LIVE_RUN_S sets the length of a frame run, BENCH_LIVE_MESSAGES shortens the
+// memory run (0 leaves it out).
+import { cpus } from 'node:os';
 import { PACE_MS } from '../src/page/live_page_state';
-import { frameSummary, megabytes, openBenchPage, type PageMetrics, printTable } from './browser';
+import {
+  busyThreads,
+  FRAME_BUDGET_MS,
+  JANK_MS,
+  megabytes,
+  openBenchPage,
+  type PageMetrics,
+  printTable,
+  spread,
+} from './browser';
 
-/** A little faster than the pace, so the queue never runs dry during the frame run. */
+/** A little faster than the pace, so the queue never runs dry during the frame runs. */
 const FEED_INTERVAL_MS = 600;
 /**
  * The memory run feeds a little slower than the pace: a faster feed grows the waiting queue by design
@@ -13,73 +25,138 @@ const FEED_INTERVAL_MS = 600;
 const MEMORY_FEED_INTERVAL_MS = PACE_MS + 10;
 /** A barrage message lives 10 s; after this the band holds its full load. */
 const WARM_UP_MS = 12_000;
-const FRAME_RUN_MS = 60_000;
+const RUNS = 5;
+const RUN_MS = Number(process.env.BENCH_LIVE_RUN_S ?? 30) * 1000;
 const MEMORY_MESSAGES = Number(process.env.BENCH_LIVE_MESSAGES ?? 1000);
 const SAMPLE_EVERY = 100;
 const POLL_MS = 1000;
+/** One busy thread per core but one. */
+const BUSY = Math.max(1, cpus().length - 1);
 
 interface Sample {
   shown: number;
   metrics: PageMetrics;
 }
 
+interface Run {
+  within: number;
+  over50: number;
+  maxMs: number;
+  p99Ms: number;
+  taskPerS: number;
+  layoutPerS: number;
+  shown: number;
+}
+
 const bench = await openBenchPage('live_page');
+
+async function frameRun(): Promise<Run> {
+  const shownBefore = await bench.page.evaluate(() => window.benchShown);
+  const before = await bench.metrics();
+  await bench.startFrames();
+  await bench.page.waitForTimeout(RUN_MS);
+  const { deltas } = await bench.stopFrames();
+  const after = await bench.metrics();
+  const shown = (await bench.page.evaluate(() => window.benchShown)) - shownBefore;
+  const seconds = RUN_MS / 1000;
+  const sorted = [...deltas].sort((a, b) => a - b);
+  return {
+    within: (100 * deltas.filter((d) => d <= FRAME_BUDGET_MS + 0.5).length) / Math.max(1, deltas.length),
+    over50: deltas.filter((d) => d > JANK_MS).length,
+    maxMs: sorted.at(-1) ?? Number.NaN,
+    p99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN,
+    taskPerS: (after.taskMs - before.taskMs) / seconds,
+    layoutPerS: (after.layoutMs - before.layoutMs) / seconds,
+    shown,
+  };
+}
+
+async function condition(name: string): Promise<void> {
+  const runs: Run[] = [];
+  for (let k = 0; k < RUNS; k++) {
+    const run = await frameRun();
+    runs.push(run);
+    console.log(
+      `  ${name}, run ${k + 1}: ${run.within.toFixed(2)} % within 16.7 ms, ${run.over50} over ${JANK_MS} ms, longest ${run.maxMs.toFixed(1)} ms, ${run.shown} messages shown`,
+    );
+  }
+  const expected = Math.floor(RUN_MS / PACE_MS);
+  printTable(
+    `live page, ${RUNS} runs of ${RUN_MS / 1000} s at the ${PACE_MS} ms pace, barrage full, CPU x4, ${name} (min / median / max)`,
+    {
+      'frames within 16.7 ms (target >= 99 %)': `${spread(
+        runs.map((r) => r.within),
+        2,
+      )} %`,
+      [`frames over ${JANK_MS} ms (target 0)`]: spread(
+        runs.map((r) => r.over50),
+        0,
+      ),
+      'runs meeting both targets (target 5 of 5)': `${runs.filter((r) => r.within >= 99 && r.over50 === 0).length} of ${RUNS}`,
+      'p99 frame ms': spread(runs.map((r) => r.p99Ms)),
+      'longest frame ms': spread(runs.map((r) => r.maxMs)),
+      'main thread ms/s': spread(runs.map((r) => r.taskPerS)),
+      'layout ms/s': spread(runs.map((r) => r.layoutPerS)),
+      // The page must keep its pace: a run that shows fewer messages did less work.
+      [`messages shown per run (pace: ${expected})`]: spread(
+        runs.map((r) => r.shown),
+        0,
+      ),
+    },
+  );
+}
+
 try {
   await bench.page.evaluate((ms) => window.startFeed(ms), FEED_INTERVAL_MS);
   await bench.page.waitForTimeout(WARM_UP_MS);
-
-  const before = await bench.metrics();
-  await bench.startFrames();
-  await bench.page.waitForTimeout(FRAME_RUN_MS);
-  const frames = await bench.stopFrames();
-  const after = await bench.metrics();
-  const seconds = FRAME_RUN_MS / 1000;
-  printTable(`live page, ${seconds} s at the ${PACE_MS} ms pace, barrage full, CPU x4`, {
-    ...frameSummary(frames),
-    'main thread ms/s': ((after.taskMs - before.taskMs) / seconds).toFixed(1),
-    'script ms/s': ((after.scriptMs - before.scriptMs) / seconds).toFixed(1),
-    'layout ms/s': ((after.layoutMs - before.layoutMs) / seconds).toFixed(1),
-    'style ms/s': ((after.styleMs - before.styleMs) / seconds).toFixed(1),
-  });
-
-  await bench.page.evaluate((ms) => window.startFeed(ms), MEMORY_FEED_INTERVAL_MS);
-  const samples: Sample[] = [];
-  let next = SAMPLE_EVERY;
-  for (;;) {
-    const shown = await bench.page.evaluate(() => window.benchShown);
-    if (shown >= next) {
-      samples.push({ shown, metrics: await bench.metrics({ gc: true }) });
-      const waiting = (await bench.page.evaluate(() => window.benchFired)) - shown;
-      console.log(
-        `  shown ${shown}: ${samples.at(-1)?.metrics.nodes} nodes, ${megabytes(samples.at(-1)?.metrics.heapUsed ?? 0)}, ${waiting} waiting`,
-      );
-      if (shown >= MEMORY_MESSAGES) break;
-      next = (Math.floor(shown / SAMPLE_EVERY) + 1) * SAMPLE_EVERY;
-    }
-    await bench.page.waitForTimeout(POLL_MS);
+  await condition('machine as it is');
+  const stop = busyThreads(BUSY);
+  try {
+    await bench.page.waitForTimeout(2000);
+    await condition(`${BUSY} busy threads beside it`);
+  } finally {
+    await stop();
   }
+  if (MEMORY_MESSAGES > 0) {
+    await bench.page.evaluate((ms) => window.startFeed(ms), MEMORY_FEED_INTERVAL_MS);
+    const samples: Sample[] = [];
+    let next = SAMPLE_EVERY;
+    for (;;) {
+      const shown = await bench.page.evaluate(() => window.benchShown);
+      if (shown >= next) {
+        samples.push({ shown, metrics: await bench.metrics({ gc: true }) });
+        const waiting = (await bench.page.evaluate(() => window.benchFired)) - shown;
+        console.log(
+          `  shown ${shown}: ${samples.at(-1)?.metrics.nodes} nodes, ${megabytes(samples.at(-1)?.metrics.heapUsed ?? 0)}, ${waiting} waiting`,
+        );
+        if (shown >= MEMORY_MESSAGES) break;
+        next = (Math.floor(shown / SAMPLE_EVERY) + 1) * SAMPLE_EVERY;
+      }
+      await bench.page.waitForTimeout(POLL_MS);
+    }
 
-  // The steady band: the samples of the first half of the run (after the warm-up and the frame run).
-  const band = samples.slice(0, Math.max(1, Math.floor(samples.length / 2)));
-  const final = samples[samples.length - 1];
-  const range = (pick: (m: PageMetrics) => number) => {
-    const values = band.map((s) => pick(s.metrics));
-    return { low: Math.min(...values), high: Math.max(...values) };
-  };
-  const growth = (value: number, high: number) => `${(((value - high) / high) * 100).toFixed(1)} %`;
-  const nodes = range((m) => m.nodes);
-  const heap = range((m) => m.heapUsed);
-  const elements = range((m) => m.elements);
-  printTable(`live page memory after ${final.shown} messages at the pace (after GC)`, {
-    'DOM nodes steady band': `${nodes.low} .. ${nodes.high}`,
-    'DOM nodes at the end': String(final.metrics.nodes),
-    'DOM nodes growth over band top': growth(final.metrics.nodes, nodes.high),
-    'elements steady band': `${elements.low} .. ${elements.high}`,
-    'elements at the end': String(final.metrics.elements),
-    'JS heap steady band': `${megabytes(heap.low)} .. ${megabytes(heap.high)}`,
-    'JS heap at the end': megabytes(final.metrics.heapUsed),
-    'JS heap growth over band top': growth(final.metrics.heapUsed, heap.high),
-  });
+    // The steady band: the samples of the first half of the run (after the warm-up and the frame run).
+    const band = samples.slice(0, Math.max(1, Math.floor(samples.length / 2)));
+    const final = samples[samples.length - 1];
+    const range = (pick: (m: PageMetrics) => number) => {
+      const values = band.map((s) => pick(s.metrics));
+      return { low: Math.min(...values), high: Math.max(...values) };
+    };
+    const growth = (value: number, high: number) => `${(((value - high) / high) * 100).toFixed(1)} %`;
+    const nodes = range((m) => m.nodes);
+    const heap = range((m) => m.heapUsed);
+    const elements = range((m) => m.elements);
+    printTable(`live page memory after ${final.shown} messages at the pace (after GC)`, {
+      'DOM nodes steady band': `${nodes.low} .. ${nodes.high}`,
+      'DOM nodes at the end': String(final.metrics.nodes),
+      'DOM nodes growth over band top': growth(final.metrics.nodes, nodes.high),
+      'elements steady band': `${elements.low} .. ${elements.high}`,
+      'elements at the end': String(final.metrics.elements),
+      'JS heap steady band': `${megabytes(heap.low)} .. ${megabytes(heap.high)}`,
+      'JS heap at the end': megabytes(final.metrics.heapUsed),
+      'JS heap growth over band top': growth(final.metrics.heapUsed, heap.high),
+    });
+  }
 } finally {
   await bench.close();
 }

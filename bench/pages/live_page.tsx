@@ -40,7 +40,7 @@ const watch = (): void => {
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node instanceof HTMLElement && node.classList.contains('live-row')) window.benchShown++;
+        if (node instanceof HTMLElement && node.dataset.testid === 'live-row') window.benchShown++;
       }
     }
   }).observe(rows, { childList: true });
