@@ -5,6 +5,7 @@
  */
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   type RefObject,
   useCallback,
@@ -130,14 +131,17 @@ export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
             {YESTERDAY_LABEL}
             {state.yesterday}
           </div>
-          <div ref={listRef} data-testid="live-rows">
-            {state.shown.map((row) => (
-              <LiveRowView key={row.key} row={row} leaving={false} />
-            ))}
-            {state.leaving.map((row) => (
-              <LiveRowView key={row.key} row={row} leaving={true} />
-            ))}
-            <div data-testid="live-filler" style={{ height: state.fillerHeight }} />
+          {/* Clips the list while it slides down under a new top row. */}
+          <div style={{ overflow: 'hidden' }}>
+            <div ref={listRef} data-testid="live-rows">
+              {state.shown.map((row) => (
+                <LiveRowView key={row.key} row={row} leaving={false} />
+              ))}
+              {state.leaving.map((row) => (
+                <LiveRowView key={row.key} row={row} leaving={true} />
+              ))}
+              <div data-testid="live-filler" style={{ height: state.fillerHeight }} />
+            </div>
           </div>
         </div>
       </div>
@@ -146,8 +150,9 @@ export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
 }
 
 /**
- * A new top row grows into place: it is revealed from the top by a clip while the rows below slide
- * down from where they stood, so nothing is laid out again during the 300 ms.
+ * A new top row pushes the list down: the whole list slides down by one row from above the clip, so the
+ * new row comes in from the top edge while the rows below move with it. One transform animation on the
+ * list; nothing is laid out again during the 300 ms.
  */
 function useInsertAnimation(list: RefObject<HTMLDivElement | null>, topKey: number | undefined): void {
   const previous = useRef(topKey);
@@ -155,19 +160,12 @@ function useInsertAnimation(list: RefObject<HTMLDivElement | null>, topKey: numb
     const before = previous.current;
     previous.current = topKey;
     const element = list.current;
-    if (topKey === undefined || topKey === before || !element) return;
-    const rows = Array.from(element.children) as HTMLElement[];
-    const inserted = rows[0];
-    if (typeof inserted?.animate !== 'function') return;
-    const timing: KeyframeAnimationOptions = { duration: LIST_ANIMATION_MS, easing: ANIMATION_EASING };
-    inserted.animate([{ clipPath: 'inset(0 0 100% 0)' }, { clipPath: 'inset(0 0 0 0)' }], timing);
-    for (const below of rows.slice(1)) {
-      below.animate(
-        [{ transform: `translateY(${-ROW_BLOCK_HEIGHT}px)` }, { transform: 'translateY(0)' }],
-        // Added to whatever the row is doing already (a drained row sliding out keeps sliding).
-        { ...timing, composite: 'add' },
-      );
-    }
+    if (topKey === undefined || topKey === before || !element || typeof element.animate !== 'function')
+      return;
+    element.animate([{ transform: `translateY(${-ROW_BLOCK_HEIGHT}px)` }, { transform: 'translateY(0)' }], {
+      duration: LIST_ANIMATION_MS,
+      easing: ANIMATION_EASING,
+    });
   }, [list, topKey]);
 }
 
@@ -211,7 +209,14 @@ const rowLine: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-function LiveRowView({ row, leaving }: { row: LiveRow; leaving: boolean }): ReactElement {
+/** A row draws again only when it starts to leave: its message never changes. */
+const LiveRowView = memo(function LiveRowView({
+  row,
+  leaving,
+}: {
+  row: LiveRow;
+  leaving: boolean;
+}): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   // A drained row slides out to the right by its full width.
   useLayoutEffect(() => {
@@ -242,4 +247,4 @@ function LiveRowView({ row, leaving }: { row: LiveRow; leaving: boolean }): Reac
       </div>
     </div>
   );
-}
+});

@@ -243,6 +243,8 @@ function SingleDigitFlipCounter({ slotKey, value, loop, tile, fade }: SingleDigi
         display: 'inline-block',
         overflow: 'hidden',
         boxSizing: 'border-box',
+        // A tile keeps its size whatever its digits do: a new digit lays out only inside it.
+        contain: 'strict',
         width: `calc(1ch + ${tile.extraWidth}px)`,
         height: `${DIGIT_LINE_HEIGHT}em`,
         margin: tile.margin,

@@ -2,7 +2,15 @@
  * The band of moving messages: every message handed to `addBarrage` crosses the band in its lane and is
  * forgotten when it has left. The owner reaches `addBarrage` through the ref it passes.
  */
-import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { usePage } from '../../utils/page_state';
 import { type BarrageItem, BarrageState, type WaitingChip } from './barrage_state';
 import { BarrageTransition, TransitionDirection } from './barrage_transition';
@@ -35,6 +43,8 @@ export function Barrage({
   const band = useRef<HTMLDivElement>(null);
 
   useImperativeHandle(ref, () => ({ addBarrage: (child: ReactNode) => state.addBarrage(child) }), [state]);
+  // One callback for every item, so an item on its way is not drawn again when another comes or goes.
+  const onComplete = useCallback((identifier: string) => state._onComplete(identifier), [state]);
 
   // The lanes follow the height the band is given; measured on layout, not per frame.
   useLayoutEffect(() => {
@@ -65,7 +75,7 @@ export function Barrage({
       }}
     >
       {state.items.map((item) => (
-        <_BarrageTransitionItem key={item.key} item={item} onComplete={(id) => state._onComplete(id)} />
+        <_BarrageTransitionItem key={item.key} item={item} onComplete={onComplete} />
       ))}
       {state.waiting.map((chip) => (
         <WaitingChipView key={chip.key} chip={chip} onMeasured={(key, width) => state.measured(key, width)} />
@@ -102,7 +112,7 @@ function WaitingChipView({
  * One message placed in its lane: its moving element spans the band's width, so a centred chip enters
  * at the right edge and leaves at the left.
  */
-export function _BarrageTransitionItem({
+export const _BarrageTransitionItem = memo(function BarrageTransitionItem({
   item,
   onComplete,
 }: {
@@ -129,4 +139,4 @@ export function _BarrageTransitionItem({
       {item.content}
     </BarrageTransition>
   );
-}
+});

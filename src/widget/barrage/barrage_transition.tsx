@@ -87,11 +87,7 @@ export function BarrageTransition({
 
   const { from } = transitionOffsets(direction);
   return (
-    <div
-      ref={ref}
-      data-testid="barrage-transition"
-      style={{ ...style, transform: translate(from), willChange: 'transform' }}
-    >
+    <div ref={ref} data-testid="barrage-transition" style={{ ...style, transform: translate(from) }}>
       {children}
     </div>
   );
