@@ -183,6 +183,18 @@ describe('BarrageState items', () => {
     expect(state.items).toEqual([kept]);
   });
 
+  it('tells the view at once when a chip has left, and only then', () => {
+    const state = new BarrageState({ lanes: 4, padding: 5 }, { random: () => 0.5 });
+    const item = state.addBarrage('a');
+    let notified = 0;
+    const off = state.subscribe(() => notified++);
+    state._onComplete(item.identifier);
+    expect([state.items, notified]).toEqual([[], 1]);
+    state._onComplete(item.identifier);
+    expect(notified).toBe(1);
+    off();
+  });
+
   it('formats local time with padded fields', () => {
     expect(localIsoString(new Date(987, 0, 2, 3, 4, 5, 6))).toBe('0987-01-02T03:04:05.006');
   });

@@ -176,7 +176,10 @@ export class BarrageState extends PageState {
 
   /** A finished message leaves the items; it is already outside the band, so nothing is redrawn. */
   _onComplete(identifier: string): void {
+    const before = this.items.length;
     this.items = this.items.filter((item) => item.identifier !== identifier);
+    // A chip that has left is taken out of the band at once, not with the next message.
+    if (this.items.length !== before) this.notify();
   }
 
   /** When the band goes away, every message is forgotten. */
