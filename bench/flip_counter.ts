@@ -5,7 +5,7 @@
 // figures only.
 import { PACE_MS } from '../src/page/live_page_state';
 import { FLIP_DURATION_MS } from '../src/widget/animated_flip_counter';
-import { type BenchPage, frameSummary, openBenchPage, printTable } from './browser';
+import { type BenchPage, frameSummary, openBenchPage, printTable, spread } from './browser';
 
 /** The first update's roll is under way and the next ones overlap it: the steady state. */
 const FILL_MS = FLIP_DURATION_MS + 1_000;
@@ -76,19 +76,57 @@ function compare(count: number, idle: Phase, ours: Phase, peer: Phase): Record<s
   };
 }
 
+/** Rounds of the comparison; odd rounds run number-flow first, so drift favours neither side. */
+const ROUNDS = Number(process.env.BENCH_FLIP_ROUNDS ?? 3);
+
+/** Our first counter reads the last total it was fed once its roll has settled. */
+async function checkOurs(bench: BenchPage): Promise<void> {
+  const [label, expected] = await bench.page.evaluate(() => [
+    document.querySelector('[role="img"]')?.getAttribute('aria-label') ?? '',
+    window.lastTotal('ours', 0),
+  ]);
+  const want = Number(expected).toFixed(1).padStart(11, '0');
+  if (label !== want) throw new Error(`our counter reads ${label}, fed ${want}`);
+}
+
 const bench = await openBenchPage('flip_counter', { query: `counters=${SEVERAL}` });
 try {
-  const idle = await phase(bench, 'none', 0);
-  const oursOne = await phase(bench, 'ours', 1);
-  const peerOne = await phase(bench, 'numberflow', 1);
-  const oursSeveral = await phase(bench, 'ours', SEVERAL);
-  const peerSeveral = await phase(bench, 'numberflow', SEVERAL);
-
-  printTable(`flip counter vs @number-flow/react, a new total every ${PACE_MS} ms, CPU x4`, {
-    'idle page ms/s': idle.msPerSecond.toFixed(1),
-    ...compare(SEVERAL, idle, oursSeveral, peerSeveral),
-  });
-  printTable('  the same with one counter each', compare(1, idle, oursOne, peerOne));
+  const ratios: Record<'one' | 'several', number[]> = { one: [], several: [] };
+  const net: Record<'one' | 'several', number[]> = { one: [], several: [] };
+  let last: Record<string, string> = {};
+  for (let k = 0; k < ROUNDS; k++) {
+    const idle = await phase(bench, 'none', 0);
+    const sides = k % 2 === 0 ? (['ours', 'numberflow'] as const) : (['numberflow', 'ours'] as const);
+    for (const [size, count] of [
+      ['one', 1],
+      ['several', SEVERAL],
+    ] as const) {
+      const result: Partial<Record<'ours' | 'numberflow', Phase>> = {};
+      for (const side of sides) {
+        result[side] = await phase(bench, side, count);
+        if (side === 'ours') await checkOurs(bench);
+      }
+      const ours = result.ours as Phase;
+      const peer = result.numberflow as Phase;
+      ratios[size].push(ours.msPerSecond / peer.msPerSecond);
+      net[size].push(
+        Math.max(0, ours.msPerSecond - idle.msPerSecond) /
+          Math.max(0.001, peer.msPerSecond - idle.msPerSecond),
+      );
+      last = compare(count, idle, ours, peer);
+      console.log(`  round ${k + 1}, ${sides[0]} first, ${count} counter(s):`, JSON.stringify(last));
+    }
+  }
+  printTable(
+    `flip counter vs @number-flow/react, a new total every ${PACE_MS} ms, CPU x4, ${ROUNDS} alternating rounds (min / median / max)`,
+    {
+      'ratio ours / number-flow, 1 counter': spread(ratios.one, 2),
+      '  net of idle': spread(net.one, 2),
+      [`ratio ours / number-flow, ${SEVERAL} counters`]: spread(ratios.several, 2),
+      '  net of idle ': spread(net.several, 2),
+    },
+  );
+  printTable('  the last round in detail', last);
 } finally {
   await bench.close();
 }

@@ -20,6 +20,8 @@ declare global {
      * stops. Each band counts its own updates, so both see the same totals in the same order.
      */
     feedCounters(which: Band | 'none', intervalMs: number, count: number): void;
+    /** The last total a band fed counter `k`. */
+    lastTotal(which: Band, k: number): number;
   }
 }
 
@@ -118,3 +120,5 @@ window.feedCounters = (which, intervalMs, count) => {
     setters[which]?.(band.values);
   }, intervalMs);
 };
+
+window.lastTotal = (which, k) => fed[which].values[k];
