@@ -79,7 +79,7 @@ describe('the record tabs page through their lists', () => {
       await until(() => tab.list.loaded, 'the first page');
       for (let i = 0; i < 4; i++) {
         eventBus.fire(MoreEntity, moreEntity(tab.tabIndex));
-        await settle();
+        await until(() => !tab.list.loading, 'the list at rest');
       }
       expect(tab.list.items).toHaveLength(shown(size));
       expect(calls(path).map((p) => Number(p.current))).toEqual(asked);
@@ -100,6 +100,7 @@ describe('the record tabs follow the detail page', () => {
     eventBus.fire(MoreEntity, moreEntity(1));
     eventBus.fire(MoreEntity, moreEntity(3));
     eventBus.fire(SHMoreEntity, shMoreEntity(0));
+    await until(() => calls(SETTLEMENTS).length === 2 && !shares.list.loading, 'the second page');
     await settle();
     expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1']);
     expect(calls(SETTLEMENTS).map((p) => p.current)).toEqual([1, 2]);
@@ -129,9 +130,9 @@ describe('the record tabs follow the detail page', () => {
     expect(calls(PAYMENTS)).toHaveLength(2);
 
     tab.list.refresh();
-    await settle();
+    await until(() => calls(PAYMENTS).length === 3 && !tab.list.loading, 'the refreshed page');
     eventBus.fire(MoreEntity, moreEntity(0));
-    await settle();
+    await until(() => calls(PAYMENTS).length === 4, 'the next page');
     expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1', '1', '1', '2']);
     expect(kit.consoleLines.some((line) => line.includes('areaCode=====: 440300===2026-11-30'))).toBe(true);
     tab.stop();

@@ -80,13 +80,13 @@ describe('the region list and the release lists', () => {
       await until(() => state.list.loaded, 'the first page');
       for (let i = 0; i < 4; i++) {
         state.list.loadMore();
-        await settle();
+        await until(() => !state.list.loading, 'the list at rest');
       }
       expect(state.list.items).toHaveLength(shown);
       expect(pagesAsked(path)).toEqual(asked);
       // A pull reloads page 1 but leaves an ended list ended.
       state.list.refresh();
-      await settle();
+      await until(() => pagesAsked(path).length === asked.length + 1 && !state.list.loading, 'the pull');
       state.list.loadMore();
       await settle();
       expect(pagesAsked(path)).toEqual([...asked, 1]);
