@@ -1,6 +1,8 @@
 // The JavaScript a route loads before it shows: a production build of the app into a scratch folder, then,
 // from its manifest, the entry chunk with everything it imports statically, plus the lazily loaded
-// chunks (and their static imports) that the route itself pulls in. Sizes gzipped. Prints figures only.
+// chunks (and their static imports) that the route itself pulls in. Sizes gzipped, and as they go on
+// the wire: the brotli copies the build writes beside each file, the page and its styles included.
+// Prints figures only.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +14,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const OUT_DIR = join(root, '.scratch', 'bundle-dist');
 const TARGET_LOGIN_KB = 150;
+/** The login route as it goes on the wire (page, scripts and styles, brotli). */
+const TARGET_LOGIN_WIRE_KB = 120;
 
 /**
  * Modules loaded on demand that a route waits for before it is shown, by source path. A module bundled
@@ -82,8 +86,12 @@ interface RouteSize {
   files: string[];
   rawBytes: number;
   gzipBytes: number;
+  /** The page, these scripts and their styles as the backend sends them (the build's brotli copies). */
+  wireBytes: number;
   modules: string[];
 }
+
+const brotliBytes = (file: string): number => readFileSync(join(OUT_DIR, `${file}.br`)).length;
 
 function routeSize(keys: Set<string>): RouteSize {
   const files = [...new Set([...keys].map((key) => manifest[key].file))].filter((f) => f.endsWith('.js'));
@@ -94,8 +102,10 @@ function routeSize(keys: Set<string>): RouteSize {
     rawBytes += bytes.length;
     gzipBytes += gzipSync(bytes).length;
   }
+  const styles = new Set([...keys].flatMap((key) => manifest[key].css ?? []));
+  const wireBytes = [...files, ...styles, 'index.html'].reduce((sum, file) => sum + brotliBytes(file), 0);
   const modules = files.flatMap((file) => modulesByFile.get(file) ?? []);
-  return { files: files.sort(), rawBytes, gzipBytes, modules };
+  return { files: files.sort(), rawBytes, gzipBytes, wireBytes, modules };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -121,10 +131,14 @@ printTable('initial JavaScript per route (production build, gzip)', {
   'login route, gzip': `${kb(login.gzipBytes)} (target < ${TARGET_LOGIN_KB} KB: ${
     login.gzipBytes < TARGET_LOGIN_KB * 1024 ? 'met' : 'missed'
   })`,
+  'login route on the wire (page, scripts, styles; brotli)': `${kb(login.wireBytes)} (target < ${TARGET_LOGIN_WIRE_KB} KB: ${
+    login.wireBytes < TARGET_LOGIN_WIRE_KB * 1024 ? 'met' : 'missed'
+  })`,
   'login route, raw': kb(login.rawBytes),
   'login route chunks': login.files.join(', '),
   'main page with chart, gzip': kb(main.gzipBytes),
   'main page with chart, raw': kb(main.rawBytes),
+  'main page with chart on the wire (brotli)': kb(main.wireBytes),
   'main page chunks': main.files.join(', '),
   'chart chunk (ECharts)': chunkText(chartKey),
   'gauge chunk (liquid fill)': chunkText(gaugeKey),

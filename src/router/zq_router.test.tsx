@@ -3,12 +3,11 @@
 import type { FunctionComponent } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoginPage } from '../page/login_page';
-import { MainPage } from '../page/main_page';
 import { NotFoundPage } from '../page/not_found_page';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { SPKeys, SPUtil } from '../utils/sp_util';
-import { ZqRouter } from './zq_router';
+import { MAIN_PAGE, ZqRouter } from './zq_router';
 
 type Tokens = { token?: string; refreshToken?: string };
 
@@ -38,7 +37,7 @@ const PAGES_WHEN_SIGNED_IN: Array<[string, string]> = [
   ['', 'NotFoundPage'],
 ];
 
-const COMPONENTS: Record<string, FunctionComponent> = { MainPage, LoginPage, NotFoundPage };
+const COMPONENTS: Record<string, FunctionComponent> = { LoginPage, NotFoundPage };
 
 const CASES = STORES.flatMap(([store, tokens, signedIn]) =>
   PAGES_WHEN_SIGNED_IN.map(([name, page]) => ({ store, tokens, name, page: signedIn ? page : 'LoginPage' })),
@@ -49,7 +48,9 @@ describe('route table and login gate', () => {
     await storeWith(tokens);
     const route = new ZqRouter().routeGenerator({ name });
     expect(route.pageName).toBe(page);
-    expect(route.page.type).toBe(COMPONENTS[page]);
+    // The main page comes in a chunk of its own.
+    if (page === 'MainPage') expect(route.page).toEqual(MAIN_PAGE.element({}));
+    else expect(route.page.type).toBe(COMPONENTS[page]);
   });
 
   it.each(STORES)('with %s the login state is %s', async (_store, tokens, signedIn) => {

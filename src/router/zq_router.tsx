@@ -2,24 +2,54 @@
  * The route table and the login gate: every named route leads to the login page unless the store holds
  * a complete token pair. Most navigation pushes pages directly; names serve the first route, the forced
  * return to the login page and the error page.
+ *
+ * The pages behind the login come in chunks of their own, so the login page loads only what it shows;
+ * while it waits for the user, the main page and the chart component are fetched ahead.
  */
 import { LoginPage } from '../page/login_page';
-import { MainPage } from '../page/main_page';
 import { NotFoundPage } from '../page/not_found_page';
-import { ThawListPage } from '../page/thaw_list_page';
 import { Session } from '../utils/session';
+import { lazyPage } from '../widget/lazy_page';
 import type { GeneratedRoute, RouteSettings } from './navigator';
 import { Routes } from './routes';
 
-const loginRoute = (): GeneratedRoute => ({ page: <LoginPage />, pageName: 'LoginPage' });
+export const MAIN_PAGE = lazyPage(() => import('../page/main_page').then((module) => module.MainPage));
+export const THAW_LIST_PAGE = lazyPage(() =>
+  import('../page/thaw_list_page').then((module) => module.ThawListPage),
+);
+
+/** How long the login page may stay busy before the pages behind it are fetched anyway. */
+const PREFETCH_TIMEOUT_MS = 3000;
+let prefetched = false;
+
+/** Fetches the main page and its chart while the browser has nothing else to do, once. */
+function prefetchBehindLogin(): void {
+  if (prefetched || typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
+  prefetched = true;
+  window.requestIdleCallback(
+    () => {
+      MAIN_PAGE.preload()
+        .then(() => import('../widget/line_chart_engine'))
+        .catch(() => {
+          // Fetched again when the page is opened.
+        });
+    },
+    { timeout: PREFETCH_TIMEOUT_MS },
+  );
+}
+
+const loginRoute = (): GeneratedRoute => {
+  prefetchBehindLogin();
+  return { page: <LoginPage />, pageName: 'LoginPage' };
+};
 const notFoundRoute = (): GeneratedRoute => ({ page: <NotFoundPage />, pageName: 'NotFoundPage' });
 
 export class ZqRouter {
   private readonly routes: ReadonlyMap<string, () => GeneratedRoute> = new Map([
-    [Routes.main, (): GeneratedRoute => ({ page: <MainPage />, pageName: 'MainPage' })],
+    [Routes.main, (): GeneratedRoute => ({ page: MAIN_PAGE.element({}), pageName: 'MainPage' })],
     [Routes.login, loginRoute],
     [Routes.notFound, notFoundRoute],
-    [Routes.thawList, (): GeneratedRoute => ({ page: <ThawListPage />, pageName: 'ThawListPage' })],
+    [Routes.thawList, (): GeneratedRoute => ({ page: THAW_LIST_PAGE.element({}), pageName: 'ThawListPage' })],
   ]);
 
   readonly routeGenerator = (settings: RouteSettings): GeneratedRoute => {

@@ -149,6 +149,11 @@ export class LineChartState extends PageState {
   }
 }
 
+/** Lets the browser draw a frame and handle input before the rest of the work. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 interface ChartHostProps {
   points: readonly SalesData[];
   times: readonly (string | null)[];
@@ -179,12 +184,17 @@ function ChartHost({
     let observer: ResizeObserver | null = null;
     const start = async (): Promise<void> => {
       const { createLineChart } = await import('./line_chart_engine');
+      // Loading the component, setting the chart up and its first drawing run as separate tasks, so
+      // the frames between them are drawn and none of them is long.
+      await nextTask();
       if (disposed) return;
       const chart = createLineChart(el, {
         onSelect: (position) => latest.current.onSelect(position),
         drawSelection: (bounds, bottom, width) => latest.current.renderer.render(bounds, bottom, width),
       });
       handle.current = chart;
+      await nextTask();
+      if (disposed) return;
       chart.setData(
         latest.current.points.map((p) => p.value),
         latest.current.times,

@@ -1,0 +1,216 @@
+/**
+ * The app on a slow phone network, as a visitor meets it: a production build served by the real backend
+ * (precompressed files, cache headers), opened in a fresh Chromium profile at 4x CPU throttling on
+ * 1.6 Mbit/s down, 750 kbit/s up and 150 ms round trip. Per run:
+ *
+ * - the login page's largest contentful paint and the bytes it took on the wire before it was idle;
+ * - tap "登录" (demo company) until the overview chart has drawn its first frame;
+ * - the longest animation frame from the tap until then.
+ *
+ * Runs quiet, then with one busy process per core but one. Prints min / median / max beside each target.
+ *
+ *   npx tsx bench/wire.ts          (BENCH_WIRE_RUNS: runs per condition, 5 by default)
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { readSettings } from '../server/settings';
+import { CPU_THROTTLE, launchChromium, printTable } from './browser';
+
+const RUNS = Number(process.env.BENCH_WIRE_RUNS ?? 5);
+const DOWN_BYTES_PER_S = (1.6 * 1_000_000) / 8;
+const UP_BYTES_PER_S = (750 * 1000) / 8;
+const ROUND_TRIP_MS = 150;
+const DEMO_PASSWORD = 'orvanta123';
+const TARGET_LCP_MS = 1500;
+const TARGET_TAP_TO_CHART_MS = 1500;
+const TARGET_LONGEST_FRAME_MS = 200;
+const VIEWPORT = { width: 375, height: 812 };
+const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+interface Run {
+  lcpMs: number;
+  loginBytes: number;
+  tapToChartMs: number;
+  longestFrameMs: number;
+}
+
+/** Records the largest contentful paint and every long animation frame from the start. */
+const OBSERVERS = `(() => {
+  const w = window;
+  w.__lcp = 0;
+  w.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__lcp = entry.renderTime || entry.loadTime || entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__frames.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'long-animation-frame', buffered: true });
+})();`;
+
+const dir = mkdtempSync(join(tmpdir(), 'orvanta-wire-'));
+const distDir = join(dir, 'dist');
+await build({
+  configFile: 'vite.config.ts',
+  mode: 'production',
+  logLevel: 'warn',
+  build: { outDir: distDir },
+});
+const settings = readSettings({
+  HOST: '127.0.0.1',
+  PORT: '0',
+  ORVANTA_DB: join(dir, 'orvanta.db'),
+  ORVANTA_SCALE: '1',
+  ORVANTA_LIVE_INTERVAL_MS: '0',
+  ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
+});
+const server = await buildServer({ ...settings, distDir });
+await server.app.listen({ host: '127.0.0.1', port: 0 });
+const address = server.app.server.address();
+// localhost is a secure context, so the app keeps its tokens as it does on a phone.
+const origin = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+const browser = await launchChromium();
+
+async function once(): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    userAgent: PHONE_USER_AGENT,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVERS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: ROUND_TRIP_MS,
+      downloadThroughput: DOWN_BYTES_PER_S,
+      uploadThroughput: UP_BYTES_PER_S,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    let bytes = 0;
+    let counting = true;
+    const kinds = new Map<string, string>();
+    cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
+    cdp.on('Network.loadingFinished', (event) => {
+      const kind = kinds.get(event.requestId);
+      if (counting && (kind === 'Document' || kind === 'Script' || kind === 'Stylesheet')) {
+        bytes += event.encodedDataLength;
+      }
+    });
+
+    await page.goto(origin, { waitUntil: 'load' });
+    const login = page.locator('[data-top="true"]').getByTestId('LoginPage-page');
+    await login.getByRole('button', { name: '登录', exact: true }).waitFor();
+    // The page has painted once it is shown; the paint entry arrives a frame later.
+    await page.waitForFunction(() => (window as unknown as { __lcp: number }).__lcp > 0);
+    const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+    // What the login page itself needed: everything fetched until its network is quiet.
+    await page.waitForLoadState('networkidle');
+    counting = false;
+    const loginBytes = bytes;
+
+    await login.getByRole('button', { name: '代理公司登录' }).click();
+    await login.locator('input[name="account"]').fill('demo');
+    await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
+    await login.locator('input[name="agreed"]').check();
+    const tapAt = await page.evaluate(() => performance.now());
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    const chartAt = await page.waitForFunction(
+      () =>
+        new Promise<number>((resolve) => {
+          const canvas = document.querySelector<HTMLCanvasElement>(
+            '[data-top="true"] [data-testid="line-chart"] canvas',
+          );
+          if (!canvas || canvas.width === 0) {
+            resolve(0);
+            return;
+          }
+          // The frame after the one that drew it: the chart is on screen.
+          requestAnimationFrame(() => resolve(performance.now()));
+        }),
+      null,
+      { timeout: 60_000, polling: 16 },
+    );
+    const drawnAt = (await chartAt.jsonValue()) as number;
+    const frames = await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames);
+    const longest = frames
+      .filter(([start, duration]) => start + duration >= tapAt && start <= drawnAt)
+      .reduce((most, [, duration]) => Math.max(most, duration), 0);
+    return { lcpMs, loginBytes, tapToChartMs: drawnAt - tapAt, longestFrameMs: longest };
+  } finally {
+    await context.close();
+  }
+}
+
+function burners(count: number): ChildProcess[] {
+  return Array.from({ length: count }, () =>
+    spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' }),
+  );
+}
+
+function spread(values: readonly number[], unit: string, digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `${sorted[0].toFixed(digits)} / ${median.toFixed(digits)} / ${sorted.at(-1)?.toFixed(digits)} ${unit}`;
+}
+
+function verdict(values: readonly number[], target: number): string {
+  const worst = Math.max(...values);
+  return `target <= ${target}: ${worst <= target ? 'met in every run' : 'missed'}`;
+}
+
+try {
+  for (const load of ['quiet', 'loaded'] as const) {
+    const busy = load === 'loaded' ? burners(Math.max(1, availableParallelism() - 1)) : [];
+    try {
+      await once(); // warm-up: the server's first answers and the browser's first launch
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await once());
+      printTable(
+        `login and first chart on a slow phone network, ${load} (${RUNS} runs, min / median / max)`,
+        {
+          'login page LCP': `${spread(
+            runs.map((r) => r.lcpMs),
+            'ms',
+          )} (${verdict(
+            runs.map((r) => r.lcpMs),
+            TARGET_LCP_MS,
+          )} ms)`,
+          'login page on the wire until idle (chart prefetch included)': spread(
+            runs.map((r) => r.loginBytes / 1024),
+            'KB',
+            1,
+          ),
+          'tap "登录" to chart drawn': `${spread(
+            runs.map((r) => r.tapToChartMs),
+            'ms',
+          )} (${verdict(
+            runs.map((r) => r.tapToChartMs),
+            TARGET_TAP_TO_CHART_MS,
+          )} ms)`,
+          'longest frame from the tap to the chart': `${spread(
+            runs.map((r) => r.longestFrameMs),
+            'ms',
+          )} (${verdict(
+            runs.map((r) => r.longestFrameMs),
+            TARGET_LONGEST_FRAME_MS,
+          )} ms)`,
+        },
+      );
+    } finally {
+      for (const child of busy) child.kill();
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
