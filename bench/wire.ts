@@ -5,7 +5,8 @@
  *
  * - the login page's largest contentful paint and the bytes it took on the wire before it was idle;
  * - tap "登录" (demo company) until the overview chart has drawn its first frame;
- * - the longest animation frame from the tap until then.
+ * - the longest animation frame from the tap until then;
+ * - then taps on the bottom tabs: the slowest tap's latency (Event Timing: input to the next paint).
  *
  * Runs quiet, then with one busy process per core but one. Prints min / median / max beside each target.
  *
@@ -15,6 +16,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
@@ -28,6 +30,9 @@ const DEMO_PASSWORD = 'orvanta123';
 const TARGET_LCP_MS = 1500;
 const TARGET_TAP_TO_CHART_MS = 1500;
 const TARGET_LONGEST_FRAME_MS = 200;
+const TARGET_TAB_TAP_MS = 100;
+/** Every tab once, back and forth, ending where the app starts. */
+const TAB_TAPS = ['区域', '股东', '我的', '首页', '我的', '区域', '首页'];
 const VIEWPORT = { width: 375, height: 812 };
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -37,6 +42,7 @@ interface Run {
   loginBytes: number;
   tapToChartMs: number;
   longestFrameMs: number;
+  slowestTabTapMs: number;
 }
 
 /** Records the largest contentful paint and every long animation frame from the start. */
@@ -50,6 +56,10 @@ const OBSERVERS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__frames.push([entry.startTime, entry.duration]);
   }).observe({ type: 'long-animation-frame', buffered: true });
+  w.__taps = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.interactionId > 0) w.__taps.push(entry.duration);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 })();`;
 
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-wire-'));
@@ -107,7 +117,7 @@ async function once(): Promise<Run> {
     });
 
     await page.goto(origin, { waitUntil: 'load' });
-    const login = page.locator('[data-top="true"]').getByTestId('LoginPage-page');
+    const login = page.locator('[data-page="LoginPage"][data-top="true"]');
     await login.getByRole('button', { name: '登录', exact: true }).waitFor();
     // The page has painted once it is shown; the paint entry arrives a frame later.
     await page.waitForFunction(() => (window as unknown as { __lcp: number }).__lcp > 0);
@@ -117,34 +127,50 @@ async function once(): Promise<Run> {
     counting = false;
     const loginBytes = bytes;
 
+    // A first start asks for the agreement first.
+    await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
     await login.getByRole('button', { name: '代理公司登录' }).click();
     await login.locator('input[name="account"]').fill('demo');
     await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
     await login.locator('input[name="agreed"]').check();
-    const tapAt = await page.evaluate(() => performance.now());
+    const frameCountAt = await page.evaluate(
+      () => (window as unknown as { __frames: number[][] }).__frames.length,
+    );
+    const tapAt = performance.now();
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    const chartAt = await page.waitForFunction(
+    await page.waitForFunction(
       () =>
-        new Promise<number>((resolve) => {
+        new Promise<boolean>((resolve) => {
           const canvas = document.querySelector<HTMLCanvasElement>(
             '[data-top="true"] [data-testid="line-chart"] canvas',
           );
           if (!canvas || canvas.width === 0) {
-            resolve(0);
+            resolve(false);
             return;
           }
           // The frame after the one that drew it: the chart is on screen.
-          requestAnimationFrame(() => resolve(performance.now()));
+          requestAnimationFrame(() => resolve(true));
         }),
       null,
       { timeout: 60_000, polling: 16 },
     );
-    const drawnAt = (await chartAt.jsonValue()) as number;
+    const tapToChartMs = performance.now() - tapAt;
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames);
-    const longest = frames
-      .filter(([start, duration]) => start + duration >= tapAt && start <= drawnAt)
-      .reduce((most, [, duration]) => Math.max(most, duration), 0);
-    return { lcpMs, loginBytes, tapToChartMs: drawnAt - tapAt, longestFrameMs: longest };
+    const longest = frames.slice(frameCountAt).reduce((most, [, duration]) => Math.max(most, duration), 0);
+    await page.evaluate(() => {
+      (window as unknown as { __taps: number[] }).__taps.length = 0;
+    });
+    for (const tab of TAB_TAPS) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    }
+    const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+    // Entries exist only for taps over 16 ms; a faster tap counts as 16.
+    const slowestTabTapMs = Math.max(16, ...taps);
+    return { lcpMs, loginBytes, tapToChartMs, longestFrameMs: longest, slowestTabTapMs };
   } finally {
     await context.close();
   }
@@ -164,7 +190,7 @@ function spread(values: readonly number[], unit: string, digits = 0): string {
 
 function verdict(values: readonly number[], target: number): string {
   const worst = Math.max(...values);
-  return `target <= ${target}: ${worst <= target ? 'met in every run' : 'missed'}`;
+  return `target <= ${target} ms: ${worst <= target ? 'met in every run' : 'missed'}`;
 }
 
 try {
@@ -183,7 +209,7 @@ try {
           )} (${verdict(
             runs.map((r) => r.lcpMs),
             TARGET_LCP_MS,
-          )} ms)`,
+          )})`,
           'login page on the wire until idle (chart prefetch included)': spread(
             runs.map((r) => r.loginBytes / 1024),
             'KB',
@@ -195,14 +221,21 @@ try {
           )} (${verdict(
             runs.map((r) => r.tapToChartMs),
             TARGET_TAP_TO_CHART_MS,
-          )} ms)`,
+          )})`,
           'longest frame from the tap to the chart': `${spread(
             runs.map((r) => r.longestFrameMs),
             'ms',
           )} (${verdict(
             runs.map((r) => r.longestFrameMs),
             TARGET_LONGEST_FRAME_MS,
-          )} ms)`,
+          )})`,
+          'slowest tab tap (input to next paint)': `${spread(
+            runs.map((r) => r.slowestTabTapMs),
+            'ms',
+          )} (${verdict(
+            runs.map((r) => r.slowestTabTapMs),
+            TARGET_TAB_TAP_MS,
+          )})`,
         },
       );
     } finally {
