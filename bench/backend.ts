@@ -17,6 +17,7 @@ import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/utils/json';
+import { spread } from './browser';
 
 const CONNECTIONS = 50;
 const LOAD_WORKERS = 2;
@@ -138,11 +139,12 @@ function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
-/** min / median / max of some figures. */
-function spread(values: readonly number[], format: (value: number) => string): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `${format(sorted[0])} / ${format(median)} / ${format(sorted[sorted.length - 1])}`;
+/** min / median / max of some figures, each written by `format`. */
+function spreadOf(values: number[], format: (value: number) => string): string {
+  return spread(values, 3)
+    .split(' / ')
+    .map((text) => format(Number(text)))
+    .join(' / ');
 }
 
 async function benchScale(scale: number): Promise<number> {
@@ -226,13 +228,13 @@ async function benchScale(scale: number): Promise<number> {
     );
     for (const [key, list] of runs) {
       console.log(
-        `  ${key.padEnd(nameWidth)}  ${spread(
+        `  ${key.padEnd(nameWidth)}  ${spreadOf(
           list.map((f) => f.rps),
           (v) => v.toFixed(0),
-        ).padStart(24)}  ${spread(
+        ).padStart(24)}  ${spreadOf(
           list.map((f) => f.p99),
           ms,
-        ).padStart(28)}  ${`${spread(
+        ).padStart(28)}  ${`${spreadOf(
           list.map((f) => f.busyUs),
           (v) => v.toFixed(0),
         )} us`.padStart(9)}`,
@@ -249,9 +251,9 @@ async function benchScale(scale: number): Promise<number> {
         const medianP99 = [...p99s].sort((a, b) => a - b)[Math.floor(p99s.length / 2)];
         const medianRatio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
         console.log(
-          `  ${target.name}, ${mode.name}: /hello world ${spread(ratios, (v) => v.toFixed(3))} ` +
+          `  ${target.name}, ${mode.name}: /hello world ${spreadOf(ratios, (v) => v.toFixed(3))} ` +
             `(target >= ${TARGET_RATIO.toFixed(3)}, ${medianRatio >= TARGET_RATIO ? 'met' : 'missed'}); ` +
-            `p99 ${spread(p99s, ms)} (target < ${TARGET_P99_MS} ms, ${medianP99 < TARGET_P99_MS ? 'met' : 'missed'})`,
+            `p99 ${spreadOf(p99s, ms)} (target < ${TARGET_P99_MS} ms, ${medianP99 < TARGET_P99_MS ? 'met' : 'missed'})`,
         );
       }
     }

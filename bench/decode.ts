@@ -21,6 +21,7 @@ import { EnvConfig } from '../src/utils/env_config';
 import { parseJson } from '../src/utils/json';
 import { Num } from '../src/utils/num';
 import { SPKeys, SPUtil } from '../src/utils/sp_util';
+import { spread } from './browser';
 
 const SMALL_PAGE = 20;
 const LARGE_PAGE = 1000;
@@ -74,12 +75,6 @@ function measure(work: () => unknown, budgetMs = DECODE_BUDGET_MS): number {
     elapsed = performance.now() - start;
   }
   return elapsed / runs;
-}
-
-function spread(values: readonly number[], digits: number): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `${sorted[0].toFixed(digits)} / ${median.toFixed(digits)} / ${sorted[sorted.length - 1].toFixed(digits)}`;
 }
 
 function decodeFigures(records: number): void {

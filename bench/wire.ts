@@ -12,7 +12,6 @@
  *
  *   npx tsx bench/wire.ts          (BENCH_WIRE_RUNS: runs per condition, 5 by default)
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
-import { CPU_THROTTLE, launchChromium, printTable } from './browser';
+import { busyThreads, CPU_THROTTLE, launchChromium, printTable, spread } from './browser';
 
 const RUNS = Number(process.env.BENCH_WIRE_RUNS ?? 5);
 const DOWN_BYTES_PER_S = (1.6 * 1_000_000) / 8;
@@ -176,16 +175,8 @@ async function once(): Promise<Run> {
   }
 }
 
-function burners(count: number): ChildProcess[] {
-  return Array.from({ length: count }, () =>
-    spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' }),
-  );
-}
-
-function spread(values: readonly number[], unit: string, digits = 0): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `${sorted[0].toFixed(digits)} / ${median.toFixed(digits)} / ${sorted.at(-1)?.toFixed(digits)} ${unit}`;
+function spreadOf(values: number[], unit: string, digits = 0): string {
+  return `${spread(values, digits)} ${unit}`;
 }
 
 function verdict(values: readonly number[], target: number): string {
@@ -195,7 +186,8 @@ function verdict(values: readonly number[], target: number): string {
 
 try {
   for (const load of ['quiet', 'loaded'] as const) {
-    const busy = load === 'loaded' ? burners(Math.max(1, availableParallelism() - 1)) : [];
+    const stopBusy =
+      load === 'loaded' ? busyThreads(Math.max(1, availableParallelism() - 1)) : async () => {};
     try {
       await once(); // warm-up: the server's first answers and the browser's first launch
       const runs: Run[] = [];
@@ -203,33 +195,33 @@ try {
       printTable(
         `login and first chart on a slow phone network, ${load} (${RUNS} runs, min / median / max)`,
         {
-          'login page LCP': `${spread(
+          'login page LCP': `${spreadOf(
             runs.map((r) => r.lcpMs),
             'ms',
           )} (${verdict(
             runs.map((r) => r.lcpMs),
             TARGET_LCP_MS,
           )})`,
-          'login page on the wire until idle (chart prefetch included)': spread(
+          'login page on the wire until idle (chart prefetch included)': spreadOf(
             runs.map((r) => r.loginBytes / 1024),
             'KB',
             1,
           ),
-          'tap "登录" to chart drawn': `${spread(
+          'tap "登录" to chart drawn': `${spreadOf(
             runs.map((r) => r.tapToChartMs),
             'ms',
           )} (${verdict(
             runs.map((r) => r.tapToChartMs),
             TARGET_TAP_TO_CHART_MS,
           )})`,
-          'longest frame from the tap to the chart': `${spread(
+          'longest frame from the tap to the chart': `${spreadOf(
             runs.map((r) => r.longestFrameMs),
             'ms',
           )} (${verdict(
             runs.map((r) => r.longestFrameMs),
             TARGET_LONGEST_FRAME_MS,
           )})`,
-          'slowest tab tap (input to next paint)': `${spread(
+          'slowest tab tap (input to next paint)': `${spreadOf(
             runs.map((r) => r.slowestTabTapMs),
             'ms',
           )} (${verdict(
@@ -239,7 +231,7 @@ try {
         },
       );
     } finally {
-      for (const child of busy) child.kill();
+      await stopBusy();
     }
   }
 } finally {
