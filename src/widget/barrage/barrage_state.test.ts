@@ -185,7 +185,7 @@ describe('BarrageState items', () => {
 
   it('tells the view at once when a chip has left, and only then', () => {
     const state = new BarrageState({ lanes: 4, padding: 5 }, { random: () => 0.5 });
-    const item = state.addBarrage('a');
+    const item = must(put(state, 'a'));
     let notified = 0;
     const off = state.subscribe(() => notified++);
     state._onComplete(item.identifier);
