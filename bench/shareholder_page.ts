@@ -280,6 +280,7 @@ try {
           wheels.map((w) => w.turns),
           0,
         ),
+        'machine load average (1 min)': `${spread(loads)} on ${cpus().length} cores`,
       },
     );
     printTable(
