@@ -50,10 +50,12 @@ export function HomePage(): ReactElement {
   const _showDropDownMenu = (): void => {
     const controller = new _PopController();
     const entries = state.regionList ?? [];
-    void DropPopup.show(<DropDownMenu controller={controller} entries={entries} />, controller, {
-      x: 0,
-      y: safeArea.insets().top + DROP_DOWN_BELOW_STATUS_BAR,
-    });
+    void DropPopup.show(
+      <DropDownMenu controller={controller} entries={entries} />,
+      controller,
+      { x: 0, y: safeArea.insets().top + DROP_DOWN_BELOW_STATUS_BAR },
+      '切换区域',
+    );
   };
 
   // "实时" collapses the header; leaving it brings the header, and so the region selector, back.
@@ -83,6 +85,9 @@ export function HomePage(): ReactElement {
       >
         <div
           data-testid="title-selector"
+          role={state.canChooseRegion ? 'button' : undefined}
+          tabIndex={state.canChooseRegion ? 0 : undefined}
+          aria-haspopup={state.canChooseRegion ? 'listbox' : undefined}
           onClick={showSelectDialog}
           style={{
             ...StyleUtils.boxDecorationFill(TITLE_SELECTOR_BG),
@@ -94,7 +99,7 @@ export function HomePage(): ReactElement {
             alignItems: 'center',
             justifyContent: 'center',
             gap: 4,
-            cursor: 'pointer',
+            cursor: state.canChooseRegion ? 'pointer' : 'auto',
           }}
         >
           <span data-testid="home-title" style={StyleUtils.mainText(18)}>

@@ -23,6 +23,7 @@ import { APP_BAR_HEIGHT, CustomAppBar } from '../widget/custom_app_bar';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../widget/custom_sliver_bottom';
 import { GradientNoProgressBar } from '../widget/gradient_progress_bar';
 import { LiquidGauge } from '../widget/liquid_gauge';
+import { BARE_BUTTON } from '../widget/text_link';
 import { LiveTitlePage } from './live_title_page';
 import { REGION_TABS, RegionDetailPageState } from './region_detail_page_state';
 import type { RegionTabProps } from './region_tab';
@@ -142,13 +143,17 @@ const strokeButton: CSSProperties = {
 
 function DateSelector({ state, onOpen }: { state: RegionDetailPageState; onOpen: () => void }): ReactElement {
   return (
-    <div
+    <button
+      type="button"
       data-testid="date-selector"
+      aria-haspopup="dialog"
       onClick={onOpen}
       style={{
+        ...BARE_BUTTON,
         ...StyleUtils.boxDecorationFill('images/ic_heard_select_bg.webp'),
         height: DATE_SELECTOR_HEIGHT,
         margin: '0 15px',
+        width: 'calc(100% - 30px)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -167,7 +172,7 @@ function DateSelector({ state, onOpen }: { state: RegionDetailPageState; onOpen:
           style={{ width: DATE_ARROW_WIDTH }}
         />
       ) : null}
-    </div>
+    </button>
   );
 }
 
@@ -255,6 +260,7 @@ export function RegionDetailView({ state }: { state: RegionDetailPageState }): R
     const confirmed = await DialogUtil.showWheelSheet({
       testId: 'date-sheet',
       wheelTestId: 'date-wheel',
+      label: '结算日期',
       entries: state.dates,
       initialIndex: state.wheelIndex,
       onIndexChanged: (index) => state.setWheelIndex(index),

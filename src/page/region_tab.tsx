@@ -63,6 +63,7 @@ export function ExpandArrow({
         type="button"
         data-testid="expand-arrow"
         aria-expanded={expanded}
+        aria-label={expanded ? '收起' : '展开'}
         onClick={onToggle}
         style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
       >

@@ -16,6 +16,7 @@ import { type Day, dayOf } from '../widget/date_picker_state';
 import { FilterDialog } from '../widget/filter_dialog';
 import { LineChartView2 } from '../widget/line_chart_view';
 import { PagedListView } from '../widget/paged_list_view';
+import { BARE_BUTTON } from '../widget/text_link';
 import { numOr, textOr } from './record_texts';
 import { cardDivider, ExpandArrow, type RegionTabProps, regionCardStyle, useTabHost } from './region_tab';
 import { REGION_TAB_END_SPACE } from './region_tab_page_state';
@@ -33,7 +34,7 @@ const secondary = StyleUtils.mainText2(12);
 function pickDate(): Promise<Day | undefined> {
   return showModal<Day>(
     (done) => <DatePickerSheet opening={dayOf(new Date())} close={(chosen) => done(chosen)} />,
-    { position: 'bottom' },
+    { position: 'bottom', label: '选择日期' },
   );
 }
 
@@ -41,6 +42,7 @@ function pickDate(): Promise<Day | undefined> {
 export function showFilterDialog(): Promise<void> {
   return showModal<void>((close) => <FilterDialog close={() => close()} pickDate={pickDate} />, {
     position: 'bottom',
+    label: '筛选',
   }).then(() => undefined);
 }
 
@@ -48,26 +50,23 @@ function Count({ value, label, onTip }: { value: string; label: string; onTip?: 
   return (
     <div style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
       <span style={StyleUtils.mainText(18)}>{value}</span>
-      <span
-        onClick={onTip}
-        style={{
-          ...secondary,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 2,
-          cursor: onTip ? 'pointer' : 'auto',
-        }}
-      >
-        {label}
-        {onTip ? (
+      {onTip ? (
+        <button
+          type="button"
+          onClick={onTip}
+          style={{ ...BARE_BUTTON, ...secondary, display: 'flex', alignItems: 'center', gap: 2 }}
+        >
+          {label}
           <img
             data-testid="shop-count-tip"
             src={assetUrl('images/ic_tip_info.png')}
-            alt=""
+            alt="说明"
             style={{ width: ICON_SIZE, height: ICON_SIZE }}
           />
-        ) : null}
-      </span>
+        </button>
+      ) : (
+        <span style={secondary}>{label}</span>
+      )}
     </div>
   );
 }
@@ -88,13 +87,15 @@ function CountersCard({ state }: { state: RGD05PageState }): ReactElement {
       {cardDivider}
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={secondary}>更新时间：{ZqDateUtil.getCurrentDate2()}</span>
-        <span
+        <button
+          type="button"
           data-testid="shop-filter"
+          aria-haspopup="dialog"
           onClick={() => {
             state.clearFilter();
             void showFilterDialog();
           }}
-          style={{ ...StyleUtils.mainText(12), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+          style={{ ...BARE_BUTTON, ...StyleUtils.mainText(12), display: 'flex', alignItems: 'center' }}
         >
           筛选
           <img
@@ -102,7 +103,7 @@ function CountersCard({ state }: { state: RGD05PageState }): ReactElement {
             alt=""
             style={{ width: FILTER_ICON_SIZE, height: FILTER_ICON_SIZE }}
           />
-        </span>
+        </button>
       </div>
     </div>
   );

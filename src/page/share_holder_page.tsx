@@ -167,6 +167,7 @@ function WheelArea({ state }: { state: ShareHolderPageState }): ReactElement {
       wheel={
         <WheelPicker
           testId="sh-wheel"
+          label="选择股东"
           count={count}
           itemHeight={WHEEL_ITEM_EXTENT}
           height={WHEEL_HEIGHT}

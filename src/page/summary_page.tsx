@@ -15,6 +15,7 @@ import { NO_DATA_IMAGE, NO_DATA_TEXT } from '../widget/common_no_data';
 import { GradientLinearProgressBar } from '../widget/gradient_progress_bar';
 import { LineChartView } from '../widget/line_chart_view';
 import { SectionTitle, SummaryPvWidget, sectionBoxStyle } from '../widget/summary_pv_widget';
+import { BARE_BUTTON } from '../widget/text_link';
 import { openRegionDetail } from './region_detail_route';
 import { dotColor, intervalPvText, levelName, SCALE_LABELS, SummaryPageState } from './summary_page_state';
 
@@ -124,6 +125,7 @@ export function SummaryPage(): ReactElement {
     const confirmed = await DialogUtil.showWheelSheet({
       testId: 'range-sheet',
       wheelTestId: 'range-wheel',
+      label: '统计日期范围',
       entries: state.rangeList,
       initialIndex: state.rangeWheelIndex,
       onIndexChanged: (index) => state.setRangeWheelIndex(index),
@@ -162,24 +164,33 @@ export function SummaryPage(): ReactElement {
           <SectionTitle
             title="区域业绩分布"
             trailing={
-              <span onClick={showRegionDetail} style={{ ...StyleUtils.mainText14(), cursor: 'pointer' }}>
+              <button
+                type="button"
+                onClick={showRegionDetail}
+                style={{ ...BARE_BUTTON, ...StyleUtils.mainText14() }}
+              >
                 查看区域详情
-              </span>
+              </button>
             }
           />
           <div style={sectionBoxStyle} data-testid="distribution">
             <div style={{ display: 'flex', alignItems: 'center', padding: '0 15px' }}>
               <span style={StyleUtils.mainText214()}>统计日期范围：</span>
-              <span
+              <button
+                type="button"
                 data-testid="range-text"
+                aria-haspopup="dialog"
+                aria-label={`统计日期范围：${state.pvTime}`}
                 onClick={() => void openRange()}
-                style={{ ...StyleUtils.mainText14(), cursor: 'pointer' }}
+                style={{ ...BARE_BUTTON, ...StyleUtils.mainText14() }}
               >
                 {state.pvTime}
-              </span>
+              </button>
               <img
                 src={assetUrl(SELECT_ICON)}
                 alt=""
+                // The range text beside it is the same control for a screen reader.
+                aria-hidden="true"
                 onClick={() => void openRange()}
                 style={{ width: SELECT_ICON_SIZE, height: SELECT_ICON_SIZE, cursor: 'pointer' }}
               />

@@ -24,6 +24,7 @@ function CompanyEntry({
   return (
     <div
       data-testid="company-entry"
+      // The entry's own button is the control a screen reader offers; the whole card is a larger target.
       onClick={onChoose}
       style={{ ...StyleUtils.boxDecorationLine(), padding: 10, margin: '10px 15px 0', cursor: 'pointer' }}
     >

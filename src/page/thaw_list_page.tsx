@@ -10,6 +10,7 @@ import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomAppBar } from '../widget/custom_app_bar';
 import { PagedListView } from '../widget/paged_list_view';
+import { BARE_BUTTON } from '../widget/text_link';
 import { numOr, percentOf, textOr } from './record_texts';
 import { ThawDetailPage } from './thaw_detail_page';
 import { ThawListPageState } from './thaw_list_page_state';
@@ -69,16 +70,17 @@ export function ThawListItem({
               <span style={StyleUtils.mainText214()}>{'   待解冻： '}</span>
               {numOr(order.remainActiveRatio)}%
             </span>
-            <span
+            <button
+              type="button"
               data-testid="thaw-detail-link"
               onClick={(event) => {
                 event.stopPropagation();
                 onDetail();
               }}
-              style={{ ...StyleUtils.mainText14(), textDecoration: 'underline', cursor: 'pointer' }}
+              style={{ ...BARE_BUTTON, ...StyleUtils.mainText14(), textDecoration: 'underline' }}
             >
               解冻明细
-            </span>
+            </button>
           </div>
         </div>
       ) : null}

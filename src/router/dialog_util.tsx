@@ -50,6 +50,7 @@ export class DialogUtil {
   static async showWheelSheet(props: Omit<WheelSheetProps, 'close'>): Promise<boolean> {
     const confirmed = await showModal<boolean>((close) => <WheelSheet {...props} close={close} />, {
       position: 'bottom',
+      label: props.label,
     });
     return confirmed === true;
   }

@@ -3,7 +3,15 @@
  * pushed later covers them). The system back action reaches the top modal before the pages under it: a
  * dismissible modal closes, a non-dismissible one keeps it and stays.
  */
-import { type CSSProperties, type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactElement,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { nextLayer } from './layer';
 
 export const MODAL_TRANSITION_MS = 200;
@@ -23,6 +31,11 @@ export interface ModalOptions {
   animateContent?: boolean;
   /** Told when the back action is about to close the modal (a dismissible one only). */
   onBack?: () => void;
+  /**
+   * The name a screen reader gives the dialog. Without one, the element of the content marked
+   * `data-dialog-title` names it (the dialogs' visible titles).
+   */
+  label?: string;
 }
 
 interface ModalEntry {
@@ -34,6 +47,7 @@ interface ModalEntry {
   readonly position: ModalPosition;
   readonly animateContent: boolean;
   readonly onBack: (() => void) | undefined;
+  readonly label: string | undefined;
   readonly close: (result?: unknown) => void;
   closing: boolean;
 }
@@ -78,6 +92,7 @@ class ModalStack {
         position: options?.position ?? 'center',
         animateContent: options?.animateContent ?? true,
         onBack: options?.onBack,
+        label: options?.label,
         close,
         closing: false,
       };
@@ -176,7 +191,17 @@ function contentFrames(position: ModalPosition, closing: boolean): Keyframe[] {
 function ModalLayer({ entry }: { entry: ModalEntry }): ReactElement {
   const barrier = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const { closing, position, animateContent } = entry;
+  const { closing, position, animateContent, label } = entry;
+  const titleId = useId();
+
+  useLayoutEffect(() => {
+    const holder = content.current;
+    if (!holder || label !== undefined) return;
+    const title = holder.querySelector('[data-dialog-title]');
+    if (!title) return;
+    if (!title.id) title.id = titleId;
+    holder.setAttribute('aria-labelledby', title.id);
+  });
 
   useEffect(() => {
     animate(barrier.current, closing ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }]);
@@ -197,7 +222,7 @@ function ModalLayer({ entry }: { entry: ModalEntry }): ReactElement {
         }}
       />
       <div style={holderStyle(position)}>
-        <div ref={content} style={contentStyle} role="dialog" aria-modal="true">
+        <div ref={content} style={contentStyle} role="dialog" aria-modal="true" aria-label={label}>
           {entry.render(entry.close)}
         </div>
       </div>

@@ -39,7 +39,10 @@ export function AppUpdateDialog({ entity, close, state: given }: AppUpdateDialog
 
   return (
     <div style={frame} data-testid="app-update-dialog">
-      <div style={{ ...StyleUtils.mainText16(), fontWeight: 'bold', textAlign: 'center' }}>
+      <div
+        data-dialog-title=""
+        style={{ ...StyleUtils.mainText16(), fontWeight: 'bold', textAlign: 'center' }}
+      >
         {UPDATE_TITLE}
       </div>
       <div

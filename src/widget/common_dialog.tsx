@@ -92,7 +92,9 @@ export function DialogFrame({
   }
   return (
     <div style={frameStyle}>
-      <h2 style={titleStyle}>{title}</h2>
+      <h2 data-dialog-title="" style={titleStyle}>
+        {title}
+      </h2>
       <p style={contentStyle}>{content}</p>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {confirmButton}

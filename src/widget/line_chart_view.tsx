@@ -9,7 +9,7 @@ import { type LineChartEntity, LineChartListEvent } from '../entity/line_chart_e
 import type { NearlySevenDaysPv } from '../entity/rgd_05_entity';
 import { ColorUtils } from '../utils/color_utils';
 import { LogUtils } from '../utils/log_utils';
-import { numText, numValue } from '../utils/num';
+import { type Num, numText, numValue } from '../utils/num';
 import { PageState, usePage } from '../utils/page_state';
 import type { LineChartHandle } from './line_chart_engine';
 import type { ChartGraphic, SymbolBounds } from './line_chart_option';
@@ -124,6 +124,35 @@ function above(graphics: ChartGraphic[]): ChartGraphic[] {
   return graphics.map((graphic) => ({ ...graphic, z: SELECTION_Z }));
 }
 
+/** One point as a screen reader hears it: its time and its value as the backend sent it. */
+export interface ChartPoint {
+  time: string | null;
+  value: Num | null;
+}
+
+function pointText(point: ChartPoint): string {
+  return `${point.time ?? ''} ${point.value === null ? '0' : numText(point.value)}`.trim();
+}
+
+/**
+ * What a screen reader says about a chart instead of its picture: the range of times, the highest
+ * and the latest point, and the selected point when there is one.
+ */
+export function chartSummary(points: readonly ChartPoint[], selected: ChartPoint | null = null): string {
+  if (points.length === 0) return '走势图：暂无数据';
+  const first = points[0];
+  const last = points[points.length - 1];
+  let highest = first;
+  for (const point of points) if ((point.value?.value ?? 0) > (highest.value?.value ?? 0)) highest = point;
+  const parts = [
+    `走势图：${first.time ?? ''}至${last.time ?? ''}`,
+    `最高${pointText(highest)}`,
+    `最新${pointText(last)}`,
+  ];
+  if (selected) parts.push(`选中${pointText(selected)}`);
+  return parts.join('，');
+}
+
 /** The overview chart's state: its points, the entries behind them and the selected entry. */
 export class LineChartState extends PageState {
   points: SalesData[] = [];
@@ -159,6 +188,8 @@ interface ChartHostProps {
   times: readonly (string | null)[];
   renderer: CustomCircleSymbolRenderer;
   onSelect: (position: number) => void;
+  /** The chart's summary for a screen reader, read again after each selection. */
+  label: () => string;
   testId: string;
   height?: number;
 }
@@ -169,13 +200,14 @@ function ChartHost({
   times,
   renderer,
   onSelect,
+  label,
   testId,
   height = CHART_HEIGHT,
 }: ChartHostProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const handle = useRef<LineChartHandle | null>(null);
-  const latest = useRef({ points, times, onSelect, renderer });
-  latest.current = { points, times, onSelect, renderer };
+  const latest = useRef({ points, times, onSelect, renderer, label });
+  latest.current = { points, times, onSelect, renderer, label };
 
   useEffect(() => {
     const el = box.current;
@@ -189,7 +221,10 @@ function ChartHost({
       await nextTask();
       if (disposed) return;
       const chart = createLineChart(el, {
-        onSelect: (position) => latest.current.onSelect(position),
+        onSelect: (position) => {
+          latest.current.onSelect(position);
+          el.setAttribute('aria-label', latest.current.label());
+        },
         drawSelection: (bounds, bottom, width) => latest.current.renderer.render(bounds, bottom, width),
       });
       handle.current = chart;
@@ -221,7 +256,9 @@ function ChartHost({
     );
   }, [points, times]);
 
-  return <div ref={box} data-testid={testId} style={{ width: '100%', height }} />;
+  return (
+    <div ref={box} data-testid={testId} role="img" aria-label={label()} style={{ width: '100%', height }} />
+  );
 }
 
 /** The overview chart; its points arrive on the bus from the summary page. */
@@ -235,6 +272,12 @@ export function LineChartView(): ReactElement {
       times={times}
       renderer={renderer}
       onSelect={(position) => state.select(position)}
+      label={() =>
+        chartSummary(
+          state.entries.map((e) => ({ time: e.xtime, value: e.ypv })),
+          state.selected && { time: state.selected.xtime, value: state.selected.ypv },
+        )
+      }
       testId="line-chart"
     />
   );
@@ -259,6 +302,7 @@ export function LineChartView2({
     return {
       points: list.map((item, i) => ({ position: i, value: numValue(item.pv) })),
       times: list.map((item) => item.pvTime),
+      summary: chartSummary(list.map((item) => ({ time: item.pvTime, value: item.pv }))),
     };
   });
   const [renderer] = useState(() => new CustomCircleSymbolRenderer(() => null));
@@ -268,6 +312,7 @@ export function LineChartView2({
       times={data.times}
       renderer={renderer}
       onSelect={() => {}}
+      label={() => data.summary}
       testId="line-chart-2"
       height={height}
     />

@@ -76,6 +76,8 @@ export function LiquidGauge({ percent }: { percent: Num | null | undefined }): R
     <div
       data-testid="liquid-gauge"
       data-gauge-text={text}
+      role="img"
+      aria-label={text}
       style={{
         width: GAUGE_WIDTH,
         height: GAUGE_HEIGHT,

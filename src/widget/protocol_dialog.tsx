@@ -47,7 +47,12 @@ const buttonBase: CSSProperties = { flex: 1, height: BUTTON_HEIGHT, fontSize: 14
 export function ProtocolDialog(props: ProtocolDialogProps): ReactElement {
   return (
     <div style={frame} data-testid="protocol-dialog">
-      <div style={{ ...StyleUtils.mainText(18), fontWeight: 'bold', textAlign: 'center' }}>{props.title}</div>
+      <div
+        data-dialog-title=""
+        style={{ ...StyleUtils.mainText(18), fontWeight: 'bold', textAlign: 'center' }}
+      >
+        {props.title}
+      </div>
       <div
         style={{
           height: CONTENT_HEIGHT,

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 
-const reset: CSSProperties = {
+/** A button drawn as nothing but its content: tappable text or a framed area of a page. */
+export const BARE_BUTTON: CSSProperties = {
   display: 'inline',
   padding: 0,
   margin: 0,
@@ -24,7 +25,7 @@ export function TextLink({
   return (
     <button
       type="button"
-      style={{ ...reset, ...style }}
+      style={{ ...BARE_BUTTON, ...style }}
       onClick={(event) => {
         // A link inside a label must not also toggle the label's checkbox.
         event.preventDefault();

@@ -20,6 +20,8 @@ export {
 export const WHEEL_EDGE_OPACITY = 0.35;
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
+/** The turn of one entry asked for by an arrow key (a screen reader's adjust gesture). */
+const WHEEL_KEY_STEP_MS = 150;
 
 /**
  * Places an entry laid out `offset` below the centre on the cylinder: moved to the centre slot, turned
@@ -109,6 +111,17 @@ export interface WheelPickerProps {
   /** Draws the entries on a turning cylinder instead of a flat strip that fades to its edges. */
   cylinder?: WheelCylinder;
   testId?: string;
+  /** What a screen reader calls the wheel; it reads the wheel as an adjustable control with its value. */
+  label?: string;
+}
+
+/** Tells a screen reader the entry at the centre: its position and its text. */
+function describeSelection(root: HTMLElement | null, index: number, count: number): void {
+  if (!root || count <= 0) return;
+  const entry = mod(index, count);
+  root.setAttribute('aria-valuenow', String(entry));
+  const text = root.querySelector(`[data-wheel-index="${entry}"]`)?.textContent ?? '';
+  root.setAttribute('aria-valuetext', text.trim() || String(entry + 1));
 }
 
 /** Copies of the entries on a looping strip, so that the visible height never runs past its ends. */
@@ -128,8 +141,10 @@ export function WheelPicker({
   onSelectedItemChanged,
   cylinder,
   testId,
+  label,
 }: WheelPickerProps): ReactElement {
   const strip = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   const items = useRef<(HTMLDivElement | null)[]>([]);
   const onChange = useRef(onSelectedItemChanged);
   onChange.current = onSelectedItemChanged;
@@ -165,7 +180,10 @@ export function WheelPicker({
     };
     const motion = new WheelMotion(() => geometry.current, {
       moved: paint,
-      selected: (index) => onChange.current?.(index),
+      selected: (index) => {
+        describeSelection(root.current, index, geometry.current.count);
+        onChange.current?.(index);
+      },
     });
     const view: WheelView = {
       selectedItem: () => motion.selectedItem,
@@ -174,6 +192,7 @@ export function WheelPicker({
       animateTo: (index, durationMs, curve: Curve) => motion.animateTo(index, durationMs, curve),
     };
     motion.jumpTo(control.attach(view));
+    describeSelection(root.current, motion.selectedItem, geometry.current.count);
 
     const el = strip.current?.parentElement;
     const down = (e: PointerEvent): void => motion.press(e.pointerId, e.clientY, e.timeStamp);
@@ -205,13 +224,35 @@ export function WheelPicker({
   useEffect(() => {
     // A different entry count or height keeps the position but repaints the strip.
     control.jumpToItem(control.selectedItem);
+    describeSelection(root.current, control.selectedItem, count);
   }, [control, count, itemHeight, height, copies]);
 
   const total = count * copies;
   items.current.length = total;
   return (
     <div
+      ref={root}
       data-testid={testId}
+      role="slider"
+      tabIndex={0}
+      aria-label={label}
+      aria-orientation="vertical"
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, count - 1)}
+      aria-valuenow={count > 0 ? mod(control.selectedItem, count) : 0}
+      // The adjust gestures of a screen reader arrive as arrow keys: one entry per step.
+      onKeyDown={(event) => {
+        const step =
+          event.key === 'ArrowDown' || event.key === 'ArrowRight'
+            ? 1
+            : event.key === 'ArrowUp' || event.key === 'ArrowLeft'
+              ? -1
+              : 0;
+        if (step === 0 || count <= 0) return;
+        event.preventDefault();
+        const next = control.selectedItem + step;
+        control.animateToItem(looping ? next : Math.min(count - 1, Math.max(0, next)), WHEEL_KEY_STEP_MS);
+      }}
       style={{ position: 'relative', height, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
     >
       <div ref={strip} style={{ position: 'absolute', left: 0, right: 0, top: 0, willChange: 'transform' }}>

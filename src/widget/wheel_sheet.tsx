@@ -21,6 +21,8 @@ export interface WheelSheetProps {
   close: (confirmed: boolean) => void;
   testId: string;
   wheelTestId: string;
+  /** What a screen reader calls the wheel. */
+  label?: string;
 }
 
 const button: CSSProperties = {
@@ -75,8 +77,11 @@ export function SheetWheel({
   initialIndex,
   onIndexChanged,
   suffix = '',
+  label = suffix ? `选择${suffix}` : '选择',
 }: {
   testId: string;
+  /** What a screen reader calls the wheel. */
+  label?: string;
   entries: readonly (string | number)[];
   initialIndex: number;
   onIndexChanged: (index: number) => void;
@@ -85,6 +90,7 @@ export function SheetWheel({
   return (
     <WheelPicker
       testId={testId}
+      label={label}
       count={entries.length}
       itemHeight={WHEEL_SHEET_ENTRY_HEIGHT}
       height={WHEEL_SHEET_WHEEL_HEIGHT}
@@ -107,11 +113,13 @@ export function WheelSheet({
   close,
   testId,
   wheelTestId,
+  label,
 }: WheelSheetProps): ReactElement {
   return (
     <WheelSheetFrame close={close} testId={testId}>
       <SheetWheel
         testId={wheelTestId}
+        label={label}
         entries={entries}
         initialIndex={initialIndex}
         onIndexChanged={onIndexChanged}

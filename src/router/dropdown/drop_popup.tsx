@@ -217,7 +217,12 @@ export class DropPopupRoute {
 
 export class DropPopup {
   /** Opens the drop-down; resolves when its route has closed. */
-  static async show(menu: ReactElement, menuHandle: DismissibleMenu, offset: Offset): Promise<void> {
+  static async show(
+    menu: ReactElement,
+    menuHandle: DismissibleMenu,
+    offset: Offset,
+    label?: string,
+  ): Promise<void> {
     const route = new DropPopupRoute(menu, menuHandle, offset);
     // The page is not moved by the modal layer: only the barrier fades with the route, while the veil
     // and the menu run their own animations. The back action runs them out before the route closes.
@@ -226,6 +231,7 @@ export class DropPopup {
       position: 'center',
       animateContent: false,
       onBack: () => route.page?.dismiss(),
+      label,
     });
   }
 
