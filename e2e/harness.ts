@@ -270,6 +270,28 @@ export async function companyTokens(
   return { token, refreshToken };
 }
 
+/** Signs a shareholder in and chooses one of its companies, the way the app gets its token pair. */
+export async function shareholderTokens(
+  url: string,
+  mobile: string,
+  companyIndex = 0,
+  password = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD,
+): Promise<TokenPair> {
+  const login = await fetch(new URL('/agent-service/o/shareholder/login/', url), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ password, userName: mobile }),
+  });
+  const entered = (await login.json()) as { data: { token: string; companyList: { companyId: string }[] } };
+  const switchUrl = new URL('/zq-base-user/o/api/shareholder/switchToken', url);
+  switchUrl.searchParams.set('token', entered.data.token);
+  switchUrl.searchParams.set('companyId', entered.data.companyList[companyIndex]?.companyId ?? '');
+  const pair = (await (await fetch(switchUrl, { method: 'POST' })).json()) as {
+    data: { accessToken: string; refreshToken: string };
+  };
+  return { token: pair.data.accessToken, refreshToken: pair.data.refreshToken };
+}
+
 /** Calls a test hook of the backend: POST with `body` when one is given, GET otherwise. Returns the envelope. */
 export async function testHook(url: string, path: string, body?: unknown): Promise<unknown> {
   const address = new URL(path.startsWith('/') ? path : `/__test/${path}`, url).href;

@@ -13,19 +13,18 @@ import { ZQNumUtil } from '../src/utils/zq_num_util';
 import { counterText } from '../src/widget/flip_counter_digits';
 import {
   companyTokens,
-  DEMO_PASSWORD,
   drag,
   openPhone,
   type Phone,
   ROOT,
+  shareholderTokens,
   startServer,
   type TestServer,
   type TokenPair,
 } from './harness';
-import { eventually } from './home_kit';
+import { afterFrames, eventually } from './home_kit';
 
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
-const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
 const CONSENTED = { key_protocol: true } as const;
 
 const top = (page: Page): Locator => page.locator('[data-top="true"]');
@@ -33,29 +32,6 @@ const topNamed = (page: Page, name: string): Locator =>
   page.locator(`[data-page="${name}"][data-top="true"]`);
 const mine = (page: Page): Locator => page.getByTestId('mine-page');
 const toast = (page: Page, text: string): Locator => page.getByRole('status').getByText(text);
-
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
-}
-
-/** Signs the demo shareholder in and chooses its first company, as the switch page does. */
-async function shareholderTokens(url: string): Promise<TokenPair> {
-  const login = await fetch(new URL('/agent-service/o/shareholder/login', url), {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName: DEMO_SHAREHOLDER_MOBILE, password: PASSWORD }),
-  });
-  const entered = (await login.json()) as { data: { token: string; companyList: { companyId: string }[] } };
-  const switchUrl = new URL('/zq-base-user/o/api/shareholder/switchToken', url);
-  switchUrl.searchParams.set('token', entered.data.token);
-  switchUrl.searchParams.set('companyId', entered.data.companyList[0].companyId);
-  const pair = (await (await fetch(switchUrl, { method: 'POST' })).json()) as {
-    data: { accessToken: string; refreshToken: string };
-  };
-  return { token: pair.data.accessToken, refreshToken: pair.data.refreshToken };
-}
 
 /** The backend's data of a GET, decoded losslessly. */
 async function backendData(server: TestServer, token: string, path: string): Promise<unknown> {
@@ -131,7 +107,7 @@ describe('profile pages', () => {
     afterEach(async () => {
       for (let back = 0; back < 3 && (await top(page).getAttribute('data-page')) !== 'MainPage'; back++) {
         await page.goBack();
-        await frames(page);
+        await afterFrames(page);
       }
     });
 
@@ -254,7 +230,7 @@ describe('profile pages', () => {
       const opened = topNamed(page, 'QAPage');
       await opened.waitFor();
       await opened.getByText('暂无数据').waitFor();
-      await frames(page);
+      await afterFrames(page);
       page.off('request', listen);
       expect(asked).toEqual([]);
       await page.goBack();
@@ -327,7 +303,7 @@ describe('profile pages', () => {
     let pair: TokenPair;
 
     beforeAll(async () => {
-      pair = await shareholderTokens(server.url);
+      pair = await shareholderTokens(server.url, DEMO_SHAREHOLDER_MOBILE);
       phone = await openPhone(server.url, {
         storage: { ...CONSENTED, 'user.loginType': '1', token: pair.token, refreshToken: pair.refreshToken },
       });

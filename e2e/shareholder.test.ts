@@ -12,6 +12,7 @@ import {
   DEMO_PASSWORD,
   openPhone,
   type Phone,
+  shareholderTokens,
   startServer,
   type TestServer,
   type TokenPair,
@@ -31,24 +32,6 @@ const toast = (page: Page, text: string): Locator => page.getByRole('status').ge
 
 async function shareholdersOf(server: TestServer, token: string): Promise<SHInfoEntity[]> {
   return ((await backend(server, token, LIST)) as never[]).map((item) => SHInfoEntity.fromJson(item));
-}
-
-/** A shareholder's full pair for one of its companies, the way the app gets it. */
-async function shareholderTokens(server: TestServer, mobile: string, companyIndex = 0): Promise<TokenPair> {
-  const login = await fetch(new URL('/agent-service/o/shareholder/login/', server.url), {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ password: PASSWORD, userName: mobile }),
-  });
-  const data = ((await login.json()) as { data: { token: string; companyList: { companyId: string }[] } })
-    .data;
-  const companyId = data.companyList[companyIndex]?.companyId ?? '';
-  const query = `?&companyId=${encodeURIComponent(companyId)}&token=${encodeURIComponent(data.token)}`;
-  const pair = await fetch(new URL(`/zq-base-user/o/api/shareholder/switchToken${query}`, server.url), {
-    method: 'POST',
-  });
-  const tokens = ((await pair.json()) as { data: { accessToken: string; refreshToken: string } }).data;
-  return { token: tokens.accessToken, refreshToken: tokens.refreshToken };
 }
 
 const figure = (n: Num | null | undefined): string => (n == null ? '0' : numText(n));
@@ -243,7 +226,7 @@ describe('the shareholders tab in the browser', () => {
   });
 
   it('shows a shareholder login its own entry at once, without the wheel, count, switch or phone icon', async () => {
-    const own = await shareholderTokens(server, DEMO_SHAREHOLDER_MOBILE);
+    const own = await shareholderTokens(server.url, DEMO_SHAREHOLDER_MOBILE);
     const [self] = await shareholdersOf(server, own.token);
     const page = await phone(own, '1');
     await eventually(() => shownLines(page)).toEqual(cardLines(self as SHInfoEntity));
