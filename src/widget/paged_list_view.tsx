@@ -28,7 +28,7 @@ import { PageStorage } from '../utils/page_storage';
 import type { PagedListState } from '../utils/paged_list';
 import { CircularSpinner } from './circular_spinner';
 import { CommonNoData } from './common_no_data';
-import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
+import { PULL_SCROLLER, PullIndicator, usePullToRefresh } from './pull_to_refresh';
 
 /** Scroll positions this close to the maximum count as the end (sub-pixel layouts never reach it exactly). */
 export const END_SLOP_PX = 1;
@@ -313,17 +313,7 @@ export function PagedListView<T>({
     );
   }
   return (
-    <div
-      ref={own}
-      data-testid={testId}
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        WebkitOverflowScrolling: 'touch',
-        ...style,
-      }}
-    >
+    <div ref={own} data-testid={testId} style={{ height: '100%', ...PULL_SCROLLER, ...style }}>
       {inner}
     </div>
   );

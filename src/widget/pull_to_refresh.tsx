@@ -123,6 +123,13 @@ export function PullIndicator(): ReactElement {
   );
 }
 
+/** A scroller that can be pulled: it scrolls itself and keeps the pull from scrolling the page behind. */
+export const PULL_SCROLLER: CSSProperties = {
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  WebkitOverflowScrolling: 'touch',
+};
+
 /** A scroll view whose content can be pulled down to refresh. */
 export function PullToRefresh({
   onRefresh,
@@ -144,17 +151,7 @@ export function PullToRefresh({
     onRefresh,
   });
   return (
-    <div
-      ref={scroll}
-      data-testid={testId}
-      style={{
-        position: 'relative',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        WebkitOverflowScrolling: 'touch',
-        ...style,
-      }}
-    >
+    <div ref={scroll} data-testid={testId} style={{ position: 'relative', ...PULL_SCROLLER, ...style }}>
       <PullIndicator />
       <div ref={content}>{children}</div>
     </div>
