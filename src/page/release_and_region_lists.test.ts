@@ -36,7 +36,14 @@ async function until(check: () => boolean, what: string): Promise<void> {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 interface Lists {
-  list: { loaded: boolean; items: readonly unknown[]; noMore: boolean; loadMore(): void; refresh(): void };
+  list: {
+    loaded: boolean;
+    loading: boolean;
+    items: readonly unknown[];
+    noMore: boolean;
+    loadMore(): void;
+    refresh(): void;
+  };
   start(): void;
   stop(): void;
 }
