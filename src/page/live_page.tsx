@@ -9,6 +9,7 @@ import {
   type ReactElement,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
   useRef,
 } from 'react';
@@ -92,6 +93,9 @@ export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
   const scrollRef = useRememberedScroll<HTMLDivElement>(LIVE_SCROLL_KEY);
   const listRef = useRef<HTMLDivElement>(null);
   useInsertAnimation(listRef, state.shown[0]?.key);
+  // The counter retargets in a render of its own after the new row and chip are drawn, so one
+  // message's work does not land in one frame.
+  const counterValue = useDeferredValue(state.counterValue);
 
   return (
     <div
@@ -123,7 +127,7 @@ export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
           >
             <span style={{ ...StyleUtils.mainText16(), fontWeight: 'bold' }}>{BANNER_TEXT}</span>
           </div>
-          <div data-testid="live-counter">{WidgetUtil.buildAnimatedFlipCounter2(state.counterValue)}</div>
+          <div data-testid="live-counter">{WidgetUtil.buildAnimatedFlipCounter2(counterValue)}</div>
           <div
             data-testid="live-yesterday"
             style={{ ...StyleUtils.mainText214(), textAlign: 'center', padding: '8px 0' }}
