@@ -9,7 +9,7 @@ import {
   type TokenPair,
   testHook,
 } from './harness';
-import { eventually, innerTab, title } from './home_kit';
+import { afterFrames, eventually, innerTab, title } from './home_kit';
 
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -227,11 +227,12 @@ describe('live feed in the browser', () => {
    * The demo company's home page, signed in, with the overview loaded and the feed connected. With
    * `clock`, the page runs on Playwright's clock (flowing as usual until a test moves it).
    */
-  async function openHome(options: { clock?: boolean } = {}): Promise<Page> {
+  async function openHome(options: { clock?: boolean; reducedMotion?: boolean } = {}): Promise<Page> {
     const opened = await openPhone(server.url, {
       storage: { token: pair.token, refreshToken: pair.refreshToken },
       beforeStart: async (page) => {
         if (options.clock) await page.clock.install();
+        if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
         await page.addInitScript(installCounterReader);
         await page.addInitScript(installFeedLog);
         page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -427,6 +428,42 @@ describe('live feed in the browser', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
   }
+
+  it('with reduced motion: the barrage stands still until tapped, the counter jumps, the list still grows', async () => {
+    const page = await openHome({ reducedMotion: true });
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+    const pause = livePage(page).getByRole('button', { name: '继续弹幕' });
+    expect(await pause.getAttribute('aria-pressed')).toBe('true');
+
+    const first = trade(areaCode, 1);
+    expect(await push(server, areaCode, JSON.stringify(first))).toBe(1);
+    await eventually(async () => (await rows(page))[0]).toEqual(rowOf(first));
+    // The counter shows the new total at once: no digit on its way at the next frames.
+    await afterFrames(page);
+    expect(await counterAtRest(page)).toBe(true);
+    expect(await shownCounter(page)).toBe(counterTextOf(first.toDayRegionPerformance));
+    expect(await barrageItems(page)).toEqual([]);
+
+    // A tap starts the barrage; another stops the chip where it is.
+    await pause.click();
+    const resume = livePage(page).getByRole('button', { name: '暂停弹幕' });
+    expect(await resume.getAttribute('aria-pressed')).toBe('false');
+    const second = trade(areaCode, 2);
+    expect(await push(server, areaCode, JSON.stringify(second))).toBe(1);
+    await eventually(async () => (await barrageItems(page)).map((item) => item.text)).toEqual([
+      '138****0002用户下单2积分',
+    ]);
+    await resume.click();
+    const states = () =>
+      livePage(page)
+        .getByTestId('barrage')
+        .evaluate((band) => band.getAnimations({ subtree: true }).map((a) => a.playState));
+    await eventually(states).toEqual(['paused']);
+    const left = (await barrageItems(page))[0].left;
+    await afterFrames(page, 5);
+    expect((await barrageItems(page))[0].left).toBe(left);
+  });
 
   it('comes back after the network was away long enough for three attempts to fail', async () => {
     const page = await openHome({ clock: true });

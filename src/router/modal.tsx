@@ -3,6 +3,7 @@
  * pushed later covers them). The system back action reaches the top modal before the pages under it: a
  * dismissible modal closes, a non-dismissible one keeps it and stays.
  */
+
 import {
   type CSSProperties,
   type ReactElement,
@@ -12,6 +13,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { prefersReducedMotion } from '../platform/motion_preference';
 import { nextLayer } from './layer';
 
 export const MODAL_TRANSITION_MS = 200;
@@ -181,10 +183,18 @@ function animate(element: HTMLElement | null, frames: Keyframe[]): void {
 }
 
 function contentFrames(position: ModalPosition, closing: boolean): Keyframe[] {
-  const hidden =
-    position === 'bottom' ? { transform: 'translateY(100%)' } : { transform: 'scale(0.9)', opacity: 0 };
-  const shown =
-    position === 'bottom' ? { transform: 'translateY(0)' } : { transform: 'scale(1)', opacity: 1 };
+  // With the system's reduce-motion setting a sheet or dialog only fades.
+  const still = prefersReducedMotion();
+  const hidden = still
+    ? { opacity: 0 }
+    : position === 'bottom'
+      ? { transform: 'translateY(100%)' }
+      : { transform: 'scale(0.9)', opacity: 0 };
+  const shown = still
+    ? { opacity: 1 }
+    : position === 'bottom'
+      ? { transform: 'translateY(0)' }
+      : { transform: 'scale(1)', opacity: 1 };
   return closing ? [shown, hidden] : [hidden, shown];
 }
 

@@ -3,6 +3,7 @@
  * and keep their state. The system back action goes to the top modal first (unless a page was pushed
  * over it), then to the top page's back handlers, then pops; on the last page it leaves the app.
  */
+
 import {
   type CSSProperties,
   createContext,
@@ -16,6 +17,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { prefersReducedMotion } from '../platform/motion_preference';
 import { ClosePageContext } from '../widget/close_page';
 import { nextLayer } from './layer';
 import { dismissAllModals, handleModalBack, topModalLayer } from './modal';
@@ -353,13 +355,17 @@ function PageSlot({
   useLayoutEffect(() => {
     const el = element.current;
     if (!el || typeof el.animate !== 'function') return;
+    // With the system's reduce-motion setting the page fades in and out instead of sliding.
+    const still = prefersReducedMotion();
+    const hidden = still ? { opacity: 0 } : { transform: 'translateX(100%)' };
+    const shown = still ? { opacity: 1 } : { transform: 'translateX(0)' };
     if (phase === 'entering') {
-      el.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+      el.animate([hidden, shown], {
         duration: PAGE_TRANSITION_MS,
         easing: PAGE_EASING,
       });
     } else if (phase === 'leaving') {
-      el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
+      el.animate([shown, hidden], {
         duration: PAGE_TRANSITION_MS,
         easing: PAGE_EASING,
         fill: 'forwards',

@@ -7,7 +7,9 @@
  * (its own compositing layer); a settled one the same offset as a 2D translation, so counters at rest,
  * their leading zeros and a counter in a hidden tab add no layers to every frame of the page.
  */
+
 import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../platform/motion_preference';
 import { ColorUtils } from '../utils/color_utils';
 import { type Curve, elasticOut, linear, Tween } from '../utils/curves';
 import type { Num } from '../utils/num';
@@ -278,7 +280,9 @@ function FlipCounterRow({
   const fade = fadeFor(typeof textStyle?.color === 'string' ? textStyle.color : undefined);
 
   const loopRef = useRef<FlipCounterLoop | null>(null);
-  if (!loopRef.current) loopRef.current = new FlipCounterLoop(durationMs, curve, fade, negative);
+  // With the system's reduce-motion setting the counter shows each new value at once.
+  if (!loopRef.current)
+    loopRef.current = new FlipCounterLoop(prefersReducedMotion() ? 0 : durationMs, curve, fade, negative);
   const loop = loopRef.current;
   loop.setFade(fade);
   const row = useRef<HTMLSpanElement>(null);

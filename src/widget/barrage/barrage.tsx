@@ -10,8 +10,11 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
+import { prefersReducedMotion } from '../../platform/motion_preference';
 import { usePage } from '../../utils/page_state';
+import { BARE_BUTTON } from '../text_link';
 import { type BarrageItem, BarrageState, type WaitingChip } from './barrage_state';
 import { BarrageTransition, TransitionDirection } from './barrage_transition';
 
@@ -42,7 +45,26 @@ export function Barrage({
   const state = usePage(() => new BarrageState({ lanes, padding }));
   const band = useRef<HTMLDivElement>(null);
 
-  useImperativeHandle(ref, () => ({ addBarrage: (child: ReactNode) => state.addBarrage(child) }), [state]);
+  // Still under the system's reduce-motion setting; a tap on the band pauses and resumes it either way.
+  // While paused, the chips on their way stop where they are and new messages are not added.
+  const [paused, setPaused] = useState(prefersReducedMotion);
+  const pausedNow = useRef(paused);
+  pausedNow.current = paused;
+  useImperativeHandle(
+    ref,
+    () => ({
+      addBarrage: (child: ReactNode) => {
+        if (!pausedNow.current) state.addBarrage(child);
+      },
+    }),
+    [state],
+  );
+  useLayoutEffect(() => {
+    for (const animation of band.current?.getAnimations?.({ subtree: true }) ?? []) {
+      if (paused) animation.pause();
+      else animation.play();
+    }
+  }, [paused]);
   // One callback for every item, so an item on its way is not drawn again when another comes or goes.
   const onComplete = useCallback((identifier: string) => state._onComplete(identifier), [state]);
 
@@ -80,6 +102,14 @@ export function Barrage({
       {state.waiting.map((chip) => (
         <WaitingChipView key={chip.key} chip={chip} onMeasured={(key, width) => state.measured(key, width)} />
       ))}
+      <button
+        type="button"
+        data-testid="barrage-pause"
+        aria-pressed={paused}
+        aria-label={paused ? '继续弹幕' : '暂停弹幕'}
+        onClick={() => setPaused((was) => !was)}
+        style={{ ...BARE_BUTTON, position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      />
     </div>
   );
 }
