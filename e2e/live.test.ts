@@ -227,10 +227,17 @@ describe('live feed in the browser', () => {
    * The demo company's home page, signed in, with the overview loaded and the feed connected. With
    * `clock`, the page runs on Playwright's clock (flowing as usual until a test moves it).
    */
+  /** The overview requests of the phone last opened, counted from its start. */
+  const overviews: string[] = [];
+
   async function openHome(options: { clock?: boolean; reducedMotion?: boolean } = {}): Promise<Page> {
+    overviews.length = 0;
     const opened = await openPhone(server.url, {
       storage: { token: pair.token, refreshToken: pair.refreshToken },
       beforeStart: async (page) => {
+        page.on('request', (request) => {
+          if (request.url().includes('/queryHomeOverview')) overviews.push(request.url());
+        });
         if (options.clock) await page.clock.install();
         if (options.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
         await page.addInitScript(installCounterReader);
@@ -508,11 +515,8 @@ describe('live feed in the browser', () => {
   });
 
   it('comes back from the background: a stopped feed connects again, and after a minute the figures reload', async () => {
-    const overviews: string[] = [];
     const page = await openHome({ clock: true });
-    page.on('request', (request) => {
-      if (request.url().includes('/queryHomeOverview')) overviews.push(request.url());
-    });
+    await eventually(() => overviews.length).toBe(1);
     await innerTab(page, '实时').click();
     await eventually(feedState(page)).toBe('connected');
     const counterLabel = () =>
@@ -541,13 +545,13 @@ describe('live feed in the browser', () => {
     await eventually(feedState(page)).toBe('stopped');
     expect(await feedLogOf(page)()).toBe(3);
     await page.clock.runFor(60_000);
-    expect(overviews).toEqual([]);
+    expect(overviews).toHaveLength(1);
 
     // Back after more than a minute: a new run, trades again, the overview and the counter's base again.
     await setHidden(page, false);
     await eventually(feedLogOf(page)).toBe(4);
     await eventually(feedState(page)).toBe('connected');
-    await eventually(() => overviews.length).toBe(1);
+    await eventually(() => overviews.length).toBe(2);
     await eventually(counterLabel).toBe(base);
     const t = trade(areaCode, 2);
     expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
