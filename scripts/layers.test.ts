@@ -32,8 +32,8 @@ async function violations(edges: ReadonlyArray<[string, string]>): Promise<strin
     const path = join(root, file);
     mkdirSync(dirname(path), { recursive: true });
     const lines = targets.map((target) => {
-      const spec = relative(dirname(file), target).replace(/\.tsx?$/, '');
-      return `import '${spec.startsWith('.') ? spec : `./${spec}`}';`;
+      const importPath = relative(dirname(file), target).replace(/\.tsx?$/, '');
+      return `import '${importPath.startsWith('.') ? importPath : `./${importPath}`}';`;
     });
     writeFileSync(path, `${lines.join('\n')}\nexport const x = 1;\n`);
   }
