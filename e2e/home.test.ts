@@ -83,6 +83,40 @@ async function chartFillPixels(page: Page): Promise<number> {
   });
 }
 
+/**
+ * The x axis line's ends in page pixels: the plot's left and right edges, where the first and last of
+ * the seven points of "近7天" stand. Read from the canvas: the longest run of opaque axis colour in a row.
+ */
+async function axisEnds(page: Page): Promise<{ left: number; right: number; y: number }> {
+  return page.getByTestId('line-chart').evaluate((host) => {
+    const canvas = host.querySelector('canvas');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) throw new Error('no chart canvas');
+    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let best = { length: 0, start: 0, row: 0 };
+    for (let row = Math.floor(height / 2); row < height; row++) {
+      let start = -1;
+      for (let col = 0; col <= width; col++) {
+        const i = (row * width + col) * 4;
+        const axis =
+          col < width && data[i + 3] > 200 && data[i] < 40 && data[i + 1] > 230 && data[i + 2] > 230;
+        if (axis && start < 0) start = col;
+        if (!axis && start >= 0) {
+          if (col - start > best.length) best = { length: col - start, start, row };
+          start = -1;
+        }
+      }
+    }
+    const box = canvas.getBoundingClientRect();
+    return {
+      left: box.left + best.start / scale,
+      right: box.left + (best.start + best.length) / scale,
+      y: box.top + best.row / scale,
+    };
+  });
+}
+
 /** The outer scroll position of the home page (its header collapses as it grows). */
 const outerScroll = (page: Page): Promise<number> => home(page).evaluate((el) => el.scrollTop);
 
@@ -330,6 +364,27 @@ describe('home page in the browser', () => {
       }).toEqual({ fits: true, shown: true });
     },
   );
+
+  it('selects the first and the last point of the chart for a tap at the very edge of the plot', async () => {
+    const page = await phone(signedIn());
+    const chart = page.getByTestId('line-chart');
+    await eventually(() => chartFillPixels(page)).toBeGreaterThan(10_000);
+    await chart.scrollIntoViewIfNeeded();
+    const summary = (await chart.getAttribute('aria-label')) ?? '';
+    const [, first, last] = /^走势图：(\S+)至([^，]+)/.exec(summary) ?? [];
+    expect(first).toBeTruthy();
+    const ends = await axisEnds(page);
+    expect(ends.right - ends.left).toBeGreaterThan(200);
+    // A finger centred 3 px beyond an end point lands outside the plot.
+    for (const [x, time] of [
+      [ends.left - 3, first],
+      [ends.right + 3, last],
+      [ends.left, first],
+    ] as const) {
+      await page.touchscreen.tap(x, ends.y - 20);
+      await eventually(() => chart.getAttribute('aria-label')).toContain(`选中${time} `);
+    }
+  });
 
   it('keeps the inner tabs and the bottom-bar tabs as they were', async () => {
     const page = await phone(signedIn());

@@ -3,19 +3,14 @@
  * before login never download it; it brings in only the parts of ECharts the charts use.
  */
 import { LineChart } from 'echarts/charts';
-import {
-  DataZoomInsideComponent,
-  GraphicComponent,
-  GridComponent,
-  TooltipComponent,
-} from 'echarts/components';
+import { DataZoomInsideComponent, GraphicComponent, GridComponent } from 'echarts/components';
 import { type ECharts, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { needsResize } from './chart_size';
 import { type ChartGraphic, chartOption, type SymbolBounds } from './line_chart_option';
-import { centredWindow, initialWindow } from './line_chart_rules';
+import { centredWindow, initialWindow, pointAtPixel } from './line_chart_rules';
 
-use([LineChart, GridComponent, DataZoomInsideComponent, TooltipComponent, GraphicComponent, CanvasRenderer]);
+use([LineChart, GridComponent, DataZoomInsideComponent, GraphicComponent, CanvasRenderer]);
 
 /** Radius of a plotted dot, and of the highlighted one. */
 export const DOT_RADIUS = 3;
@@ -63,15 +58,18 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     chart.setOption({ graphic: { elements: graphics } }, { replaceMerge: ['graphic'] });
   };
 
-  chart.on('updateAxisPointer', (event) => {
-    const info = (event as { axesInfo?: { axisDim?: string; value?: number }[] }).axesInfo?.find(
-      (a) => a.axisDim === 'x',
-    );
-    if (!info || typeof info.value !== 'number') return;
-    const index = Math.round(info.value);
-    if (index < 0 || index >= values.length || index === selected) return;
+  // Tapping or dragging near a point selects the nearest one (a mouse selects as it moves over the plot):
+  // anywhere over the plot's height, and a little beside its ends.
+  const pick = (event: { offsetX: number; offsetY: number }): void => {
+    const [left] = chart.convertToPixel({ seriesIndex: 0 }, [window.start, 0]) as number[];
+    const [right] = chart.convertToPixel({ seriesIndex: 0 }, [window.end, 0]) as number[];
+    if (!chart.containPixel('grid', [(left + right) / 2, event.offsetY])) return;
+    const index = pointAtPixel(event.offsetX, { left, right }, window, values.length);
+    if (index === null || index === selected) return;
     select(index);
-  });
+  };
+  chart.getZr().on('mousemove', pick);
+  chart.getZr().on('click', pick);
 
   const select = (index: number): void => {
     selected = index;
@@ -88,9 +86,8 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     drawSelection();
   });
 
-  // The axis pointer would stay on screen after the finger lifts; the selection itself stays drawn.
+  // When the finger lifts, the window slides to centre the selected point.
   const onRelease = (): void => {
-    chart.dispatchAction({ type: 'hideTip' });
     if (selected === null || values.length === 0) return;
     const next = centredWindow(window, selected, values.length - 1);
     if (next.start === window.start && next.end === window.end) return;

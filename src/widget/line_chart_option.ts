@@ -34,13 +34,6 @@ export function chartOption(
     animation: false,
     // Room above the plot for the selection bubble, which stands 40 above its point.
     grid: { left: 10, right: 20, top: GRID_TOP, bottom: 10, containLabel: true },
-    tooltip: {
-      trigger: 'axis',
-      triggerOn: 'mousemove|click',
-      showContent: false,
-      // The component's own pointer line spans the whole chart; the follow line is drawn to the point only.
-      axisPointer: { type: 'line', snap: true, lineStyle: { opacity: 0 }, label: { show: false } },
-    },
     dataZoom: [
       {
         type: 'inside',

@@ -3,6 +3,7 @@ import {
   bubbleLayout,
   centredWindow,
   initialWindow,
+  pointAtPixel,
   xDesiredTicks,
   xLabel,
   yLabel,
@@ -141,5 +142,28 @@ describe('selection bubble', () => {
     );
     expect(layout?.first.left).toBe(Math.round(100.3 + 4.5 - 16.65));
     expect(Number.isInteger(layout?.second.top)).toBe(true);
+  });
+});
+
+describe('the point a touch selects', () => {
+  const plot = { left: 52.15, right: 355 };
+  const week = { start: 0, end: 6 };
+  const step = (plot.right - plot.left) / 6;
+
+  it.each([
+    ['exactly on the first point', plot.left, week, 7, 0],
+    ['half a pixel left of the first point', 52, week, 7, 0],
+    ['10 px left of the first point', plot.left - 10, week, 7, 0],
+    ['11 px left of the first point', plot.left - 11, week, 7, null],
+    ['exactly on the last point', plot.right, week, 7, 6],
+    ['10 px right of the last point', plot.right + 10, week, 7, 6],
+    ['11 px right of the last point', plot.right + 11, week, 7, null],
+    ['nearer the second point than the first', plot.left + 0.6 * step, week, 7, 1],
+    ['beyond a short series in a wider window', plot.right, week, 4, 3],
+    ['in a window panned to 23..29', plot.left, { start: 23, end: 29 }, 30, 23],
+    ['in a window panned half-way between points', plot.left, { start: 2.4, end: 8.4 }, 30, 3],
+    ['with no points', 200, week, 0, null],
+  ])('%s', (_case, px, window, count, expected) => {
+    expect(pointAtPixel(px, plot, window, count)).toBe(expected);
   });
 });

@@ -138,3 +138,28 @@ export function centredWindow(
   start = Math.min(Math.max(0, start), last - width);
   return { start, end: start + width };
 }
+
+/** A tap or drag this far beside the plot still picks its nearest point, so the end points are hit. */
+export const POINT_HIT_SLOP = 10;
+
+/**
+ * The point a tap or drag at `px` selects: the nearest position in the visible window, for a touch over
+ * the plot (between its left and right edges, in pixels) or within `POINT_HIT_SLOP` beside it; none
+ * farther out or without points. The first and last points sit on the plot's edges, where half of a
+ * finger lands outside the plot itself.
+ */
+export function pointAtPixel(
+  px: number,
+  plot: { left: number; right: number },
+  window: { start: number; end: number },
+  count: number,
+): number | null {
+  const width = plot.right - plot.left;
+  if (count === 0 || !(width > 0)) return null;
+  if (px < plot.left - POINT_HIT_SLOP || px > plot.right + POINT_HIT_SLOP) return null;
+  const first = Math.max(0, Math.ceil(window.start));
+  const last = Math.min(count - 1, Math.floor(window.end));
+  if (last < first) return null;
+  const x = window.start + ((px - plot.left) / width) * (window.end - window.start);
+  return Math.min(last, Math.max(first, Math.round(x)));
+}
