@@ -88,6 +88,19 @@ describe('screen-reader names in the browser', () => {
     await server?.stop();
   });
 
+  it('opens the region drop-down from the keyboard', async () => {
+    const phone = await openPhone(server.url, {
+      storage: { token: pair.token, refreshToken: pair.refreshToken },
+    });
+    phones.push(phone);
+    const { page } = phone;
+    const selector = page.getByRole('button', { name: /.+/ }).and(page.getByTestId('title-selector'));
+    await selector.waitFor();
+    await selector.focus();
+    await page.keyboard.press('Enter');
+    await eventually(() => page.getByTestId('drop-entry').count()).toBeGreaterThan(1);
+  });
+
   it('leaves no interactive element unnamed on the main tabs and the region detail page', async () => {
     const phone = await openPhone(server.url, {
       storage: { token: pair.token, refreshToken: pair.refreshToken },

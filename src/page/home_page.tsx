@@ -2,6 +2,7 @@
  * The first tab of the main page: the region selector in the title, the two inner tabs "概览" and
  * "实时" (created once, kept alive), and the live feed owned by the page.
  */
+
 import { type ReactElement, useRef } from 'react';
 import { safeArea } from '../platform/safe_area';
 import { _PopController, DropDownMenu } from '../router/dropdown/drop_down_menu';
@@ -11,6 +12,7 @@ import { easeInOut } from '../utils/curves';
 import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../widget/custom_sliver_bottom';
+import { pressable } from '../widget/pressable';
 import { HOME_TABS, HomePageState, LIVE_TAB } from './home_page_state';
 import { LivePage } from './live_page';
 import { SummaryPage } from './summary_page';
@@ -85,10 +87,8 @@ export function HomePage(): ReactElement {
       >
         <div
           data-testid="title-selector"
-          role={state.canChooseRegion ? 'button' : undefined}
-          tabIndex={state.canChooseRegion ? 0 : undefined}
+          {...(state.canChooseRegion ? pressable(showSelectDialog) : {})}
           aria-haspopup={state.canChooseRegion ? 'listbox' : undefined}
-          onClick={showSelectDialog}
           style={{
             ...StyleUtils.boxDecorationFill(TITLE_SELECTOR_BG),
             height: TITLE_SELECTOR_HEIGHT,

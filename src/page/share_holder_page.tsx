@@ -4,6 +4,7 @@
  * record tabs. The page scrolls as one: the header collapses to its title bar first, then the tab in
  * front scrolls; reaching the end asks that tab for more.
  */
+
 import { type ReactElement, useCallback, useRef } from 'react';
 import type { SHInfoEntity } from '../entity/sh_info_entity';
 import { DIALOG_TITLE, DialogUtil } from '../router/dialog_util';
@@ -17,6 +18,7 @@ import { CustomImAppBar2 } from '../widget/custom_app_bar';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../widget/custom_sliver_bottom';
 import { AnimatedFlipWidget } from '../widget/flip_widget/animated_flip_widget';
 import { FlipDirection } from '../widget/flip_widget/flip_controller';
+import { pressable } from '../widget/pressable';
 import type { WheelCylinder } from '../widget/wheel_cylinder';
 import { WheelPicker } from '../widget/wheel_picker';
 import { ClickableListWheelScrollView } from './click/clickable_list_wheel_scroll_view';
@@ -145,8 +147,7 @@ function WheelArea({ state }: { state: ShareHolderPageState }): ReactElement {
     return (
       <div
         data-testid="sh-wheel-placeholder"
-        role={failed ? 'button' : undefined}
-        onClick={failed ? () => state.retry() : undefined}
+        {...(failed ? pressable(() => state.retry()) : {})}
         style={{
           ...StyleUtils.mainText14(),
           height: LOADING_HEIGHT,

@@ -4,6 +4,7 @@
  */
 import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { linear, Tween } from '../../utils/curves';
+import { pressable } from '../pressable';
 import { type FlipController, FlipDirection } from './flip_controller';
 
 /** Length of one turn in the app's use. */
@@ -70,7 +71,7 @@ export function AnimatedFlipWidget({
   return (
     <div
       ref={card}
-      onClick={() => controller.flip()}
+      {...pressable(() => controller.flip())}
       style={{ position: 'relative', transformStyle: 'preserve-3d', willChange: 'transform' }}
     >
       <div ref={frontEl}>{front}</div>
