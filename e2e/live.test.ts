@@ -368,6 +368,49 @@ describe('live feed in the browser', () => {
     expect(await rows(page)).toHaveLength(10);
   });
 
+  it('keeps two chips of a lane at least 16 px apart when the first one starts moving late', async () => {
+    const page = await openHome();
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+    // As on a loaded phone: the main thread is busy for a second right after the first chip is placed,
+    // so its first frame comes late.
+    await livePage(page)
+      .getByTestId('barrage')
+      .evaluate((band) => {
+        const observer = new MutationObserver(() => {
+          if (!band.querySelector('[data-testid="barrage-transition"]')) return;
+          observer.disconnect();
+          const until = performance.now() + 1000;
+          while (performance.now() < until) {
+            // busy
+          }
+        });
+        observer.observe(band, { childList: true, subtree: true });
+      });
+    for (let n = 1; n <= 5; n++)
+      expect(await push(server, areaCode, JSON.stringify(trade(areaCode, n)))).toBe(1);
+
+    // Four lanes: the fifth chip follows the first in the first lane.
+    await eventually(async () => (await barrageItems(page)).length, { timeout: 10_000 }).toBe(5);
+    const lane = await livePage(page)
+      .locator('[data-testid="barrage"] [data-testid="barrage-transition"]')
+      .evaluateAll((items) =>
+        items
+          .filter((item) => (item as HTMLElement).style.top === '5px')
+          .map((item) => {
+            const rect = item.querySelector('[data-testid="live-chip"]')?.getBoundingClientRect();
+            return {
+              text: item.textContent ?? '',
+              left: rect?.left ?? Number.NaN,
+              right: rect?.right ?? Number.NaN,
+            };
+          }),
+      );
+    expect(lane.map((chip) => chip.text.slice(0, 11))).toEqual(['138****0001', '138****0005']);
+    const [first, fifth] = lane;
+    expect(fifth.left - first.right).toBeGreaterThanOrEqual(16 - 0.5);
+  });
+
   it('survives malformed frames: each ends the connection, the next attempt carries on, the third stops', async () => {
     const page = await openHome({ clock: true });
     await innerTab(page, '实时').click();

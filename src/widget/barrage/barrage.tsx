@@ -10,7 +10,6 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useRef,
-  useState,
 } from 'react';
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { usePage } from '../../utils/page_state';
@@ -42,29 +41,21 @@ export function Barrage({
   borderRadius = 0,
   ref,
 }: BarrageProps) {
-  const state = usePage(() => new BarrageState({ lanes, padding }));
-  const band = useRef<HTMLDivElement>(null);
-
   // Still under the system's reduce-motion setting; a tap on the band pauses and resumes it either way.
   // While paused, the chips on their way stop where they are and new messages are not added.
-  const [paused, setPaused] = useState(prefersReducedMotion);
-  const pausedNow = useRef(paused);
-  pausedNow.current = paused;
+  const state = usePage(() => new BarrageState({ lanes, padding }, { paused: prefersReducedMotion() }));
+  const band = useRef<HTMLDivElement>(null);
+  const paused = state.paused;
+
   useImperativeHandle(
     ref,
     () => ({
       addBarrage: (child: ReactNode) => {
-        if (!pausedNow.current) state.addBarrage(child);
+        state.addBarrage(child);
       },
     }),
     [state],
   );
-  useLayoutEffect(() => {
-    for (const animation of band.current?.getAnimations?.({ subtree: true }) ?? []) {
-      if (paused) animation.pause();
-      else animation.play();
-    }
-  }, [paused]);
   // One callback for every item, so an item on its way is not drawn again when another comes or goes.
   const onComplete = useCallback((identifier: string) => state._onComplete(identifier), [state]);
 
@@ -97,7 +88,12 @@ export function Barrage({
       }}
     >
       {state.items.map((item) => (
-        <_BarrageTransitionItem key={item.key} item={item} onComplete={onComplete} />
+        <_BarrageTransitionItem
+          key={item.key}
+          item={item}
+          pausedAt={state.pausedAt}
+          onComplete={onComplete}
+        />
       ))}
       {state.waiting.map((chip) => (
         <WaitingChipView key={chip.key} chip={chip} onMeasured={(key, width) => state.measured(key, width)} />
@@ -107,7 +103,7 @@ export function Barrage({
         data-testid="barrage-pause"
         aria-pressed={paused}
         aria-label={paused ? '继续弹幕' : '暂停弹幕'}
-        onClick={() => setPaused((was) => !was)}
+        onClick={() => state.setPaused(!state.paused)}
         style={{ ...BARE_BUTTON, position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       />
     </div>
@@ -144,15 +140,20 @@ function WaitingChipView({
  */
 export const _BarrageTransitionItem = memo(function BarrageTransitionItem({
   item,
+  pausedAt,
   onComplete,
 }: {
   item: BarrageItem;
+  pausedAt: number | null;
   onComplete: (identifier: string) => void;
 }) {
   return (
     <BarrageTransition
       duration={item.duration}
       direction={TransitionDirection.rtl}
+      startAt={item.startAt}
+      pausedAt={pausedAt}
+      size={{ width: item.width, height: item.height }}
       onComplete={() => onComplete(item.identifier)}
       style={{
         position: 'absolute',

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BarrageItem, BarrageState, localIsoString, WAITING_LIMIT } from './barrage_state';
+import {
+  type BarrageItem,
+  BarrageState,
+  localIsoString,
+  WAITING_LIMIT,
+  type WaitingChip,
+} from './barrage_state';
 
 function band(height = 180, width = 375): BarrageState {
   const state = new BarrageState({ lanes: 4, padding: 5 });
@@ -9,9 +15,16 @@ function band(height = 180, width = 375): BarrageState {
   return state;
 }
 
+/** Hands in a chip to a band that is not held. */
+function hand(state: BarrageState, content: unknown): WaitingChip {
+  const chip = state.addBarrage(content as string);
+  if (!chip) throw new Error('the band is held');
+  return chip;
+}
+
 /** Hands in a chip and measures it as the view would; the item it entered as, or null while it waits. */
 function put(state: BarrageState, content: unknown, width = 0): BarrageItem | null {
-  const chip = state.addBarrage(content as string);
+  const chip = hand(state, content);
   state.measured(chip.key, width);
   return state.items.find((item) => item.key === chip.key) ?? null;
 }
@@ -22,7 +35,7 @@ function must(item: BarrageItem | null): BarrageItem {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
 });
 
 afterEach(() => {
@@ -89,8 +102,8 @@ describe('BarrageState lanes', () => {
 
   it('waits for a chip to be measured, and keeps the order behind it', () => {
     const state = band();
-    const first = state.addBarrage('first');
-    const second = state.addBarrage('second');
+    const first = hand(state, 'first');
+    const second = hand(state, 'second');
     state.measured(second.key, 100);
     expect(state.items).toEqual([]);
     state.measured(first.key, 100);
@@ -117,15 +130,17 @@ describe('BarrageState spacing of long chips', () => {
         if (seen.has(item.key)) continue;
         seen.add(item.key);
         order.push(item.key);
+        // The time the view sets the chip's motion on: its place follows from this alone.
+        expect(item.startAt).toBe(performance.now());
         const times = lanes.get(item.top) ?? [];
-        times.push(Date.now());
+        times.push(item.startAt);
         lanes.set(item.top, times);
       }
     };
     const off = state.subscribe(record);
     const keys: number[] = [];
     for (let n = 0; n < 24; n++) {
-      keys.push(state.addBarrage(`chip ${n}`).key);
+      keys.push(hand(state, `chip ${n}`).key);
       state.measured(keys[n], chipWidth);
       await vi.advanceTimersByTimeAsync(670);
     }
@@ -141,10 +156,36 @@ describe('BarrageState spacing of long chips', () => {
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(16);
   });
 
+  it('held, keeps every chip where it stood and lets none in; going on, moves the starts on by the pause', async () => {
+    const state = band();
+    const first = must(put(state, 'first', 150));
+    for (const n of [2, 3, 4]) must(put(state, n, 150));
+    await vi.advanceTimersByTimeAsync(500);
+    state.setPaused(true);
+    expect(state.addBarrage('while held')).toBeNull();
+    // Handed in before the pause and waiting for the first lane, which would clear at about 2213 ms.
+    state.setPaused(false);
+    const fifth = hand(state, 'fifth');
+    state.setPaused(true);
+    state.measured(fifth.key, 150);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.items.map((item) => item.content)).toEqual(['first', 2, 3, 4]);
+    state.setPaused(false);
+    expect(state.items[0].startAt).toBe(first.startAt + 3000);
+    await vi.advanceTimersByTimeAsync(5000);
+    const entered = must(state.items.find((item) => item.content === 'fifth') ?? null);
+    expect(entered.top).toBe(5);
+    // 375 px cross in 10 s: 0.075 px/ms; the two chips' centres are 150 px + 16 px apart.
+    const apart = entered.startAt - state.items[0].startAt;
+    expect(apart).toBeGreaterThanOrEqual((150 + 16) / 0.075);
+    expect(apart).toBeLessThan((150 + 16) / 0.075 + 2);
+    state.stop();
+  });
+
   it('leaves out the oldest waiting chip beyond 20 waiting', () => {
     expect(WAITING_LIMIT).toBe(20);
     const state = band();
-    const keys = Array.from({ length: 22 }, (_, n) => state.addBarrage(`chip ${n}`).key);
+    const keys = Array.from({ length: 22 }, (_, n) => hand(state, `chip ${n}`).key);
     expect(state.waiting.map((chip) => chip.key)).toEqual(keys.slice(2));
     state.stop();
   });

@@ -5,6 +5,11 @@
  * for the two never to touch. Consecutive messages try consecutive lanes while the band is busy (a
  * message into an empty band takes lane 0) and take the next lane that is clear; when none is, they wait
  * in order for the first lane to clear.
+ *
+ * A chip's place at any moment follows from the time it entered its lane alone: the view starts its
+ * animation at that time on the page's animation timeline, however late it gets to it, so the spacing
+ * worked out here is the spacing drawn. A pause holds every chip where it is and moves these times on by
+ * the length of the pause when the band goes on.
  */
 import type { ReactNode } from 'react';
 import { PageState } from '../../utils/page_state';
@@ -42,6 +47,11 @@ export interface BarrageItem {
   readonly duration: number;
   /** Keeps the moving element across redraws even if two identifiers coincide. */
   readonly key: number;
+  /** When the chip starts to cross, on the animation timeline (ms); pauses move it on. */
+  readonly startAt: number;
+  /** The strip the chip crosses: the band's width and the lane's height when it entered. */
+  readonly width: number;
+  readonly height: number;
 }
 
 /** A chip handed in, not yet in a lane: its width is known once the view has laid it out. */
@@ -61,6 +71,10 @@ export interface BarrageSources {
   /** A pseudo-random number in [0, 1). */
   random?: () => number;
   now?: () => Date;
+  /** The time on the page's animation timeline, ms (the clock the chips' motion is set on). */
+  clock?: () => number;
+  /** The band starts held (the system asks for less motion). */
+  paused?: boolean;
 }
 
 export class BarrageState extends PageState {
@@ -74,10 +88,13 @@ export class BarrageState extends PageState {
   counter = 0;
   /** Chips waiting for a lane, oldest first; the view lays them out unseen to measure them. */
   waiting: WaitingChip[] = [];
+  /** While held, the timeline time the band stopped at; null while the chips move. */
+  pausedAt: number | null = null;
 
   private nextKey = 0;
   private readonly random: () => number;
   private readonly now: () => Date;
+  private readonly clock: () => number;
   private lastInLane: (LaneEntry | null)[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -88,14 +105,42 @@ export class BarrageState extends PageState {
     super();
     this.random = sources.random ?? Math.random;
     this.now = sources.now ?? (() => new Date());
+    this.clock = sources.clock ?? (() => performance.now());
+    if (sources.paused) this.pausedAt = this.clock();
+  }
+
+  get paused(): boolean {
+    return this.pausedAt !== null;
+  }
+
+  /**
+   * Holds the band or lets it go on. Held, the chips stop where they are and no chip enters a lane;
+   * going on, every chip's start (and each lane's last entry) moves on by the time the band stood.
+   */
+  setPaused(paused: boolean): void {
+    if (paused === this.paused) return;
+    const now = this.clock();
+    if (paused) {
+      this.pausedAt = now;
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = null;
+    } else {
+      const stood = now - (this.pausedAt ?? now);
+      this.pausedAt = null;
+      this.items = this.items.map((item) => ({ ...item, startAt: item.startAt + stood }));
+      this.lastInLane = this.lastInLane.map((entry) => entry && { ...entry, at: entry.at + stood });
+      this.place();
+    }
+    this.notify();
   }
 
   get laneHeight(): number {
     return (this.height - 2 * this.settings.padding) / this.settings.lanes;
   }
 
-  /** Hands in one message; it enters a lane once it is measured and a lane is clear. */
-  addBarrage(content: ReactNode): WaitingChip {
+  /** Hands in one message; it enters a lane once it is measured and a lane is clear. Held, it is left out. */
+  addBarrage(content: ReactNode): WaitingChip | null {
+    if (this.paused) return null;
     const chip: WaitingChip = { key: this.nextKey++, content, width: null };
     this.waiting = [...this.waiting, chip];
     if (this.waiting.length > WAITING_LIMIT) this.waiting = this.waiting.slice(1);
@@ -128,10 +173,10 @@ export class BarrageState extends PageState {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     let placed = false;
-    while (this.waiting.length > 0) {
+    while (this.waiting.length > 0 && !this.paused) {
       const chip = this.waiting[0];
       if (chip.width === null) break;
-      const now = this.now().getTime();
+      const now = this.clock();
       const first = this.items.length > 0 ? this.counter : 0;
       let lane: number | null = null;
       let soonest = Number.POSITIVE_INFINITY;
@@ -170,6 +215,9 @@ export class BarrageState extends PageState {
       content: chip.content,
       duration: BARRAGE_DURATION_MS,
       key: chip.key,
+      startAt: now,
+      width: this.width,
+      height: laneHeight,
     };
     this.items = [...this.items, item];
   }

@@ -37,8 +37,8 @@ function translate([x, y]: readonly [number, number]): string {
 }
 
 /**
- * The same translate in pixels of the measured size: Chromium runs a transform animation on the
- * compositor only when it does not depend on the box size, so the size is read once, at the start.
+ * The same translate in pixels of the element's known size: Chromium runs a transform animation on the
+ * compositor only when it does not depend on the box size.
  */
 function translatePx([x, y]: readonly [number, number], width: number, height: number): string {
   return `translate(${x * width}px, ${y * height}px)`;
@@ -49,6 +49,15 @@ export interface BarrageTransitionProps {
   duration: number;
   direction: TransitionDirection;
   onComplete: () => void;
+  /**
+   * When the slide starts, on the document's animation timeline (ms); the element's place at any moment
+   * follows from it, however late the first frame comes. Without it the slide starts with its first frame.
+   */
+  startAt?: number;
+  /** While set, the slide is held where it stood at this timeline time. */
+  pausedAt?: number | null;
+  /** The element's size, as its owner lays it out; without it the offsets stay fractions of the box. */
+  size?: { readonly width: number; readonly height: number };
   /** Placement of the element (the item's lane). */
   style?: CSSProperties;
 }
@@ -58,9 +67,13 @@ export function BarrageTransition({
   duration,
   direction,
   onComplete,
+  startAt,
+  pausedAt = null,
+  size,
   style,
 }: BarrageTransitionProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const animation = useRef<Animation | null>(null);
   const done = useRef(onComplete);
   done.current = onComplete;
 
@@ -68,22 +81,38 @@ export function BarrageTransition({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the animation belongs to the element's lifetime.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element || typeof element.animate !== 'function') return;
     const { from, to } = transitionOffsets(direction);
-    if (typeof element.animate !== 'function') return;
-    const { offsetWidth: width, offsetHeight: height } = element;
     const keyframes =
-      width > 0
-        ? [{ transform: translatePx(from, width, height) }, { transform: translatePx(to, width, height) }]
+      size && size.width > 0
+        ? [
+            { transform: translatePx(from, size.width, size.height) },
+            { transform: translatePx(to, size.width, size.height) },
+          ]
         : [{ transform: translate(from) }, { transform: translate(to) }];
-    const animation = element.animate(keyframes, {
-      duration,
-      easing: 'linear',
-      fill: 'forwards',
-    });
-    animation.addEventListener('finish', () => done.current());
-    return () => animation.cancel();
+    const running = element.animate(keyframes, { duration, easing: 'linear', fill: 'both' });
+    running.addEventListener('finish', () => done.current());
+    animation.current = running;
+    return () => {
+      running.cancel();
+      animation.current = null;
+    };
   }, []);
+
+  // Set on the timeline, not left to the first frame: under load that frame comes late, and a chip
+  // that starts late would close in on the one before it in its lane.
+  useLayoutEffect(() => {
+    const running = animation.current;
+    if (!running) return;
+    if (pausedAt !== null) {
+      running.pause();
+      if (startAt !== undefined) running.currentTime = Math.min(duration, Math.max(0, pausedAt - startAt));
+    } else if (startAt !== undefined) {
+      running.startTime = startAt;
+    } else if (running.playState === 'paused') {
+      running.play();
+    }
+  }, [startAt, pausedAt, duration]);
 
   const { from } = transitionOffsets(direction);
   return (
