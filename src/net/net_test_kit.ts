@@ -158,3 +158,15 @@ export async function answered(kit: NetKit, count = 1): Promise<void> {
   await until(() => kit.server.received.length >= count && !Loading.visible, `${count} answered requests`);
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Waits until the client has logged `count` answers or failures for `path`, then lets the callers'
+ * continuations run: afterwards each of those answers has been handled by whoever asked, so a test can
+ * show that an answer changed nothing without waiting on a clock.
+ */
+export async function handled(kit: NetKit, path: string, count = 1): Promise<void> {
+  const answers = (): number =>
+    kit.consoleLines.filter((line) => line.includes('<-- ') && line.includes(path)).length;
+  await until(() => answers() >= count, `${count} handled answers of ${path}`);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}

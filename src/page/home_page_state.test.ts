@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { delivered } from '../bus/bus_test_kit';
 import { eventBus } from '../bus/event_bus';
 import { SocketManager, type WebSocketConstructor } from '../bus/socket_manager';
 import { RegionAreaEntity } from '../entity/region_area_entity';
-import { setUpNetKit } from '../net/net_test_kit';
+import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import { HomePageState } from './home_page_state';
 
 const REGIONS = '/agent-service/app/home/queryHomeRegionList';
@@ -11,16 +12,6 @@ const REGIONS = '/agent-service/app/home/queryHomeRegionList';
 const kit = setUpNetKit((kit) => {
   kit.seed({ token: 'access', refreshToken: 'refresh' });
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** A home page whose feed connects for real (to the scripted server, which refuses it). */
 function home(): HomePageState {
@@ -45,7 +36,7 @@ describe('HomePageState', () => {
     expect(state.canChooseRegion).toBe(true);
 
     eventBus.fire(RegionAreaEntity, state.regionList?.[1] ?? RegionAreaEntity.create());
-    await settle();
+    await until(() => state.selectedRegion?.areaName === '深圳市', 'the picked region');
     expect(state.selectedRegion?.areaName).toBe('深圳市');
     expect(kit.server.received.filter((r) => r.path === REGIONS)).toHaveLength(1);
     state.stop();
@@ -63,8 +54,7 @@ describe('HomePageState', () => {
     const off = eventBus.on(RegionAreaEntity, (r) => fired.push(r));
     const state = home();
     state.start();
-    await until(() => kit.server.received.length === 1, 'the request');
-    await settle();
+    await handled(kit, REGIONS);
     expect(state.selectedRegion).toBeNull();
     expect(state.canChooseRegion).toBe(false);
     expect(fired).toEqual([]);
@@ -86,8 +76,9 @@ describe('HomePageState', () => {
     const state = home();
     state.start();
     state.stop();
+    const heard = delivered(RegionAreaEntity);
     eventBus.fire(RegionAreaEntity, RegionAreaEntity.create({ areaName: 'x' }));
-    await settle();
+    await heard;
     expect(state.selectedRegion).toBeNull();
   });
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { delivered } from '../bus/bus_test_kit';
 import { eventBus } from '../bus/event_bus';
 import { type LineChartEntity, LineChartListEvent } from '../entity/line_chart_entity';
 import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
-import { setUpNetKit } from '../net/net_test_kit';
+import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import type { Received } from '../net/scripted_server';
 import { Num } from '../utils/num';
 import { SPKeys, SPUtil } from '../utils/sp_util';
@@ -49,15 +50,6 @@ function serve(backend: Backend): void {
 const calls = (path: string) => kit.server.received.filter((r) => r.path === path);
 const bodies = (path: string) => calls(path).map((r) => JSON.parse(r.body) as unknown);
 
-/** Waits until `check` holds (requests and bus deliveries run on their own). */
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 function opened(): SummaryPageState {
   const state = new SummaryPageState();
   state.start();
@@ -70,11 +62,16 @@ describe('SummaryPageState region event', () => {
   it('loads nothing before a region is announced, and ignores a region without a code', async () => {
     serve({});
     const state = opened();
+    const heard = delivered(RegionAreaEntity);
     eventBus.fire(RegionAreaEntity, region(null));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await heard;
     expect(kit.server.received).toHaveLength(0);
     expect(state.pvTime).toBe('本月');
     expect(state.summary).toBeNull();
+    // A region with a code is the first to be asked for: the one without was never sent.
+    state.onRegion(region('510000'));
+    await handled(kit, OVERVIEW);
+    expect(bodies(OVERVIEW)).toEqual([expect.objectContaining({ areaCode: '510000' })]);
     state.stop();
   });
 
@@ -176,7 +173,7 @@ describe('SummaryPageState answers for a region no longer shown', () => {
     await until(() => charts.length === 1, 'the second region');
     // The first region's overview lands last, and its chart too.
     held.shift()?.();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await handled(kit, OVERVIEW, 2);
     expect(calls(OVERVIEW)).toHaveLength(2);
     expect(state.summary?.shopNum).toBe(22);
     expect(summaries.map((s) => s.shopNum)).toEqual([22]);
@@ -204,8 +201,7 @@ describe('SummaryPageState answers for a region no longer shown', () => {
     state.onRegion(region('2'));
     await until(() => charts.length === 1, 'the second chart');
     held.shift()?.();
-    await until(() => calls(CHART).length === 2, 'both charts');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await handled(kit, CHART, 2);
     expect(charts).toEqual(['2']);
     off();
     state.stop();
