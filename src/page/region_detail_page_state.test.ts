@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import { AreaCodeDateEntity } from '../entity/area_code_date_entity';
 import { MoreEntity } from '../entity/more_entity';
-import { setUpNetKit } from '../net/net_test_kit';
+import { setUpNetKit, until } from '../net/net_test_kit';
 import type { Reply } from '../net/scripted_server';
 import { numText } from '../utils/num';
 import { CURRENT_PERIOD, RegionDetailPageState, settlementDateOf } from './region_detail_page_state';
@@ -16,14 +16,6 @@ const queries = (path: string) =>
   kit.server.received
     .filter((r) => r.path === path)
     .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 function heard<T>(type: { name: string }): T[] {
   const seen: T[] = [];

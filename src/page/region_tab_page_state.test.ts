@@ -4,7 +4,7 @@ import { AreaCodeDateEntity } from '../entity/area_code_date_entity';
 import { MoreEntity, moreEntity } from '../entity/more_entity';
 import { FilterRequest } from '../entity/request/filter_request';
 import { SHMoreEntity, shMoreEntity } from '../entity/sh_more_entity';
-import { setUpNetKit } from '../net/net_test_kit';
+import { setUpNetKit, until } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
 import { numText } from '../utils/num';
 import { RGD01PageState } from './rgd_01_page_state';
@@ -32,13 +32,6 @@ function paramsOf(request: Received): Record<string, unknown> {
 }
 const calls = (path: string) => kit.server.received.filter((r) => r.path === path).map(paramsOf);
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 /** Lets every answer in flight arrive and every bus event be delivered. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 

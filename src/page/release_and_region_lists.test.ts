@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ThawListRecords } from '../entity/thaw_list_entity';
-import { setUpNetKit } from '../net/net_test_kit';
+import { setUpNetKit, until } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
 import { Num } from '../utils/num';
 import { percentOf } from './record_texts';
@@ -26,13 +26,6 @@ function paramsOf(request: Received): Record<string, unknown> {
 const pagesAsked = (path: string) =>
   kit.server.received.filter((r) => r.path === path).map((r) => Number(paramsOf(r).current));
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 interface Lists {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import { SHInfoEntity, UserInfo } from '../entity/sh_info_entity';
 import { SHMoreEntity, shMoreEntity } from '../entity/sh_more_entity';
-import { setUpNetKit } from '../net/net_test_kit';
+import { setUpNetKit, until } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
 import { Num } from '../utils/num';
 import { percentOf } from './record_texts';
@@ -94,14 +94,6 @@ function backend(tab: TabCase) {
       next.reply({ body: `{"code":0,"data":${data ?? tab.answer(id, n)}}` });
     },
   };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 const selected = (id: string | null) =>

@@ -1,6 +1,6 @@
 // The shareholder page's state against a scripted backend: what the list and the reset answers become.
 import { describe, expect, it } from 'vitest';
-import { setUpNetKit } from '../net/net_test_kit';
+import { setUpNetKit, until } from '../net/net_test_kit';
 import type { Reply } from '../net/scripted_server';
 import { type ShareHolderPageRoutes, ShareHolderPageState } from './share_holder_page_state';
 
@@ -18,14 +18,6 @@ const confirming: ShareHolderPageRoutes = {
   callPhone: () => {},
   openRegionPage: () => {},
 };
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /** Serves the list with `list` and holds each reset until the test answers it. */
 function script(list: Reply, resets: ((reply: Reply) => void)[]): void {
