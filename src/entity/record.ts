@@ -11,7 +11,7 @@
  */
 
 import type { EventType } from '../utils/event_type';
-import { isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
+import type { JsonObject, JsonValue } from '../utils/json';
 import { Num, numText } from '../utils/num';
 
 export class DecodeError extends Error {
@@ -69,6 +69,37 @@ export interface RecordType<T> extends EventType<T> {
 
 const absent = (raw: unknown): boolean => raw === undefined || raw === null;
 
+/**
+ * How a record's decoder reads a field of the built-in kinds without calling through the field:
+ * the decoders of every record share one loop, and a switch on this code keeps it free of calls
+ * for scalars. Any other field (a required one, one made elsewhere) is read through its `decode`.
+ */
+const Read = {
+  Str: 0,
+  Num: 1,
+  Int: 2,
+  Bool: 3,
+  NullOnly: 4,
+  Any: 5,
+  List: 6,
+  Nested: 7,
+  Field: 8,
+} as const;
+type Read = (typeof Read)[keyof typeof Read];
+
+interface Plan {
+  readonly read: Read;
+  // biome-ignore lint/suspicious/noExplicitAny: a list or nested field holds a record of any type.
+  readonly type?: RecordType<any>;
+}
+
+const plans = new WeakMap<Field<unknown>, Plan>();
+
+function planned<F extends Field<unknown>>(field: F, read: Read, type?: RecordType<unknown>): F {
+  plans.set(field, { read, type });
+  return field;
+}
+
 function scalar<T>(expected: string, accept: (raw: unknown) => T | undefined): Field<T> {
   return {
     kind: 'scalar',
@@ -82,38 +113,54 @@ function scalar<T>(expected: string, accept: (raw: unknown) => T | undefined): F
   };
 }
 
-const int = scalar<number>('int', (raw) => {
+function intOf(raw: unknown): number | undefined {
   if (raw instanceof Num) return raw.isInt ? raw.value : undefined;
   if (typeof raw === 'number' && Number.isInteger(raw)) return raw;
   return undefined;
-});
+}
 
-const num = scalar<Num>('num', (raw) => {
+function numOf(raw: unknown): Num | undefined {
   if (raw instanceof Num) return raw;
   if (typeof raw === 'number') return Number.isInteger(raw) ? Num.int(raw) : Num.double(raw);
   return undefined;
-});
+}
 
-const str = scalar<string>('String', (raw) => (typeof raw === 'string' ? raw : undefined));
+const int = planned(scalar<number>('int', intOf), Read.Int);
 
-const bool = scalar<boolean>('bool', (raw) => (typeof raw === 'boolean' ? raw : undefined));
+const num = planned(scalar<Num>('num', numOf), Read.Num);
+
+const str = planned(
+  scalar<string>('String', (raw) => (typeof raw === 'string' ? raw : undefined)),
+  Read.Str,
+);
+
+const bool = planned(
+  scalar<boolean>('bool', (raw) => (typeof raw === 'boolean' ? raw : undefined)),
+  Read.Bool,
+);
 
 /** A key declared but carrying nothing the app uses: only absent or null is accepted; written as null. */
-const nullOnly: Field<never> = {
-  kind: 'scalar',
-  decode(raw, path) {
-    if (absent(raw)) return null;
-    throw new DecodeError(path, 'null', raw);
+const nullOnly: Field<never> = planned(
+  {
+    kind: 'scalar',
+    decode(raw, path) {
+      if (absent(raw)) return null;
+      throw new DecodeError(path, 'null', raw);
+    },
+    encode: () => null,
   },
-  encode: () => null,
-};
+  Read.NullOnly,
+);
 
 /** Any JSON value, kept as it came (the envelope's "data"). */
-const any: Field<JsonValue> = {
-  kind: 'scalar',
-  decode: (raw) => (raw === undefined ? null : (raw as JsonValue)),
-  encode: (value) => value ?? null,
-};
+const any: Field<JsonValue> = planned(
+  {
+    kind: 'scalar',
+    decode: (raw) => (raw === undefined ? null : (raw as JsonValue)),
+    encode: (value) => value ?? null,
+  },
+  Read.Any,
+);
 
 /**
  * A credential the backend may send but the app never uses: decoded and type-checked, held out of
@@ -158,32 +205,42 @@ const strList: Field<string[]> = {
   encode: (value) => (value == null ? undefined : [...value]),
 };
 
+/** The records of a JSON array at `path`; a failure names the item and the field within it. */
+function recordList<T>(type: RecordType<T>, raw: unknown, path: string): T[] {
+  if (!Array.isArray(raw)) throw new DecodeError(path, `list of ${type.name}`, raw);
+  const out: T[] = new Array(raw.length);
+  for (let i = 0; i < raw.length; i++) {
+    try {
+      out[i] = type.fromJson(raw[i], '');
+    } catch (error) {
+      throw error instanceof DecodeError ? error.within(`${path}[${i}]`) : error;
+    }
+  }
+  return out;
+}
+
 function list<T>(type: RecordType<T>): Field<T[]> {
-  return {
-    kind: 'composite',
-    decode(raw, path) {
-      if (absent(raw)) return null;
-      if (!Array.isArray(raw)) throw new DecodeError(path, `list of ${type.name}`, raw);
-      const out: T[] = new Array(raw.length);
-      for (let i = 0; i < raw.length; i++) {
-        try {
-          out[i] = type.fromJson(raw[i], '');
-        } catch (error) {
-          throw error instanceof DecodeError ? error.within(`${path}[${i}]`) : error;
-        }
-      }
-      return out;
+  return planned(
+    {
+      kind: 'composite',
+      decode: (raw, path) => (absent(raw) ? null : recordList(type, raw, path)),
+      encode: (value) => (value == null ? undefined : value.map((item) => type.toJson(item))),
     },
-    encode: (value) => (value == null ? undefined : value.map((item) => type.toJson(item))),
-  };
+    Read.List,
+    type,
+  );
 }
 
 function nested<T>(type: RecordType<T>): Field<T> {
-  return {
-    kind: 'composite',
-    decode: (raw, path) => (absent(raw) ? null : type.fromJson(raw, path)),
-    encode: (value) => (value == null ? undefined : type.toJson(value)),
-  };
+  return planned(
+    {
+      kind: 'composite',
+      decode: (raw, path) => (absent(raw) ? null : type.fromJson(raw, path)),
+      encode: (value) => (value == null ? undefined : type.toJson(value)),
+    },
+    Read.Nested,
+    type,
+  );
 }
 
 /**
@@ -218,12 +275,15 @@ export function defineRecord<
   const keys = Object.keys(table);
   const fields = keys.map((key) => table[key]);
   const inherited = keys.map((key) => key in Object.prototype);
-  const viewEntries = Object.entries(views ?? {});
+  const flags = Object.keys(views ?? {});
+  const initials = Object.values(views ?? {});
+  const reads = fields.map((field) => plans.get(field)?.read ?? Read.Field);
+  const types = fields.map((field) => plans.get(field)?.type);
 
   const create = (init?: Partial<T>): T => {
     const value: Record<string, unknown> = {};
     for (const key of keys) value[key] = null;
-    for (const [flag, initial] of viewEntries) value[flag] = initial;
+    for (let i = 0; i < flags.length; i++) value[flags[i]] = initials[i];
     return Object.assign(value, init) as T;
   };
 
@@ -239,30 +299,66 @@ export function defineRecord<
     return out as JsonObject;
   };
 
-  return {
-    name,
-    keys,
-    create,
-    toJson,
-    toMap: toJson,
-    fromJson(json, path = name) {
-      if (!isJsonObject(json)) throw new DecodeError(path, `${name} object`, json);
-      const value: Record<string, unknown> = {};
-      for (let i = 0; i < keys.length; i++) {
-        const key = keys[i];
-        // Own keys only: an inherited member (`constructor`, ...) is no JSON value.
-        const raw = inherited[i] && !Object.hasOwn(json, key) ? undefined : json[key];
-        // Fields decode without a path; only a failure names where it happened.
-        try {
-          value[key] = fields[i].decode(raw, '');
-        } catch (error) {
-          throw error instanceof DecodeError ? error.within(`${path}.${key}`) : error;
-        }
+  const fromJson = (json: unknown, path: string = name): T => {
+    if (typeof json !== 'object' || json === null || Array.isArray(json) || json instanceof Num) {
+      throw new DecodeError(path, `${name} object`, json);
+    }
+    const source = json as Record<string, unknown>;
+    // Keys are written in table order, then the view flags, so the values of one record share a shape.
+    const value: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      // Own keys only: an inherited member (`constructor`, ...) is no JSON value.
+      const raw = inherited[i] && !Object.hasOwn(source, key) ? undefined : source[key];
+      const read = reads[i];
+      // Every built-in kind but a required field reads an absent key and JSON null as null.
+      if ((raw === undefined || raw === null) && read !== Read.Field) {
+        value[key] = null;
+        continue;
       }
-      for (const [flag, initial] of viewEntries) value[flag] = initial;
-      return value as T;
-    },
+      // Fields decode without a path; only a failure names where it happened.
+      switch (read) {
+        case Read.Str:
+          if (typeof raw !== 'string') throw new DecodeError(`${path}.${key}`, 'String', raw);
+          value[key] = raw;
+          break;
+        case Read.Num: {
+          const n = numOf(raw);
+          if (n === undefined) throw new DecodeError(`${path}.${key}`, 'num', raw);
+          value[key] = n;
+          break;
+        }
+        case Read.Int: {
+          const n = intOf(raw);
+          if (n === undefined) throw new DecodeError(`${path}.${key}`, 'int', raw);
+          value[key] = n;
+          break;
+        }
+        case Read.Bool:
+          if (typeof raw !== 'boolean') throw new DecodeError(`${path}.${key}`, 'bool', raw);
+          value[key] = raw;
+          break;
+        case Read.NullOnly:
+          throw new DecodeError(`${path}.${key}`, 'null', raw);
+        case Read.Any:
+          value[key] = raw;
+          break;
+        case Read.List:
+          value[key] = recordList(types[i] as RecordType<unknown>, raw, `${path}.${key}`);
+          break;
+        default:
+          try {
+            value[key] = read === Read.Nested ? types[i]?.fromJson(raw, '') : fields[i].decode(raw, '');
+          } catch (error) {
+            throw error instanceof DecodeError ? error.within(`${path}.${key}`) : error;
+          }
+      }
+    }
+    for (let i = 0; i < flags.length; i++) value[flags[i]] = initials[i];
+    return value as T;
   };
+
+  return { name, keys, create, toJson, toMap: toJson, fromJson };
 }
 
 export type RecordValue<R> = R extends RecordType<infer T> ? T : never;

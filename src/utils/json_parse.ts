@@ -1,7 +1,13 @@
 /**
  * Our lossless JSON parser: standard JSON (RFC 8259), numbers as `Num` so the integer-or-not form of
- * each literal survives. Written for speed on the envelopes the backend sends (mostly short strings
- * without escapes and small numbers); duplicate keys are refused rather than silently resolved.
+ * each literal survives. Duplicate keys are refused rather than silently resolved.
+ *
+ * Written for speed on the envelopes the backend sends: pages of records whose strings rarely hold an
+ * escape and whose numbers are short. The scanner works on character codes in a handful of plain
+ * functions over one module-level cursor (no per-value closures or objects besides the values
+ * themselves); a string without escapes is one slice; an integer of up to 15 digits is summed as it is
+ * read; object keys, which repeat from record to record, come from a small cache instead of a fresh
+ * slice each time.
  */
 import { Num } from './num';
 
@@ -11,250 +17,280 @@ export class JsonParseError extends Error {
 
 type Value = null | boolean | string | Num | Value[] | { [key: string]: Value };
 
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
+/** The text being parsed and the cursor into it; set for the length of one `parseLossless` call. */
+let text = '';
+let end = 0;
+let at = 0;
 
-class Parser {
-  private i = 0;
+/** The character each one-letter escape stands for, by the letter's code; empty where there is none. */
+const ESCAPED: string[] = new Array(128).fill('');
+for (const [letter, meaning] of [
+  ['"', '"'],
+  ['\\', '\\'],
+  ['/', '/'],
+  ['b', '\b'],
+  ['f', '\f'],
+  ['n', '\n'],
+  ['r', '\r'],
+  ['t', '\t'],
+]) {
+  ESCAPED[letter.charCodeAt(0)] = meaning;
+}
 
-  constructor(private readonly text: string) {}
+/**
+ * Keys seen lately, by a hash of their length and end characters. A hit is checked against the text
+ * itself, so a stale or colliding entry only costs a slice. Only keys without escapes are kept: the
+ * text between the quotes is then the key itself.
+ */
+const KEY_SLOTS = 512;
+const keyCache: string[] = new Array(KEY_SLOTS).fill('');
 
-  parse(): Value {
-    this.space();
-    const value = this.value();
-    this.space();
-    if (this.i !== this.text.length) this.fail('unexpected text after the value');
-    return value;
-  }
+function fail(reason: string, position: number): never {
+  throw new JsonParseError(`${reason} at position ${position}`);
+}
 
-  private fail(reason: string): never {
-    throw new JsonParseError(`${reason} at position ${this.i}`);
-  }
-
-  private space(): void {
-    const text = this.text;
-    let i = this.i;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
-      else break;
-    }
-    this.i = i;
-  }
-
-  private value(): Value {
-    const c = this.text.charCodeAt(this.i);
-    switch (c) {
-      case 123: // {
-        return this.object();
-      case 91: // [
-        return this.array();
-      case 34: // "
-        return this.string();
-      case 116: // t
-        return this.word('true', true);
-      case 102: // f
-        return this.word('false', false);
-      case 110: // n
-        return this.word('null', null);
-      default:
-        if (c === 45 || (c >= 48 && c <= 57)) return this.number();
-        return this.fail(Number.isNaN(c) ? 'unexpected end' : 'unexpected character');
-    }
-  }
-
-  private word<T>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.i)) this.fail('unexpected character');
-    this.i += word.length;
-    return value;
-  }
-
-  private object(): { [key: string]: Value } {
-    const out: { [key: string]: Value } = {};
-    this.i++;
-    this.space();
-    if (this.text.charCodeAt(this.i) === 125) {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      if (this.text.charCodeAt(this.i) !== 34) this.fail('expected a key');
-      const key = this.string();
-      this.space();
-      if (this.text.charCodeAt(this.i) !== 58) this.fail('expected ":"');
-      this.i++;
-      this.space();
-      const value = this.value();
-      if (out[key] !== undefined && Object.hasOwn(out, key)) this.fail(`duplicate key "${key}"`);
-      if (key === '__proto__') {
-        Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-      } else {
-        out[key] = value;
-      }
-      if (!this.another(125, '}')) return out;
-    }
-  }
-
-  private array(): Value[] {
-    const out: Value[] = [];
-    this.i++;
-    this.space();
-    if (this.text.charCodeAt(this.i) === 93) {
-      this.i++;
-      return out;
-    }
-    for (;;) {
-      out.push(this.value());
-      if (!this.another(93, ']')) return out;
-    }
-  }
-
-  /** After a member: true on ",", false on the closing character, and anything else fails. */
-  private another(close: number, closeText: string): boolean {
-    this.space();
-    const c = this.text.charCodeAt(this.i);
-    if (c === 44) {
-      this.i++;
-      this.space();
-      return true;
-    }
-    if (c === close) {
-      this.i++;
-      return false;
-    }
-    return this.fail(`expected "," or "${closeText}"`);
-  }
-
-  private string(): string {
-    const text = this.text;
-    const start = this.i + 1;
-    // Most strings hold no escape and no control character: scan for the quote and slice once.
-    for (let i = start; ; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 34) {
-        this.i = i + 1;
-        return text.slice(start, i);
-      }
-      if (c === 92 || c < 32 || Number.isNaN(c)) return this.escapedString(start);
-    }
-  }
-
-  private escapedString(start: number): string {
-    const text = this.text;
-    let out = '';
-    let i = start;
-    let run = start;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (Number.isNaN(c)) {
-        this.i = i;
-        this.fail('unterminated string');
-      }
-      if (c === 34) {
-        out += text.slice(run, i);
-        this.i = i + 1;
-        return out;
-      }
-      if (c < 32) {
-        this.i = i;
-        this.fail('control character in string');
-      }
-      if (c !== 92) {
-        i++;
-        continue;
-      }
-      out += text.slice(run, i);
-      const marker = text[i + 1];
-      if (marker === 'u') {
-        const hex = text.slice(i + 2, i + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-          this.i = i;
-          this.fail('bad unicode escape');
-        }
-        out += String.fromCharCode(Number.parseInt(hex, 16));
-        i += 6;
-      } else {
-        const replacement = marker === undefined ? undefined : ESCAPES[marker];
-        if (replacement === undefined) {
-          this.i = i;
-          this.fail('bad escape');
-        }
-        out += replacement;
-        i += 2;
-      }
-      run = i;
-    }
-  }
-
-  private number(): Num {
-    const text = this.text;
-    const start = this.i;
-    let i = start;
-    let isInt = true;
-    const negative = text.charCodeAt(i) === 45;
-    if (negative) i++;
-    let c = text.charCodeAt(i);
-    // An integer part of up to 15 digits is summed as it is read: exact, and no text to convert.
-    let whole = 0;
-    if (c === 48) {
-      i++;
-    } else if (c >= 49 && c <= 57) {
-      do {
-        whole = whole * 10 + (c - 48);
-        i++;
-        c = text.charCodeAt(i);
-      } while (c >= 48 && c <= 57);
-    } else {
-      this.i = i;
-      this.fail('bad number');
-    }
-    const digitsEnd = i;
-    c = text.charCodeAt(i);
-    if (c === 46) {
-      isInt = false;
-      i++;
-      if (!isDigit(text.charCodeAt(i))) {
-        this.i = i;
-        this.fail('bad number');
-      }
-      do i++;
-      while (isDigit(text.charCodeAt(i)));
-      c = text.charCodeAt(i);
-    }
-    if (c === 101 || c === 69) {
-      isInt = false;
-      i++;
-      c = text.charCodeAt(i);
-      if (c === 43 || c === 45) i++;
-      if (!isDigit(text.charCodeAt(i))) {
-        this.i = i;
-        this.fail('bad number');
-      }
-      do i++;
-      while (isDigit(text.charCodeAt(i)));
-    }
-    this.i = i;
-    if (isInt && digitsEnd - start <= 15) return Num.int(negative ? -whole : whole);
-    const literal = text.slice(start, i);
-    const value = Number(literal);
-    if (!isInt) return Num.double(value);
-    return Number.isFinite(value) ? Num.int(value) : Num.fromLiteral(literal);
+/** Skips white space from `i`; returns the first position that holds something else. */
+function skip(i: number): number {
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c === 32 || c === 10 || c === 13 || c === 9) i++;
+    else return i;
   }
 }
 
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
+function value(): Value {
+  const c = text.charCodeAt(at);
+  if (c === 34) return string();
+  if (c === 123) return object();
+  if (c === 91) return array();
+  if (c === 45 || (c >= 48 && c <= 57)) return number(c);
+  if (c === 110) return word('null', null);
+  if (c === 116) return word('true', true);
+  if (c === 102) return word('false', false);
+  return fail(at >= end ? 'unexpected end' : 'unexpected character', at);
+}
+
+function word<T>(name: string, meaning: T): T {
+  if (!text.startsWith(name, at)) fail('unexpected character', at);
+  at += name.length;
+  return meaning;
+}
+
+function object(): { [key: string]: Value } {
+  const out: { [key: string]: Value } = {};
+  let i = skip(at + 1);
+  if (text.charCodeAt(i) === 125) {
+    at = i + 1;
+    return out;
+  }
+  for (;;) {
+    if (text.charCodeAt(i) !== 34) fail('expected a key', i);
+    at = i;
+    const name = key();
+    i = at;
+    let c = text.charCodeAt(i);
+    if (c !== 58) {
+      i = skip(i);
+      if (text.charCodeAt(i) !== 58) fail('expected ":"', i);
+    }
+    i++;
+    c = text.charCodeAt(i);
+    at = c === 32 || c === 10 || c === 13 || c === 9 ? skip(i) : i;
+    const member = value();
+    if (out[name] !== undefined && Object.hasOwn(out, name)) fail(`duplicate key "${name}"`, at);
+    if (name === '__proto__') {
+      Object.defineProperty(out, name, {
+        value: member,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      out[name] = member;
+    }
+    i = at;
+    c = text.charCodeAt(i);
+    if (c !== 44 && c !== 125) {
+      i = skip(i);
+      c = text.charCodeAt(i);
+    }
+    if (c === 44) {
+      i = skip(i + 1);
+    } else if (c === 125) {
+      at = i + 1;
+      return out;
+    } else {
+      fail('expected "," or "}"', i);
+    }
+  }
+}
+
+function array(): Value[] {
+  const out: Value[] = [];
+  at = skip(at + 1);
+  if (text.charCodeAt(at) === 93) {
+    at++;
+    return out;
+  }
+  for (;;) {
+    out.push(value());
+    let i = at;
+    let c = text.charCodeAt(i);
+    if (c !== 44 && c !== 93) {
+      i = skip(i);
+      c = text.charCodeAt(i);
+    }
+    if (c === 44) {
+      at = skip(i + 1);
+    } else if (c === 93) {
+      at = i + 1;
+      return out;
+    } else {
+      fail('expected "," or "]"', i);
+    }
+  }
+}
+
+/** An object key at `at` (its opening quote); leaves `at` after the closing quote. */
+function key(): string {
+  const start = at + 1;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      at = i + 1;
+      const length = i - start;
+      if (length === 0) return '';
+      const slot = (length * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(i - 1)) & (KEY_SLOTS - 1);
+      const known = keyCache[slot];
+      if (known.length === length && text.startsWith(known, start)) return known;
+      const fresh = text.slice(start, i);
+      keyCache[slot] = fresh;
+      return fresh;
+    }
+    if (c === 92 || c < 32) return escapedString(start, i);
+  }
+  return escapedString(start, end);
+}
+
+/** A string at `at` (its opening quote); leaves `at` after the closing quote. */
+function string(): string {
+  const start = at + 1;
+  // Most strings hold no escape and no control character: scan for the quote and slice once.
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      at = i + 1;
+      return text.slice(start, i);
+    }
+    if (c === 92 || c < 32) return escapedString(start, i);
+  }
+  return escapedString(start, end);
+}
+
+/** The rest of a string whose plain run `start`..`i` has been scanned and which goes on at `i`. */
+function escapedString(start: number, i: number): string {
+  let out = '';
+  let run = start;
+  for (;;) {
+    if (i >= end) fail('unterminated string', i);
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      at = i + 1;
+      return run === start ? text.slice(start, i) : out + text.slice(run, i);
+    }
+    if (c < 32) fail('control character in string', i);
+    if (c !== 92) {
+      i++;
+      continue;
+    }
+    out += text.slice(run, i);
+    const marker = text.charCodeAt(i + 1);
+    if (marker === 117) {
+      const unit = hex4(i + 2);
+      if (unit < 0) fail('bad unicode escape', i);
+      out += String.fromCharCode(unit);
+      i += 6;
+    } else {
+      const meaning = marker < 128 ? ESCAPED[marker] : '';
+      if (meaning === '') fail('bad escape', i);
+      out += meaning;
+      i += 2;
+    }
+    run = i;
+  }
+}
+
+/** The four hex digits at `i` as a code unit, or -1 when they are not four hex digits. */
+function hex4(i: number): number {
+  let unit = 0;
+  for (let k = i; k < i + 4; k++) {
+    const c = text.charCodeAt(k);
+    let digit: number;
+    if (c >= 48 && c <= 57) digit = c - 48;
+    else if (c >= 97 && c <= 102) digit = c - 87;
+    else if (c >= 65 && c <= 70) digit = c - 55;
+    else return -1;
+    unit = unit * 16 + digit;
+  }
+  return unit;
+}
+
+/** A number at `at`, whose first character `c` is a minus or a digit. */
+function number(c: number): Num {
+  const start = at;
+  let i = start;
+  const negative = c === 45;
+  if (negative) c = text.charCodeAt(++i);
+  // An integer part of up to 15 digits is summed as it is read: exact, and no text to convert.
+  let whole = 0;
+  if (c === 48) {
+    c = text.charCodeAt(++i);
+  } else if (c >= 49 && c <= 57) {
+    do {
+      whole = whole * 10 + (c - 48);
+      c = text.charCodeAt(++i);
+    } while (c >= 48 && c <= 57);
+  } else {
+    fail('bad number', i);
+  }
+  const digitsEnd = i;
+  let isInt = true;
+  if (c === 46) {
+    isInt = false;
+    c = text.charCodeAt(++i);
+    if (!(c >= 48 && c <= 57)) fail('bad number', i);
+    do c = text.charCodeAt(++i);
+    while (c >= 48 && c <= 57);
+  }
+  if (c === 101 || c === 69) {
+    isInt = false;
+    c = text.charCodeAt(++i);
+    if (c === 43 || c === 45) c = text.charCodeAt(++i);
+    if (!(c >= 48 && c <= 57)) fail('bad number', i);
+    do c = text.charCodeAt(++i);
+    while (c >= 48 && c <= 57);
+  }
+  at = i;
+  if (isInt && digitsEnd - start <= 15) return Num.int(negative ? -whole : whole);
+  const literal = text.slice(start, i);
+  const parsed = Number(literal);
+  if (!isInt) return Num.double(parsed);
+  return Number.isFinite(parsed) ? Num.int(parsed) : Num.fromLiteral(literal);
 }
 
 /** Parses JSON text; every number becomes a `Num`. Raises `JsonParseError` on anything but JSON. */
-export function parseLossless(text: string): Value {
-  return new Parser(text).parse();
+export function parseLossless(source: string): Value {
+  text = source;
+  end = source.length;
+  try {
+    at = skip(0);
+    const result = value();
+    at = skip(at);
+    if (at !== end) fail('unexpected text after the value', at);
+    return result;
+  } finally {
+    // Let go of the text: a page of records can be large.
+    text = '';
+    end = 0;
+  }
 }
