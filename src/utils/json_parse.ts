@@ -45,6 +45,14 @@ for (const [letter, meaning] of [
 const KEY_SLOTS = 512;
 const keyCache: string[] = new Array(KEY_SLOTS).fill('');
 
+/**
+ * The keys of the objects being read, innermost last, for the duplicate check: a short object is
+ * checked against its own few keys here, which is cheaper than a property lookup on the object.
+ */
+const openKeys: string[] = [];
+let openTop = 0;
+const LISTED_KEYS = 32;
+
 function fail(reason: string, position: number): never {
   throw new JsonParseError(`${reason} at position ${position}`);
 }
@@ -78,6 +86,7 @@ function word<T>(name: string, meaning: T): T {
 
 function object(): { [key: string]: Value } {
   const out: { [key: string]: Value } = {};
+  const base = openTop;
   let i = skip(at + 1);
   if (text.charCodeAt(i) === 125) {
     at = i + 1;
@@ -97,7 +106,15 @@ function object(): { [key: string]: Value } {
     c = text.charCodeAt(i);
     at = c === 32 || c === 10 || c === 13 || c === 9 ? skip(i) : i;
     const member = value();
-    if (out[name] !== undefined && Object.hasOwn(out, name)) fail(`duplicate key "${name}"`, at);
+    // Inner objects have taken their keys off the list again by now.
+    const top = openTop;
+    if (top - base < LISTED_KEYS) {
+      for (let k = base; k < top; k++) if (openKeys[k] === name) fail(`duplicate key "${name}"`, at);
+      openKeys[top] = name;
+      openTop = top + 1;
+    } else if (out[name] !== undefined && Object.hasOwn(out, name)) {
+      fail(`duplicate key "${name}"`, at);
+    }
     if (name === '__proto__') {
       Object.defineProperty(out, name, {
         value: member,
@@ -118,6 +135,7 @@ function object(): { [key: string]: Value } {
       i = skip(i + 1);
     } else if (c === 125) {
       at = i + 1;
+      openTop = base;
       return out;
     } else {
       fail('expected "," or "}"', i);
@@ -162,7 +180,12 @@ function key(): string {
       if (length === 0) return '';
       const slot = (length * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(i - 1)) & (KEY_SLOTS - 1);
       const known = keyCache[slot];
-      if (known.length === length && text.startsWith(known, start)) return known;
+      if (known.length === length) {
+        // Compared code by code: cheaper here than a call to startsWith.
+        let k = 0;
+        while (k < length && known.charCodeAt(k) === text.charCodeAt(start + k)) k++;
+        if (k === length) return known;
+      }
       const fresh = text.slice(start, i);
       keyCache[slot] = fresh;
       return fresh;
@@ -282,6 +305,7 @@ function number(c: number): Num {
 export function parseLossless(source: string): Value {
   text = source;
   end = source.length;
+  openTop = 0;
   try {
     at = skip(0);
     const result = value();
