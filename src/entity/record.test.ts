@@ -109,6 +109,61 @@ describe('decoding by kind', () => {
   });
 });
 
+describe('decoding failures name the field', () => {
+  const Deep = defineRecord('Deep', { rows: F.list(Sample), one: F.nested(Sample) });
+
+  it.each([
+    ['{"i":12.0}', 'Sample.i: expected int, got 12.0'],
+    ['{"i":"1"}', 'Sample.i: expected int, got string'],
+    ['{"n":true}', 'Sample.n: expected num, got true'],
+    ['{"s":-0}', 'Sample.s: expected String, got 0'],
+    ['{"b":[]}', 'Sample.b: expected bool, got array'],
+    ['{"z":0}', 'Sample.z: expected null, got 0'],
+    ['{"p":{}}', 'Sample.p: expected String, got object'],
+    ['{"sl":["a",null]}', 'Sample.sl[1]: expected String, got null'],
+    ['{"l":{}}', 'Sample.l: expected list of Item, got object'],
+    ['{"l":[{"name":"a"},1]}', 'Sample.l[1]: expected Item object, got 1'],
+    ['{"o":[]}', 'Sample.o: expected Item object, got array'],
+    ['{"o":{"name":1.5}}', 'Sample.o.name: expected String, got 1.5'],
+  ])('%s: %s', (text, message) => {
+    expect(() => decode(text)).toThrow(message);
+  });
+
+  it('names the path through lists and nested records', () => {
+    const fail = (text: string) => {
+      try {
+        Deep.fromJson(parseJson(text));
+      } catch (error) {
+        return error instanceof DecodeError ? [error.path, error.expected] : error;
+      }
+      return 'decoded';
+    };
+    expect(fail('{"rows":[{},{"l":[{"name":"a"},{"name":false}]}]}')).toEqual([
+      'Deep.rows[1].l[1].name',
+      'String',
+    ]);
+    expect(fail('{"one":{"o":{"name":[]}}}')).toEqual(['Deep.one.o.name', 'String']);
+    expect(fail('{"rows":[{"sl":[1]}]}')).toEqual(['Deep.rows[0].sl[0]', 'String']);
+    expect(fail('{"rows":[{"i":1},"x"]}')).toEqual(['Deep.rows[1]', 'Sample object']);
+    expect(() => Deep.fromJson(parseJson('{}'), 'answer')).not.toThrow();
+    expect(() => Deep.fromJson(parseJson('1'), 'answer')).toThrow('answer: expected Deep object, got 1');
+  });
+
+  it('takes plain numbers as well as parsed ones', () => {
+    const value = Sample.fromJson({ i: 3, n: 1.5, l: [{ name: 'x' }] });
+    expect([value.i, value.n, value.l]).toEqual([3, Num.double(1.5), [{ name: 'x' }]]);
+    expect(Sample.fromJson({ n: 2 }).n).toEqual(Num.int(2));
+    expect(() => Sample.fromJson({ i: 2.5 })).toThrow('Sample.i: expected int, got 2.5');
+  });
+
+  it('gives plain objects with the table keys in order, then the view flags', () => {
+    const value = decode('{"o":{"name":"x"},"extra":1,"i":1}');
+    expect(Object.keys(value)).toEqual([...Sample.keys, 'expanded']);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(value.o)).toBe(Object.prototype);
+  });
+});
+
 describe('required keys', () => {
   const Frame = defineRecord('Frame', { codes: F.required(F.strList), name: F.str });
 

@@ -126,3 +126,156 @@ describe('parseLossless', () => {
     expect(parsed.isInt).toBe(true);
   });
 });
+
+/** The parsed tree as text that shows each number's form: `int 12`, `double 12`, `int -0`. */
+function shape(value: unknown): string {
+  if (value instanceof Num) {
+    return `${value.isInt ? 'int' : 'double'} ${Object.is(value.value, -0) ? '-0' : String(value.value)}`;
+  }
+  if (Array.isArray(value)) return `[${value.map(shape).join(', ')}]`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([key, member]) => `${JSON.stringify(key)}: ${shape(member)}`)
+      .join(', ')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+describe('parseLossless, case by case', () => {
+  it.each([
+    // Strings: plain runs are sliced, escapes decoded wherever they sit.
+    ['"plain"', '"plain"'],
+    ['"中文😀"', '"中文😀"'],
+    ['"a\\"b"', '"a\\"b"'],
+    ['"\\/"', '"/"'],
+    ['"\\b\\f\\n\\r\\t"', '"\\b\\f\\n\\r\\t"'],
+    ['"\\u0041\\u00e9\\u4E2D"', '"Aé中"'],
+    ['"\\ud83d\\ude00"', '"😀"'],
+    ['"\\ud83d"', '"\\ud83d"'],
+    ['"\\ude00x"', '"\\ude00x"'],
+    ['"x\\u0000y"', '"x\\u0000y"'],
+    ['"run then \\n"', '"run then \\n"'],
+    ['"\\nthen run"', '"\\nthen run"'],
+    ['""', '""'],
+    // Keys: escaped, empty, and keys that share a length and their end characters.
+    ['{"a\\u0062":1}', '{"ab": int 1}'],
+    ['{"":1}', '{"": int 1}'],
+    ['[{"abc":1},{"axc":2},{"abc":3}]', '[{"abc": int 1}, {"axc": int 2}, {"abc": int 3}]'],
+    ['{"a":{"b":1},"b":{"a":1}}', '{"a": {"b": int 1}, "b": {"a": int 1}}'],
+    // Numbers keep their form; integers past 15 digits go through the text.
+    ['-0', 'int -0'],
+    ['-0.0', 'double -0'],
+    ['0.0', 'double 0'],
+    ['0e0', 'double 0'],
+    ['1900000.0', 'double 1900000'],
+    ['123456789012345', 'int 123456789012345'],
+    ['-123456789012345', 'int -123456789012345'],
+    ['1234567890123456', 'int 1234567890123456'],
+    ['9007199254740993', 'int 9007199254740992'],
+    ['72132473197376316', 'int 72132473197376320'],
+    ['1e400', 'double Infinity'],
+    ['-1e400', 'double -Infinity'],
+    ['1.5e-7', 'double 1.5e-7'],
+    ['2e-2', 'double 0.02'],
+    [' \t\r\n[ 1 , { "a" : true } , null , false ] \n', '[int 1, {"a": true}, null, false]'],
+  ])('%j reads as %s', (text, expected) => {
+    expect(shape(parseLossless(text))).toBe(expected);
+  });
+
+  it.each([
+    ['{"a":1,"a":2}', 'duplicate key "a" at position 12'],
+    ['{"ab":1,"a\\u0062":2}', 'duplicate key "ab" at position 19'],
+    ['{"a":{"b":1,"b":2}}', 'duplicate key "b" at position 17'],
+    ['[1,]', 'unexpected character at position 3'],
+    ['{"a"}', 'expected ":" at position 4'],
+    ['{"a":1,}', 'expected a key at position 7'],
+    ['{,}', 'expected a key at position 1'],
+    ['"abc', 'unterminated string at position 4'],
+    ['"a\u0001"', 'control character in string at position 2'],
+    ['"\\x"', 'bad escape at position 1'],
+    ['"\\', 'bad escape at position 1'],
+    ['"\\u12"', 'bad unicode escape at position 1'],
+    ['"\\u12G4"', 'bad unicode escape at position 1'],
+    ['"\\u', 'bad unicode escape at position 1'],
+    ['"\\ud83d\\ude0"', 'bad unicode escape at position 7'],
+    ['01', 'unexpected text after the value at position 1'],
+    ['-', 'bad number at position 1'],
+    ['-a', 'bad number at position 1'],
+    ['1.e1', 'bad number at position 2'],
+    ['1e+', 'bad number at position 3'],
+    ['1ee', 'bad number at position 2'],
+    ['[1 2]', 'expected "," or "]" at position 3'],
+    ['{"a":1 "b":2}', 'expected "," or "}" at position 7'],
+    ['', 'unexpected end at position 0'],
+    ['   ', 'unexpected end at position 3'],
+    ['nul', 'unexpected character at position 0'],
+    ['{"a":1}x', 'unexpected text after the value at position 7'],
+    ['[', 'unexpected end at position 1'],
+    ['{"a":', 'unexpected end at position 5'],
+    ['{"a":1', 'expected "," or "}" at position 6'],
+    ['\u00a0 1', 'unexpected character at position 0'],
+  ])('%j fails with "%s"', (text, message) => {
+    expect(() => parseLossless(text)).toThrow(new JsonParseError(message));
+    // A failure leaves nothing behind for the next text.
+    expect(shape(parseLossless('{"a":[1]}'))).toBe('{"a": [int 1]}');
+  });
+
+  it('reads any number literal as its value, an integer exactly when it has no point and no exponent', () => {
+    const literal = fc
+      .tuple(
+        fc.constantFrom('', '-'),
+        fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,24}$/)),
+        fc.option(fc.stringMatching(/^\.[0-9]{1,8}$/), { nil: '' }),
+        fc.option(fc.stringMatching(/^[eE][+-]?[0-9]{1,3}$/), { nil: '' }),
+      )
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(literal, (text) => {
+        const parsed = parseLossless(`[${text}]`) as Num[];
+        expect(Object.is(parsed[0].value, Number(text))).toBe(true);
+        expect(parsed[0].isInt).toBe(!/[.eE]/.test(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reads back any string, as a value and as a key, lone surrogates and control characters included', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 20 }), fc.string({ maxLength: 8 }), (value, key) => {
+        const text = JSON.stringify({ [key]: value, [`${key}!`]: [value] });
+        expect(parseLossless(text)).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 1000 },
+    );
+    expect(parseLossless('"\\udc00\\ud800"')).toBe('\udc00\ud800');
+  });
+
+  it('reads deep nesting and keeps each level’s keys apart', () => {
+    const depth = 2000;
+    const text = `${'{"k":1,"v":'.repeat(depth)}[]${'}'.repeat(depth)}`;
+    let level = parseLossless(text) as { k: Num; v: unknown };
+    for (let i = 0; i < depth; i++) {
+      expect(level.k.value).toBe(1);
+      level = level.v as { k: Num; v: unknown };
+    }
+    expect(level).toEqual([]);
+    expect(() => parseLossless(`${'[{"a":'.repeat(depth)}1,"a":2${'}]'.repeat(depth)}`)).toThrow(
+      /duplicate key "a"/,
+    );
+  });
+
+  it('checks keys for duplicates in objects of any size', () => {
+    const keys = Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`);
+    expect(Object.keys(parseLossless(`{${keys.join(',')}}`) as object)).toHaveLength(40);
+    for (const repeated of [0, 31, 32, 39]) {
+      expect(() => parseLossless(`{${keys.join(',')},"k${repeated}":0}`)).toThrow(
+        `duplicate key "k${repeated}"`,
+      );
+    }
+  });
+
+  it('recovers from a nesting too deep for the stack', () => {
+    expect(() => parseLossless('['.repeat(1_000_000))).toThrow();
+    expect(shape(parseLossless('{"a":"b"}'))).toBe('{"a": "b"}');
+  });
+});
