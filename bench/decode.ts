@@ -5,12 +5,15 @@
  *
  * 1. A page of 20 and of 1,000 shop records (with their seven-day lists), as the envelope arrives:
  *    our lossless parser plus the records' decoders against JSON.parse alone, in alternating order over
- *    several rounds; the decoded records are checked against the records the text was written from.
+ *    several rounds, first on the machine as it is (shared: see the load average) and then beside
+ *    busy threads; the decoded records are checked against the records the text was written from,
+ *    before and after the rounds. Each line carries the load average at its start.
  * 2. The overhead of one request through ApiClient (interceptors, queue, envelope, overlay) against a
  *    bare fetch of the same local node:http server.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
 import { isDeepStrictEqual } from 'node:util';
 import { BaseResponse } from '../src/entity/base_response';
 import { RGD05Entity } from '../src/entity/rgd_05_entity';
@@ -21,12 +24,14 @@ import { EnvConfig } from '../src/utils/env_config';
 import { parseJson } from '../src/utils/json';
 import { Num } from '../src/utils/num';
 import { SPKeys, SPUtil } from '../src/utils/sp_util';
-import { spread } from './browser';
+import { busyThreads, spread } from './browser';
 
 const SMALL_PAGE = 20;
 const LARGE_PAGE = 1000;
 const DECODE_BUDGET_MS = 250;
-const ROUNDS = 9;
+const ROUNDS = 15;
+/** Busy threads beside the loaded rounds: all cores but one. */
+const BUSY_THREADS = Math.max(1, availableParallelism() - 1);
 const TARGET_RATIO = 2;
 const REQUESTS = 400;
 const WARMUP_REQUESTS = 50;
@@ -77,7 +82,7 @@ function measure(work: () => unknown, budgetMs = DECODE_BUDGET_MS): number {
   return elapsed / runs;
 }
 
-function decodeFigures(records: number): void {
+function decodeFigures(records: number, condition: string): void {
   const text = envelope(records);
   const decode = () => RGD05Entity.fromJson(BaseResponse.fromJson(parseJson(text)).data);
   const expected = {
@@ -87,8 +92,12 @@ function decodeFigures(records: number): void {
     current: 1,
     pages: 1,
   };
-  if (!isDeepStrictEqual(decode(), expected)) throw new Error(`page of ${records}: decoded records differ`);
-  if (JSON.parse(text).data.records.length !== records) throw new Error('JSON.parse lost rows');
+  const check = () => {
+    if (!isDeepStrictEqual(decode(), expected)) throw new Error(`page of ${records}: decoded records differ`);
+    if (JSON.parse(text).data.records.length !== records) throw new Error('JSON.parse lost rows');
+  };
+  const load = loadavg()[0].toFixed(1);
+  check();
   // Warm both sides up before the first round.
   measure(() => JSON.parse(text), 100);
   measure(decode, 100);
@@ -109,10 +118,12 @@ function decodeFigures(records: number): void {
     ours.push(o);
     ratios.push(o / p);
   }
+  check();
   const kb = (text.length / 1024).toFixed(1);
-  const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+  const median = [...ratios].sort((a, b) => a - b)[Math.floor((ratios.length - 1) / 2)];
   console.log(
-    `page of ${records} shops (${kb} KiB), ${ROUNDS} rounds, min / median / max: JSON.parse ${spread(plain, 3)} ms, ` +
+    `${condition}, load average ${load}: page of ${records} shops (${kb} KiB), ${ROUNDS} rounds, ` +
+      `min / median / max: JSON.parse ${spread(plain, 3)} ms, ` +
       `parseJson + records ${spread(ours, 3)} ms, ratio ${spread(ratios, 2)}x` +
       (records === LARGE_PAGE
         ? ` (target <= ${TARGET_RATIO}x: ${median <= TARGET_RATIO ? 'met' : 'missed'}); records checked`
@@ -163,6 +174,13 @@ async function requestFigures(): Promise<void> {
   }
 }
 
-decodeFigures(SMALL_PAGE);
-decodeFigures(LARGE_PAGE);
+decodeFigures(SMALL_PAGE, 'no busy threads');
+decodeFigures(LARGE_PAGE, 'no busy threads');
+const stopBusy = busyThreads(BUSY_THREADS);
+try {
+  decodeFigures(SMALL_PAGE, `beside ${BUSY_THREADS} busy threads`);
+  decodeFigures(LARGE_PAGE, `beside ${BUSY_THREADS} busy threads`);
+} finally {
+  await stopBusy();
+}
 await requestFigures();
