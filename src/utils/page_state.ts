@@ -96,14 +96,22 @@ export async function outcome<T>(request: Promise<T>): Promise<Outcome<T>> {
 }
 
 /**
- * Runs `action` when the next frame is drawn (a dialog a page opens at start then opens over the drawn
- * page); returns its cancel, for `own()`. Where nothing draws frames it runs on the next task.
+ * Runs `action` once the next frame is drawn (a dialog a page opens at start then opens over the drawn
+ * page); returns its cancel, for `own()`. A frame callback runs before that frame is painted, so the
+ * action waits for the task after it: work it does (a dialog's render) never holds back the page's own
+ * first paint. Where nothing draws frames it runs on the next task.
  */
 export function afterFrame(action: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(() => action());
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(action, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }
-  const timer = setTimeout(action, 0);
+  timer = setTimeout(action, 0);
   return () => clearTimeout(timer);
 }
