@@ -46,21 +46,32 @@ export function currentRatios(): ScreenRatios {
 /**
  * Keeps the ratio variables of `column` (the app's root box) up to date. They are set on the document
  * root, so overlays drawn outside the column read the same values. Returns the removal.
+ *
+ * The first figures come from the window, which the column fills up to a phone's width: reading the
+ * column's own box here, right after the first render was committed, would lay the whole page out once
+ * for the read and again for the new ratios. The observer reports the column's box after the browser's
+ * own layout and corrects the figures when they differ; unchanged figures are not written again.
  */
 export function installScreenAdaptation(column: HTMLElement): () => void {
   const target = column.ownerDocument.documentElement;
-  const update = (): void => {
-    current = screenRatios(column.clientWidth, column.clientHeight);
+  const apply = (width: number, height: number): void => {
+    const next = screenRatios(width, height);
+    if (next.rw === current.rw && next.rh === current.rh && target.style.getPropertyValue(WIDTH_RATIO_VAR)) {
+      return;
+    }
+    current = next;
     target.style.setProperty(WIDTH_RATIO_VAR, String(current.rw));
     target.style.setProperty(HEIGHT_RATIO_VAR, String(current.rh));
   };
-  update();
+  const measure = (): void => apply(column.clientWidth, column.clientHeight);
   const view = column.ownerDocument.defaultView;
   if (view && typeof view.ResizeObserver === 'function') {
-    const observer = new view.ResizeObserver(update);
+    apply(Math.min(view.innerWidth, PHONE_COLUMN_MAX_WIDTH), view.innerHeight);
+    const observer = new view.ResizeObserver(measure);
     observer.observe(column);
     return () => observer.disconnect();
   }
-  view?.addEventListener('resize', update);
-  return () => view?.removeEventListener('resize', update);
+  measure();
+  view?.addEventListener('resize', measure);
+  return () => view?.removeEventListener('resize', measure);
 }
