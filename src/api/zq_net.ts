@@ -43,9 +43,7 @@ import { LogUtils } from '../utils/log_utils';
 /** Records per page of every paged list except the shops (whose size the caller puts in the filter). */
 export const PAGE_SIZE = 20;
 
-/** The client types of the forgotten-password variant. */
-export const CLIENT_TYPE_SHAREHOLDER = 'ZA_ROZE_DOZ';
-export const CLIENT_TYPE_COMPANY = 'COMPANY';
+export { CLIENT_TYPE_COMPANY, CLIENT_TYPE_SHAREHOLDER } from './client_type';
 
 /** One answer, with the endpoint it came from. */
 interface Reply extends Answer {

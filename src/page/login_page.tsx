@@ -10,6 +10,7 @@ import { usePage } from '../utils/page_state';
 import type { LoginType } from '../utils/session';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomImAppBar } from '../widget/custom_app_bar';
+import { lazyPage } from '../widget/lazy_page';
 import { ProtocolDialog } from '../widget/protocol_dialog';
 import { TextLink } from '../widget/text_link';
 import {
@@ -18,9 +19,14 @@ import {
   privacyAgreementUrl,
   userAgreementUrl,
 } from './login_page_state';
-import { ResetPwdPage } from './reset_pwd_page';
-import { SwitchPage } from './switch_page';
 import { WEB_PAGE_TITLE, WebViewPage } from './web_view_page';
+
+/**
+ * The pages a login leads to talk to the backend: they come in chunks of their own (with the HTTP
+ * client), loaded when opened or fetched ahead with the main page, not with the login page.
+ */
+const SWITCH_PAGE = lazyPage(() => import('./switch_page').then((module) => module.SwitchPage));
+const RESET_PWD_PAGE = lazyPage(() => import('./reset_pwd_page').then((module) => module.ResetPwdPage));
 
 export const LOGIN_TITLE = 'Orvanta';
 export const PROTOCOL_TITLE = '服务协议及隐私保护';
@@ -70,8 +76,8 @@ function openProtocol(state: LoginPageState, navigator: Navigator): void {
 function createState(navigator: Navigator): LoginPageState {
   const state: LoginPageState = new LoginPageState({
     gotoMain: () => navigator.replaceAllNamed(Routes.main),
-    gotoSwitch: (companyList) => void navigator.push(<SwitchPage companyList={companyList} />),
-    gotoResetPwd: (clientType) => void navigator.push(<ResetPwdPage clientType={clientType} />),
+    gotoSwitch: (companyList) => void navigator.push(SWITCH_PAGE.element({ companyList })),
+    gotoResetPwd: (clientType) => void navigator.push(RESET_PWD_PAGE.element({ clientType })),
     gotoWeb: (url) => void navigator.push(<WebViewPage url={url} title={WEB_PAGE_TITLE} />),
     showProtocolDialog: () => openProtocol(state, navigator),
   });

@@ -3,9 +3,10 @@
  * signing in, opening the password reset and the agreements, and asking for consent on first start.
  */
 
-import { CLIENT_TYPE_COMPANY, CLIENT_TYPE_SHAREHOLDER, ZqNet } from '../api/zq_net';
+import { CLIENT_TYPE_COMPANY, CLIENT_TYPE_SHAREHOLDER } from '../api/client_type';
+import type { ZqNet } from '../api/zq_net';
 import type { CompanySwitchEntity } from '../entity/company_switch_entity';
-import { LoginRequest } from '../entity/request/login_request';
+import type { LoginRequest } from '../entity/request/login_request';
 import { DoubleBackToExit } from '../router/double_back';
 import { EnvConfig } from '../utils/env_config';
 import { afterFrame, outcome, PageState } from '../utils/page_state';
@@ -40,6 +41,19 @@ export function loginCheck(account: string, password: string, agreed: boolean): 
 /** The password reset's client type for a login type. */
 export function resetClientType(type: LoginType): string {
   return type === 'shareholder' ? CLIENT_TYPE_SHAREHOLDER : CLIENT_TYPE_COMPANY;
+}
+
+/**
+ * The API facade and the login record, with the HTTP client beneath them. They come with the first login
+ * attempt, or before it while the page waits (the main page fetched ahead imports them too), so the page
+ * paints without them.
+ */
+async function loginApi(): Promise<{ net: typeof ZqNet; request: typeof LoginRequest }> {
+  const [{ ZqNet: net }, { LoginRequest: request }] = await Promise.all([
+    import('../api/zq_net'),
+    import('../entity/request/login_request'),
+  ]);
+  return { net, request };
 }
 
 /** Where the login page leads; the component supplies the pages. */
@@ -116,7 +130,9 @@ export class LoginPageState extends PageState {
   }
 
   async getLoginInfo0(account: string, password: string): Promise<void> {
-    const answer = await outcome(ZqNet.getLogin0(LoginRequest.create({ userName: account, password })));
+    const answer = await outcome(
+      loginApi().then(({ net, request }) => net.getLogin0(request.create({ userName: account, password }))),
+    );
     const pair = answer.ok ? answer.value : null;
     if (!pair?.accessToken) return;
     Session.saveCompanyPair({ accessToken: pair.accessToken, refreshToken: pair.refreshToken });
@@ -124,7 +140,9 @@ export class LoginPageState extends PageState {
   }
 
   async getLoginInfo1(account: string, password: string): Promise<void> {
-    const answer = await outcome(ZqNet.getLogin1(LoginRequest.create({ userName: account, password })));
+    const answer = await outcome(
+      loginApi().then(({ net, request }) => net.getLogin1(request.create({ userName: account, password }))),
+    );
     const data = answer.ok ? answer.value : null;
     if (!data?.token) return;
     Session.saveLoginToken(data.token);
