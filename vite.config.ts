@@ -8,20 +8,31 @@ import { defineConfig } from 'vitest/config';
 const backend = `http://127.0.0.1:${process.env.ORVANTA_BACKEND_PORT ?? '8080'}`;
 
 /**
- * A build step that writes a brotli (`.br`) and a gzip (`.gz`) copy beside every page, script and style
- * of the bundle, so the backend's static files send them as they are instead of compressing per request.
+ * Marks the entry script for eager compilation: the start-up calls most of its functions at once, and
+ * compiling them while the file streams in keeps that work off the first render.
  */
-function precompress(): Plugin {
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The last build step over the written files. The entry script gets its compile hint (the bundler's own
+ * last edits come after `generateBundle`, so the hint goes into the written file). Then a brotli (`.br`)
+ * and a gzip (`.gz`) copy go beside every page, script and style, so the backend's static files send
+ * them as they are instead of compressing per request.
+ */
+function finishBundle(): Plugin {
   return {
-    name: 'orvanta-precompress',
+    name: 'orvanta-finish-bundle',
     apply: 'build',
     writeBundle(options, bundle) {
       const dir = options.dir;
       if (!dir) return;
       const COMPRESSED = /\.(js|mjs|css|html|svg|json|txt)$/;
-      for (const fileName of Object.keys(bundle)) {
-        if (!COMPRESSED.test(fileName)) continue;
+      for (const [fileName, output] of Object.entries(bundle)) {
         const path = join(dir, fileName);
+        if (output.type === 'chunk' && output.isEntry) {
+          writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
+        }
+        if (!COMPRESSED.test(fileName)) continue;
         const bytes = readFileSync(path);
         writeFileSync(
           `${path}.br`,
@@ -39,7 +50,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), finishBundle()],
   base: './',
   build: {
     outDir: 'dist',
