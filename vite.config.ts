@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { ENV_PRECOMPRESS } from './scripts/android_plan';
 
 const backend = `http://127.0.0.1:${process.env.ORVANTA_BACKEND_PORT ?? '8080'}`;
 
@@ -17,7 +18,8 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * The last build step over the written files. The entry script gets its compile hint (the bundler's own
  * last edits come after `generateBundle`, so the hint goes into the written file). Then a brotli (`.br`)
  * and a gzip (`.gz`) copy go beside every page, script and style, so the backend's static files send
- * them as they are instead of compressing per request.
+ * them as they are instead of compressing per request; the Android package, which reads its files
+ * from the APK, turns the copies off through the environment (scripts/android_plan.ts).
  */
 function finishBundle(): Plugin {
   return {
@@ -26,13 +28,14 @@ function finishBundle(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir;
       if (!dir) return;
+      const compress = process.env[ENV_PRECOMPRESS] !== 'off';
       const COMPRESSED = /\.(js|mjs|css|html|svg|json|txt)$/;
       for (const [fileName, output] of Object.entries(bundle)) {
         const path = join(dir, fileName);
         if (output.type === 'chunk' && output.isEntry) {
           writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
         }
-        if (!COMPRESSED.test(fileName)) continue;
+        if (!compress || !COMPRESSED.test(fileName)) continue;
         const bytes = readFileSync(path);
         writeFileSync(
           `${path}.br`,

@@ -71,6 +71,10 @@ describe('preparing the Android project (vite build + cap sync, offline)', () =>
     expect(scripts).toContain('https://api.orvanta.example/');
     expect(scripts).toContain('wss://api.orvanta.example/');
     expect(scripts).not.toContain('10.0.2.2');
+    // The backend's compressed copies stay out of the package: it reads its files from the APK.
+    const bundled = readdirSync(join(ROOT, MAIN, 'assets/public'), { recursive: true }).map(String);
+    expect(bundled.filter((name) => /\.(br|gz)$/.test(name))).toEqual([]);
+    expect(bundled.filter((name) => /^assets[\\/]index-.*\.js$/.test(name))).toHaveLength(1);
   });
 
   describe('finds the faults that would ship unnoticed', () => {
@@ -251,6 +255,15 @@ describe('preparing the Android project (vite build + cap sync, offline)', () =>
             t.replace('registerPlugin(AppProcessPlugin.class);', ''),
           ),
         problem: /MainActivity does not register AppProcessPlugin \(AppProcess\)/,
+      },
+      {
+        fault: "a web server's compressed copy in the bundle",
+        apply: (dir) => {
+          const assets = join(dir, MAIN, 'assets/public/assets');
+          const script = readdirSync(assets).find((name) => name.endsWith('.js'));
+          writeFileSync(join(assets, `${script}.br`), 'compressed');
+        },
+        problem: /assets\/public\/assets\/.*\.js\.br is a compressed copy for a web server/,
       },
       {
         fault: 'a development override allowing a host that is not the backend',

@@ -440,6 +440,18 @@ function checkOwnPlugins(input: CheckInput, problems: string[]): void {
   }
 }
 
+/** Copies the build writes for the backend to send to browsers; in the package they are dead weight. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+function checkWebBundle(input: CheckInput, problems: string[]): void {
+  const bundle = join(input.project, MAIN, 'assets/public');
+  for (const file of filesUnder(bundle)) {
+    if (COMPRESSED_COPY.test(file)) {
+      problems.push(`${MAIN}/assets/public/${relative(bundle, file)} is a compressed copy for a web server`);
+    }
+  }
+}
+
 export function checkAndroidProject(input: CheckInput): string[] {
   const problems: string[] = [];
   checkNetworkConfig(input, problems);
@@ -448,5 +460,6 @@ export function checkAndroidProject(input: CheckInput): string[] {
   checkPictures(input, problems);
   checkLaunchScreen(input, problems);
   checkOwnPlugins(input, problems);
+  checkWebBundle(input, problems);
   return problems;
 }

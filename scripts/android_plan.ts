@@ -25,6 +25,11 @@ export interface AndroidPlan {
 export const EMULATOR_BACKEND = 'http://10.0.2.2:8080/';
 export const ENV_BUILD_KIND = 'ORVANTA_ANDROID_BUILD';
 export const ENV_PAGE_ORIGINS = 'ORVANTA_ANDROID_PAGE_ORIGINS';
+/**
+ * Read by the web build (vite.config.ts): "off" leaves out the brotli and gzip copies that the backend
+ * sends to browsers. The app reads its bundle from the package, never over the network.
+ */
+export const ENV_PRECOMPRESS = 'ORVANTA_PRECOMPRESS';
 
 const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
 
@@ -78,6 +83,7 @@ export function androidPlan(kind: AndroidBuildKind, env: Record<string, string |
       VITE_ORVANTA_WS_BASE: wsBase,
       VITE_ORVANTA_AGREEMENT_HOST: agreementHost,
       VITE_ORVANTA_PROD: release ? 'true' : 'false',
+      [ENV_PRECOMPRESS]: 'off',
     },
     capEnv: { [ENV_BUILD_KIND]: kind, [ENV_PAGE_ORIGINS]: pageOrigins.join(',') },
   };
