@@ -6,6 +6,8 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { ENV_PRECOMPRESS } from './scripts/android_plan';
 
+const ECHARTS_MODULE = /[\\/]node_modules[\\/](echarts|zrender)[\\/]/;
+
 const backend = `http://127.0.0.1:${process.env.ORVANTA_BACKEND_PORT ?? '8080'}`;
 
 /**
@@ -59,6 +61,16 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // A shared chunk is named after its first module; the charting library the chart and the gauge
+        // share goes by its own name instead.
+        chunkFileNames: (chunk) =>
+          !chunk.isEntry && !chunk.isDynamicEntry && chunk.moduleIds.some((id) => ECHARTS_MODULE.test(id))
+            ? 'assets/echarts-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
