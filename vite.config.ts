@@ -4,7 +4,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { ENV_PRECOMPRESS } from './scripts/android_plan';
 
 const ECHARTS_MODULE = /[\\/]node_modules[\\/](echarts|zrender)[\\/]/;
 
@@ -30,7 +29,7 @@ function finishBundle(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir;
       if (!dir) return;
-      const compress = process.env[ENV_PRECOMPRESS] !== 'off';
+      const compress = process.env.ORVANTA_PRECOMPRESS !== 'off';
       const COMPRESSED = /\.(js|mjs|css|html|svg|json|txt)$/;
       for (const [fileName, output] of Object.entries(bundle)) {
         const path = join(dir, fileName);
