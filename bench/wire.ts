@@ -6,14 +6,15 @@
  * - the login page's largest contentful paint and the bytes it took on the wire before it was idle;
  * - tap "登录" (demo company) until the overview chart has drawn its first frame;
  * - the longest animation frame from the tap until then;
- * - then taps on the bottom tabs: the slowest tap's latency (Event Timing: input to the next paint).
+ * - then taps on the bottom tabs, each tab's first visit apart from the later ones: the slowest tap's
+ *   latency (Event Timing: from the input to the next paint) of each kind.
  *
  * Runs quiet, then with one busy process per core but one. Prints min / median / max beside each target.
  *
  *   npx tsx bench/wire.ts          (BENCH_WIRE_RUNS: runs per condition, 5 by default)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
@@ -30,8 +31,10 @@ const TARGET_LCP_MS = 1500;
 const TARGET_TAP_TO_CHART_MS = 1500;
 const TARGET_LONGEST_FRAME_MS = 200;
 const TARGET_TAB_TAP_MS = 100;
-/** Every tab once, back and forth, ending where the app starts. */
-const TAB_TAPS = ['区域', '股东', '我的', '首页', '我的', '区域', '首页'];
+/** Every tab once, back and forth, ending where the app starts; each tab is tapped again after its first visit. */
+const TAB_TAPS = ['区域', '股东', '我的', '首页', '我的', '区域', '股东', '首页'];
+/** The tab the app opens on: its first tap is not a first visit. */
+const HOME_TAB = '首页';
 const VIEWPORT = { width: 375, height: 812 };
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -41,7 +44,12 @@ interface Run {
   loginBytes: number;
   tapToChartMs: number;
   longestFrameMs: number;
-  slowestTabTapMs: number;
+  /** The slowest tap that opened a tab for the first time. */
+  slowestFirstVisitMs: number;
+  /** The slowest tap on a tab visited before. */
+  slowestLaterTapMs: number;
+  /** Each tab's first visit. */
+  firstVisitMs: Record<string, number>;
 }
 
 /** Records the largest contentful paint and every long animation frame from the start. */
@@ -59,6 +67,13 @@ const OBSERVERS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.interactionId > 0) w.__taps.push(entry.duration);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // Event entries arrive after the frame that followed the input; three frames and a task are enough.
+  w.__settled = () =>
+    new Promise((resolve) => {
+      let frames = 3;
+      const step = () => (--frames > 0 ? requestAnimationFrame(step) : setTimeout(resolve, 0));
+      requestAnimationFrame(step);
+    });
 })();`;
 
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-wire-'));
@@ -156,20 +171,40 @@ async function once(): Promise<Run> {
     const tapToChartMs = performance.now() - tapAt;
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames);
     const longest = frames.slice(frameCountAt).reduce((most, [, duration]) => Math.max(most, duration), 0);
-    await page.evaluate(() => {
-      (window as unknown as { __taps: number[] }).__taps.length = 0;
-    });
+    const visited = new Set([HOME_TAB]);
+    const firstVisitMs: Record<string, number> = {};
+    let slowestFirstVisitMs = 0;
+    let slowestLaterTapMs = 0;
     for (const tab of TAB_TAPS) {
+      await page.evaluate(() => {
+        (window as unknown as { __taps: number[] }).__taps.length = 0;
+      });
       await page.getByRole('tab', { name: tab }).click();
       await page.getByRole('tab', { name: tab, selected: true }).waitFor();
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
+      const taps = await page.evaluate(async () => {
+        const w = window as unknown as { __taps: number[]; __settled: () => Promise<void> };
+        await w.__settled();
+        return w.__taps;
+      });
+      // Entries exist only for taps over 16 ms; a faster tap counts as 16.
+      const tapMs = Math.max(16, ...taps);
+      if (visited.has(tab)) {
+        slowestLaterTapMs = Math.max(slowestLaterTapMs, tapMs);
+      } else {
+        visited.add(tab);
+        firstVisitMs[tab] = tapMs;
+        slowestFirstVisitMs = Math.max(slowestFirstVisitMs, tapMs);
+      }
     }
-    const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
-    // Entries exist only for taps over 16 ms; a faster tap counts as 16.
-    const slowestTabTapMs = Math.max(16, ...taps);
-    return { lcpMs, loginBytes, tapToChartMs, longestFrameMs: longest, slowestTabTapMs };
+    return {
+      lcpMs,
+      loginBytes,
+      tapToChartMs,
+      longestFrameMs: longest,
+      slowestFirstVisitMs,
+      slowestLaterTapMs,
+      firstVisitMs,
+    };
   } finally {
     await context.close();
   }
@@ -190,10 +225,12 @@ try {
       load === 'loaded' ? busyThreads(Math.max(1, availableParallelism() - 1)) : async () => {};
     try {
       await once(); // warm-up: the server's first answers and the browser's first launch
+      const loadBefore = loadavg()[0];
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once());
+      const machine = `load average ${loadBefore.toFixed(1)} then ${loadavg()[0].toFixed(1)}`;
       printTable(
-        `login and first chart on a slow phone network, ${load} (${RUNS} runs, min / median / max)`,
+        `login and first chart on a slow phone network, ${load} (${RUNS} runs, min / median / max; ${machine})`,
         {
           'login page LCP': `${spreadOf(
             runs.map((r) => r.lcpMs),
@@ -221,11 +258,27 @@ try {
             runs.map((r) => r.longestFrameMs),
             TARGET_LONGEST_FRAME_MS,
           )})`,
-          'slowest tab tap (input to next paint)': `${spreadOf(
-            runs.map((r) => r.slowestTabTapMs),
+          'slowest first visit of a tab (input to next paint)': `${spreadOf(
+            runs.map((r) => r.slowestFirstVisitMs),
             'ms',
           )} (${verdict(
-            runs.map((r) => r.slowestTabTapMs),
+            runs.map((r) => r.slowestFirstVisitMs),
+            TARGET_TAB_TAP_MS,
+          )})`,
+          ...Object.fromEntries(
+            Object.keys(runs[0]?.firstVisitMs ?? {}).map((tab) => [
+              `  first visit of "${tab}"`,
+              spreadOf(
+                runs.map((r) => r.firstVisitMs[tab] ?? Number.NaN),
+                'ms',
+              ),
+            ]),
+          ),
+          'slowest later tab tap (input to next paint)': `${spreadOf(
+            runs.map((r) => r.slowestLaterTapMs),
+            'ms',
+          )} (${verdict(
+            runs.map((r) => r.slowestLaterTapMs),
             TARGET_TAB_TAP_MS,
           )})`,
         },
