@@ -125,21 +125,11 @@ function object(): { [key: string]: Value } {
     } else {
       out[name] = member;
     }
-    i = at;
-    c = text.charCodeAt(i);
-    if (c !== 44 && c !== 125) {
-      i = skip(i);
-      c = text.charCodeAt(i);
-    }
-    if (c === 44) {
-      i = skip(i + 1);
-    } else if (c === 125) {
-      at = i + 1;
+    if (!another(125, '}')) {
       openTop = base;
       return out;
-    } else {
-      fail('expected "," or "}"', i);
     }
+    i = at;
   }
 }
 
@@ -152,21 +142,25 @@ function array(): Value[] {
   }
   for (;;) {
     out.push(value());
-    let i = at;
-    let c = text.charCodeAt(i);
-    if (c !== 44 && c !== 93) {
-      i = skip(i);
-      c = text.charCodeAt(i);
-    }
-    if (c === 44) {
-      at = skip(i + 1);
-    } else if (c === 93) {
-      at = i + 1;
-      return out;
-    } else {
-      fail('expected "," or "]"', i);
-    }
+    if (!another(93, ']')) return out;
   }
+}
+
+/** After a member: true on "," and false on the closing character, both passed over; else it fails. */
+function another(close: number, closeText: string): boolean {
+  let i = at;
+  let c = text.charCodeAt(i);
+  if (c !== 44 && c !== close) {
+    i = skip(i);
+    c = text.charCodeAt(i);
+  }
+  if (c === 44) {
+    at = skip(i + 1);
+    return true;
+  }
+  if (c !== close) fail(`expected "," or "${closeText}"`, i);
+  at = i + 1;
+  return false;
 }
 
 /** An object key at `at` (its opening quote); leaves `at` after the closing quote. */
