@@ -39,8 +39,9 @@ for (const [letter, meaning] of [
 
 /**
  * Keys seen lately, by a hash of their length and end characters. A hit is checked against the text
- * itself, so a stale or colliding entry only costs a slice. Only keys without escapes are kept: the
- * text between the quotes is then the key itself.
+ * itself, so a stale or colliding entry only costs a fresh copy. Only keys without escapes are kept:
+ * the text between the quotes is then the key itself. A kept key is a copy of its own, never a slice
+ * that would hold on to the whole text it came from.
  */
 const KEY_SLOTS = 512;
 const keyCache: string[] = new Array(KEY_SLOTS).fill('');
@@ -180,7 +181,8 @@ function key(): string {
         while (k < length && known.charCodeAt(k) === text.charCodeAt(start + k)) k++;
         if (k === length) return known;
       }
-      const fresh = text.slice(start, i);
+      // Kept in the engine's own form for property names: later stores with it need no lookup.
+      const fresh = Object.keys({ [text.slice(start, i)]: 0 })[0];
       keyCache[slot] = fresh;
       return fresh;
     }
