@@ -4,6 +4,25 @@ import { command, query, Sql } from './query';
 export type Db = Database.Database;
 
 /**
+ * A shop (`NEW`) opening in its district, city and province: its day gets a row, which starts from the
+ * running total before it, then the day's count and the running total of the day and every later one
+ * go up by one.
+ */
+const SHOP_OPENS = `  INSERT INTO shop_opened (area_code, day, shops, acc)
+    SELECT code, NEW.create_day, 0, COALESCE((SELECT o.acc FROM shop_opened o
+      WHERE o.area_code = code AND o.day < NEW.create_day ORDER BY o.day DESC LIMIT 1), 0)
+    FROM (SELECT NEW.district_code AS code UNION ALL SELECT NEW.city_code UNION ALL SELECT NEW.province_code)
+    WHERE true ON CONFLICT(area_code, day) DO NOTHING;
+  UPDATE shop_opened SET shops = shops + (day = NEW.create_day), acc = acc + 1
+    WHERE area_code IN (NEW.district_code, NEW.city_code, NEW.province_code) AND day >= NEW.create_day;
+`;
+
+/** A shop (`OLD`) leaving its areas: the same counts go down by one. */
+const SHOP_CLOSES = `  UPDATE shop_opened SET shops = shops - (day = OLD.create_day), acc = acc - 1
+    WHERE area_code IN (OLD.district_code, OLD.city_code, OLD.province_code) AND day >= OLD.create_day;
+`;
+
+/**
  * The world's tables. Points are kept in tenths (`*_pv10`) and money in cents (`*_cents`) so that
  * every total is an exact sum of its parts.
  */
@@ -36,6 +55,17 @@ CREATE TABLE IF NOT EXISTS shop (
 CREATE INDEX IF NOT EXISTS shop_district_time ON shop(district_code, create_day, create_time);
 CREATE INDEX IF NOT EXISTS shop_city_time ON shop(city_code, create_day, create_time);
 CREATE INDEX IF NOT EXISTS shop_province_time ON shop(province_code, create_day, create_time);
+CREATE TABLE IF NOT EXISTS shop_opened (
+  area_code TEXT NOT NULL, day TEXT NOT NULL, shops INTEGER NOT NULL, acc INTEGER NOT NULL,
+  PRIMARY KEY (area_code, day)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS shop_opened_insert AFTER INSERT ON shop BEGIN
+${SHOP_OPENS}END;
+CREATE TRIGGER IF NOT EXISTS shop_opened_delete AFTER DELETE ON shop BEGIN
+${SHOP_CLOSES}END;
+CREATE TRIGGER IF NOT EXISTS shop_opened_update
+  AFTER UPDATE OF district_code, city_code, province_code, create_day ON shop BEGIN
+${SHOP_CLOSES}${SHOP_OPENS}END;
 CREATE TABLE IF NOT EXISTS shop_daily (
   shop_id INTEGER NOT NULL, day TEXT NOT NULL, pv10 INTEGER NOT NULL, orders INTEGER NOT NULL,
   PRIMARY KEY (shop_id, day)
@@ -96,6 +126,7 @@ const WORLD_TABLES = [
   'company',
   'region',
   'shop',
+  'shop_opened',
   'shop_daily',
   'area_daily',
   'trade',
@@ -141,6 +172,26 @@ function upgrade(db: Db): void {
   for (const name of REPLACED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
   addRunningTotals(db);
   addTokenFamilies(db);
+  countOpenedShops(db);
+}
+
+/**
+ * `shop_opened` holds how many shops of an area opened on each day (`shops`) and up to and including
+ * it (`acc`), so an area's shop count over any range of days is two rows away instead of a walk over
+ * every shop of the area. The triggers on `shop` keep it up to date (a shop opened on a day moves the
+ * running total of that day and every later one, so shops are best written in the order of their
+ * days); it is made afresh from the shops at every opening, so a file written by a build without it
+ * is counted right from its first answer.
+ */
+function countOpenedShops(db: Db): void {
+  db.transaction(() => {
+    db.exec('DELETE FROM shop_opened');
+    db.exec(`INSERT INTO shop_opened (area_code, day, shops, acc)
+      SELECT code, day, n, SUM(n) OVER (PARTITION BY code ORDER BY day) FROM (
+        SELECT district_code AS code, create_day AS day, COUNT(*) AS n FROM shop GROUP BY 1, 2
+        UNION ALL SELECT city_code, create_day, COUNT(*) FROM shop GROUP BY 1, 2
+        UNION ALL SELECT province_code, create_day, COUNT(*) FROM shop GROUP BY 1, 2)`);
+  })();
 }
 
 /** Tokens of older databases have no family; their refresh starts one. */

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { stringifyJson } from '../../src/utils/json';
-import { Num } from '../../src/utils/num';
+import { Num, numText } from '../../src/utils/num';
 import type { Context } from '../context';
 import { JsonText, refuse } from '../http/envelope';
 import { pageInfo, slice, windowOf } from '../http/paging';
@@ -18,7 +17,7 @@ import { areaPayments, settlementPeriod } from '../store/payments';
 import { type ShopFilter, shopPage, shopPoints } from '../store/shops';
 import { addDays, dayText, parseDay } from '../util/dates';
 import { AREAS, type Area, chainOf, childrenOf, isWithin } from '../world/areas';
-import { asOfDay, endOfDayText, Figures, moneyNum, percentNum, pvNum } from '../world/figures';
+import { asOfDay, endOfDayText, Figures, moneyNum, percentNum, pvNum, pvText } from '../world/figures';
 import { codesWithin, Scope } from '../world/scope';
 import { paymentJson, settlementJson } from './payment_records';
 
@@ -183,10 +182,15 @@ function shopList(ctx: Context, { principal, body }: AuthedCall) {
   // Shops and their points are area-wide: the same for every viewer allowed to see the area (kept as
   // their JSON text).
   const key = JSON.stringify(['shops', area.code, filter, page]);
-  return ctx.figures.remember(key, () => new JsonText(stringifyJson(shopListJson(ctx, area, filter, page))));
+  return ctx.figures.remember(key, () => new JsonText(shopListText(ctx, area, filter, page)));
 }
 
-function shopListJson(ctx: Context, area: Area, filter: ShopFilter, page: { current: number; size: number }) {
+/**
+ * One page of shops as JSON text, written straight from the rows: a page is many small records, and
+ * building them as objects of `Num`s only to write them out again is most of the cost of an answer.
+ * The text is what `stringifyJson` writes for the same records (ints as digits, points as doubles).
+ */
+function shopListText(ctx: Context, area: Area, filter: ShopFilter, page: { current: number; size: number }) {
   const { total, rows } = shopPage(ctx.sql, area, filter, windowOf(page));
   const asOf = parseDay(filter.day) ?? ctx.now();
   const recentDays = Array.from({ length: RECENT_DAYS }, (_, i) =>
@@ -199,18 +203,21 @@ function shopListJson(ctx: Context, area: Area, filter: ShopFilter, page: { curr
     recentDays[0] ?? filter.day,
     filter.day,
   );
-  return {
-    records: rows.map((shop) => ({
-      shopId: Num.int(shop.id),
-      shopName: shop.name,
-      createTime: shop.create_time,
-      employeeName: shop.employee_name,
-      todayPv: pvNum(pointsOf(shop.id, filter.day)),
-      tel: shop.tel,
-      nearlySevenDaysPv: recentDays.map((pvTime) => ({ pvTime, pv: pvNum(pointsOf(shop.id, pvTime)) })),
-    })),
-    ...pageInfo(total, page),
-  };
+  const dayKeys = recentDays.map((pvTime) => `{"pvTime":${JSON.stringify(pvTime)},"pv":`);
+  const records = rows.map((shop) => {
+    const days = recentDays.map((pvTime, i) => `${dayKeys[i]}${pvText(pointsOf(shop.id, pvTime))}}`);
+    return (
+      `{"shopId":${numText(shop.id, true)},"shopName":${JSON.stringify(shop.name)},` +
+      `"createTime":${JSON.stringify(shop.create_time)},"employeeName":${JSON.stringify(shop.employee_name)},` +
+      `"todayPv":${pvText(pointsOf(shop.id, filter.day))},"tel":${JSON.stringify(shop.tel)},` +
+      `"nearlySevenDaysPv":[${days.join(',')}]}`
+    );
+  });
+  const pages = Math.ceil(total / page.size);
+  return (
+    `{"records":[${records.join(',')}],"total":${numText(total, true)},"size":${numText(page.size, true)},` +
+    `"current":${numText(page.current, true)},"pages":${numText(pages, true)}}`
+  );
 }
 
 function shopCounters(ctx: Context, { principal, query }: AuthedCall) {

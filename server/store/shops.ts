@@ -1,6 +1,6 @@
 import { likePattern, listArg, query, type RowWindow, type Sql } from '../db/query';
 import type { Area } from '../world/areas';
-import { shopColumn } from '../world/figures';
+import { shopColumn, shopsOpened } from '../world/figures';
 
 export interface ShopRow {
   id: number;
@@ -29,9 +29,8 @@ type Bind = string | number | null;
 
 /**
  * The shops of an area that pass the filter. A name filter that is empty adds no clause, and the day's
- * points are joined only when a points bound asks for them, so an unfiltered count reads the area's
- * shop index alone; the order (day, then time, then id, newest first) is the order of that index, so
- * a page reads only its own rows.
+ * points are joined only when a points bound asks for them; the order (day, then time, then id, newest
+ * first) is the order of the area's shop index, so a page reads only its own rows.
  */
 function filtered(area: Area, filter: ShopFilter) {
   const byName = [
@@ -63,8 +62,12 @@ export function shopPage(
   if (filter.crmName !== '') binds.push(likePattern(filter.crmName));
   if (filter.shopName !== '') binds.push(likePattern(filter.shopName));
   if (filter.minPv10 === null && filter.maxPv10 === null) {
+    // Narrowed by the opening days alone, the count comes from the area's running count of openings.
+    const byDaysOnly = filter.crmName === '' && filter.shopName === '';
     return {
-      total: sql.one(queries.count, ...binds).n,
+      total: byDaysOnly
+        ? shopsOpened(sql, area.code, filter.from, filter.to)
+        : sql.one(queries.count, ...binds).n,
       rows: sql.all(queries.rows, ...binds, window.limit, window.offset),
     };
   }

@@ -1,4 +1,4 @@
-import { Num } from '../../src/utils/num';
+import { Num, numText } from '../../src/utils/num';
 import { listArg, query, type Sql } from '../db/query';
 import { addDays, dayText, parseDay, startOfWeek } from '../util/dates';
 import { type Area, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas';
@@ -6,6 +6,8 @@ import { codesWithin, PAY_FILTER, payFilter, type Scope } from './scope';
 
 /** Points in tenths and money in cents become the doubles the app prints. */
 export const pvNum = (pv10: number): Num => Num.double(pv10 / 10);
+/** The JSON text of `pvNum(pv10)`, for answers written out directly. */
+export const pvText = (pv10: number): string => numText(pv10 / 10, false);
 export const moneyNum = (cents: number): Num => Num.double(cents / 100);
 /** A ratio in basis points as a percentage. */
 export const percentNum = (bp: number): Num => Num.double(bp / 100);
@@ -58,14 +60,19 @@ const DAY = query<[string, string], DayFigures>(
 const DAYS = query<[string, string, string], { day: string } & DayFigures>(
   'SELECT day, pv10, orders FROM area_daily WHERE area_code = ? AND day >= ? AND day <= ?',
 );
-const shopsUpTo = (area: Area) =>
-  query<[string, string], Value>(
-    `SELECT COUNT(*) AS v FROM shop WHERE ${shopColumn(area)} = ? AND create_day <= ?`,
-  );
-const shopsAdded = (area: Area) =>
-  query<[string, string, string], Value>(
-    `SELECT COUNT(*) AS v FROM shop WHERE ${shopColumn(area)} = ? AND create_day >= ? AND create_day <= ?`,
-  );
+const SHOPS_OPENED = query<[string, string, string, string], Value>(
+  `SELECT COALESCE((SELECT acc FROM shop_opened WHERE area_code = ? AND day <= ? ORDER BY day DESC LIMIT 1), 0)
+    - COALESCE((SELECT acc FROM shop_opened WHERE area_code = ? AND day < ? ORDER BY day DESC LIMIT 1), 0)
+    AS v`,
+);
+
+/** How many shops of the area opened from the day `from` to the day `to`, both included. */
+export function shopsOpened(sql: Sql, code: string, from: string, to: string): number {
+  // The running totals would give a range that ends before it starts a count below zero.
+  if (from > to) return 0;
+  return sql.one(SHOPS_OPENED, code, to, code, from).v;
+}
+
 const SUBSCRIBED = query<PayArgs, Value>(`SELECT COALESCE(SUM(amount_cents), 0) AS v FROM subscription
   WHERE ${PAY_FILTER} AND area_code IN (SELECT value FROM json_each(?)) AND create_time <= ?`);
 const PAID = query<PayArgs, Value>(`SELECT COALESCE(SUM(amount_cents), 0) AS v FROM payment
@@ -137,11 +144,11 @@ export class Figures {
   }
 
   shopCount(area: Area, day: string): number {
-    return this.sql.one(shopsUpTo(area), area.code, day).v;
+    return shopsOpened(this.sql, area.code, '', day);
   }
 
   shopsAddedBetween(area: Area, from: string, to: string): number {
-    return this.sql.one(shopsAdded(area), area.code, from, to).v;
+    return shopsOpened(this.sql, area.code, from, to);
   }
 
   shopCounters(area: Area, day: string): { all: number; week: number; yesterday: number } {

@@ -147,7 +147,10 @@ function districtWeight(code: string): number {
   return held ? DEMO_WEIGHT : 1;
 }
 
-const INSERT_SHOP = command<[number, string, string, string, string, string, string, string, string]>(
+/** id, name, district, city, province, representative, telephone, creation time, creation day. */
+type ShopValues = [number, string, string, string, string, string, string, string, string];
+
+const INSERT_SHOP = command<ShopValues>(
   `INSERT INTO shop (id, name, district_code, city_code, province_code, employee_name, tel, create_time,
   create_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
@@ -163,6 +166,7 @@ function seedShops(sql: Sql, rng: Rng, scale: number, today: Date): ShopRow[] {
     tel: mobileNumber(rng),
   }));
   const shops: ShopRow[] = [];
+  const rows: ShopValues[] = [];
   for (let i = 0; i < count; i += 1) {
     // Every district gets a shop first, then the rest go by weight; a few open this week.
     const district = i < DISTRICTS.length ? (DISTRICTS[i]?.code ?? '') : rng.pick(weighted);
@@ -173,8 +177,7 @@ function seedShops(sql: Sql, rng: Rng, scale: number, today: Date): ShopRow[] {
     const districtName = AREAS.find((area) => area.code === district)?.name ?? '';
     const id = 20_001 + i;
     const [, city, province] = areaCodesOf(district);
-    sql.run(
-      INSERT_SHOP,
+    rows.push([
       id,
       shopName(rng, districtName),
       district,
@@ -184,9 +187,12 @@ function seedShops(sql: Sql, rng: Rng, scale: number, today: Date): ShopRow[] {
       representative.tel,
       dateTimeText(created),
       dayText(createDay),
-    );
+    ]);
     shops.push({ id, district, createDay, weight: 0.5 + rng.next() * 1.5 });
   }
+  // Written in the order of their opening days, each moves only its own day's running shop count.
+  rows.sort((a, b) => (a[8] < b[8] ? -1 : a[8] > b[8] ? 1 : a[0] - b[0]));
+  for (const row of rows) sql.run(INSERT_SHOP, ...row);
   return shops;
 }
 
