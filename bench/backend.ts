@@ -1,30 +1,43 @@
-// Throughput of the local backend at 50 connections: the home overview and the shop list of the demo
-// company, each next to a hello-world route of the same fastify instance measured in the same run, so
-// the ratio says what our handlers cost over fastify itself. Prints figures only; asserts nothing.
+// Throughput and latency of the local backend: the home overview and the shop list of the demo company,
+// each next to a hello-world route of the same fastify instance measured in the same round, so the
+// ratio says what our handlers cost over fastify itself. Prints figures only; asserts nothing.
 //
-//   npx tsx bench/backend.ts   (BENCH_BACKEND_SECONDS: seconds per run; BENCH_BACKEND_SCALES: "1,20")
+//   npx tsx bench/backend.ts
+//     BENCH_BACKEND_SECONDS      seconds per measured run (3)
+//     BENCH_BACKEND_SCALES       world scales ("1,20")
+//     BENCH_BACKEND_CONNECTIONS  concurrent connections, one sweep each ("1,10,50")
+//     BENCH_BACKEND_LOAD         "quiet", "loaded" (one busy thread per core but one) or both ("quiet,loaded")
 //
-// Each scale runs on its own temp database with the trade simulator off, so every request of a run is
-// the same work. Each route is measured twice per round, in alternating order: with the answer cache
-// (every answer after the first is a remembered text) and with it bypassed (every answer is queried
-// and encoded afresh, as when the simulator writes between requests). The load comes from autocannon's
-// worker threads, so the client does not share the server's event loop.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import autocannon from 'autocannon';
-import { buildServer } from '../server/app';
-import { readSettings } from '../server/settings';
+// The server runs in a process of its own (bench/backend/server.ts) on a temp database of each scale,
+// with the trade simulator off, so every request of a run is the same work; the load comes from
+// worker threads of this process (bench/backend/load.mjs), closed-loop keep-alive connections that time
+// each answer to the microsecond and check it byte for byte against the answer fetched before the runs.
+// Each route runs with the answer cache (every answer after the first is a remembered text), with the
+// cache bypassed (every answer queried and written afresh), and the shop list also with the cache on
+// while trades are written every 50 ms (each trade drops the cache, as the simulator does). Every
+// combination of route, mode and connections is measured once per round, in an order that reverses
+// from one round to the next, after a warm-up of its own. The server reports its event-loop busy time,
+// its GC pauses and the time its trade writes held the loop during each run.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/utils/json';
-import { spread } from './browser';
+import type { Counted, Message } from './backend/server';
+import { busyThreads, spread } from './browser';
 
-const CONNECTIONS = 50;
-const LOAD_WORKERS = 2;
-const DURATION_S = Number(process.env.BENCH_BACKEND_SECONDS ?? 5);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DURATION_S = Number(process.env.BENCH_BACKEND_SECONDS ?? 3);
 const WARMUP_S = 1;
 const ROUNDS = 3;
 const SCALES = (process.env.BENCH_BACKEND_SCALES ?? '1,20').split(',').map(Number);
+const CONNECTIONS = (process.env.BENCH_BACKEND_CONNECTIONS ?? '1,10,50').split(',').map(Number);
+const LOADS = (process.env.BENCH_BACKEND_LOAD ?? 'quiet,loaded').split(',');
+/** Threads of load; each holds its share of the connections. */
+const LOAD_THREADS = 2;
+const TRADES_EVERY_MS = 50;
 const DEMO_ACCOUNT = 'demo';
 const DEMO_PASSWORD = 'orvanta123';
 /** The range the summary page opens on. */
@@ -33,6 +46,8 @@ const PV_TIME = '本月';
 const SHOP_PAGE_SIZE = 5;
 const HELLO_PATH = '/__bench/hello';
 const TARGET_RATIO = 1 / 5;
+/** The ratio to hello world is judged at this many connections, the p99 at each. */
+const RATIO_CONNECTIONS = 50;
 const TARGET_P99_MS = 20;
 
 interface Target {
@@ -42,48 +57,93 @@ interface Target {
   body?: string;
 }
 
-interface Figures {
+interface Mode {
   name: string;
+  remember: boolean;
+  tradesEveryMs: number;
+}
+
+const CACHED: Mode = { name: 'cached', remember: true, tradesEveryMs: 0 };
+const UNCACHED: Mode = { name: 'uncached', remember: false, tradesEveryMs: 0 };
+const TRADING: Mode = {
+  name: `cached, trades every ${TRADES_EVERY_MS} ms`,
+  remember: true,
+  tradesEveryMs: TRADES_EVERY_MS,
+};
+
+interface Run {
   requests: number;
   rps: number;
   p50: number;
   p99: number;
-  /** Answers that were not HTTP 2xx; transport errors (timeouts included); answers without code 0. */
-  non2xx: number;
+  max: number;
+  /** Answers that were not the expected text (or not a code-0 envelope while trades change them). */
+  wrong: number;
   errors: number;
-  notOk: number;
-  /** Main-thread busy time per answer: the server's own cost, less sensitive to a loaded machine. */
+  /** Server event-loop busy time per answer, us: its own cost, less moved by a loaded machine. */
   busyUs: number;
+  gcMsPerS: number;
+  gcMaxMs: number;
+  tradeMaxMs: number;
+  tradeMeanMs: number;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-// Workers load the body check from a file; every answer must be a code-0 envelope.
-const verifyPath = join(dir, 'verify_body.cjs');
-writeFileSync(verifyPath, `module.exports = (body) => body.startsWith('{"code":0,');\n`);
+/** The backend in its own process, driven over IPC. */
+class BenchServer {
+  private next = 1;
+  private readonly pending = new Map<number, (reply: Record<string, unknown>) => void>();
 
-type Server = Awaited<ReturnType<typeof buildServer>>;
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly origin: string,
+    readonly seedMs: number,
+  ) {
+    child.on('message', (reply: Record<string, unknown>) => {
+      const id = Number(reply.id);
+      this.pending.get(id)?.(reply);
+      this.pending.delete(id);
+    });
+  }
 
-async function startBackend(scale: number): Promise<{ server: Server; origin: string; seedMs: number }> {
-  const settings = readSettings({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    ORVANTA_DB: join(dir, `orvanta-${scale}.db`),
-    ORVANTA_SCALE: String(scale),
-    ORVANTA_LIVE_INTERVAL_MS: '0',
-    ORVANTA_ACCESS_TTL_S: String(24 * 3600),
-    ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
-  });
-  const seedStart = performance.now();
-  const server = await buildServer({ ...settings, distDir: join(dir, 'dist') });
-  const seedMs = performance.now() - seedStart;
-  // The reference route lives only in this process, on the same instance and behind the same hooks.
-  server.app.get(HELLO_PATH, (_request, reply) => {
-    reply.type('application/json').send('{"code":0,"message":null,"data":"hello world"}');
-  });
-  await server.app.listen({ host: settings.host, port: 0 });
-  const address = server.app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  return { server, origin, seedMs };
+  static start(db: string, scale: number): Promise<BenchServer> {
+    const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'backend', 'server.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ORVANTA_DB: db,
+        ORVANTA_SCALE: String(scale),
+        ORVANTA_LIVE_INTERVAL_MS: '0',
+        ORVANTA_ACCESS_TTL_S: String(24 * 3600),
+        ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
+        BENCH_DIST_DIR: join(dirname(db), 'dist'),
+        BENCH_HELLO_PATH: HELLO_PATH,
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
+      child.once('message', (message: { origin: string; seedMs: number }) =>
+        resolve(new BenchServer(child, message.origin, message.seedMs)),
+      );
+    });
+  }
+
+  ask(message: Message): Promise<Record<string, unknown>> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.child.send({ ...message, id });
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.child.removeAllListeners('exit');
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    await this.ask({ stop: true });
+    await exited;
+  }
 }
 
 async function call(
@@ -91,52 +151,86 @@ async function call(
   method: string,
   path: string,
   token?: string,
-  body?: unknown,
-): Promise<JsonObject> {
+  body?: string,
+): Promise<string> {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = token;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${origin}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : stringifyJson(body),
-  });
-  const json = parseJson(await response.text());
-  if (!isJsonObject(json) || Number(json.code) !== 0) {
+  const response = await fetch(`${origin}${path}`, { method, headers, body });
+  const text = await response.text();
+  const json = parseJson(text);
+  if (!isJsonObject(json) || Number(json.code) !== 0)
     throw new Error(`${method} ${path} did not answer code 0`);
-  }
-  return json;
+  return text;
 }
 
-async function load(origin: string, target: Target, token: string, seconds: number): Promise<Figures> {
-  const before = performance.eventLoopUtilization();
-  const result = await autocannon({
-    url: `${origin}${target.path}`,
-    method: target.method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: target.body,
-    connections: CONNECTIONS,
-    workers: LOAD_WORKERS,
-    duration: seconds,
-    verifyBody: verifyPath as unknown as autocannon.Options['verifyBody'],
+interface LoadResult {
+  latencies: Float64Array;
+  wrong: number;
+  errors: number;
+  elapsedMs: number;
+}
+
+function loadThread(workerData: Record<string, unknown>): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./backend/load.mjs', import.meta.url), { workerData });
+    worker.once('message', resolve);
+    worker.once('error', reject);
   });
-  const busy = performance.eventLoopUtilization(before);
-  return {
-    name: target.name,
-    requests: result.requests.total,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors,
-    // Counted by autocannon from verifyBody; the typings leave it out.
-    notOk: (result as autocannon.Result & { mismatches: number }).mismatches,
-    busyUs: (busy.active * 1000) / Math.max(1, result.requests.total),
-  };
 }
 
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
+function percentileOf(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
+}
+
+async function load(
+  server: BenchServer,
+  target: Target,
+  token: string,
+  connections: number,
+  seconds: number,
+  expected: string | null,
+): Promise<Run> {
+  const threads = Math.min(LOAD_THREADS, connections);
+  await server.ask({ measure: 'start' });
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, i) =>
+      loadThread({
+        origin: server.origin,
+        method: target.method,
+        path: target.path,
+        headers: { authorization: token, 'content-type': 'application/json' },
+        body: target.body,
+        connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
+        durationMs: seconds * 1000,
+        expected,
+      }),
+    ),
+  );
+  const counted = (await server.ask({ measure: 'stop' })).counted as Counted;
+  const all = new Float64Array(results.reduce((sum, r) => sum + r.latencies.length, 0));
+  let at = 0;
+  for (const result of results) {
+    all.set(result.latencies, at);
+    at += result.latencies.length;
+  }
+  all.sort();
+  const elapsedS = Math.max(...results.map((r) => r.elapsedMs)) / 1000;
+  return {
+    requests: all.length,
+    rps: all.length / elapsedS,
+    p50: percentileOf(all, 0.5),
+    p99: percentileOf(all, 0.99),
+    max: all.at(-1) ?? Number.NaN,
+    wrong: results.reduce((sum, r) => sum + r.wrong, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    busyUs: (counted.busyMs * 1000) / Math.max(1, all.length),
+    gcMsPerS: counted.gcMs / elapsedS,
+    gcMaxMs: counted.gcMaxMs,
+    tradeMaxMs: counted.tradeMaxMs,
+    tradeMeanMs: counted.trades === 0 ? 0 : counted.tradeMs / counted.trades,
+  };
 }
 
 /** min / median / max of some figures, each written by `format`. */
@@ -147,127 +241,180 @@ function spreadOf(values: number[], format: (value: number) => string): string {
     .join(' / ');
 }
 
-async function benchScale(scale: number): Promise<number> {
-  const { server, origin, seedMs } = await startBackend(scale);
-  try {
-    const login = await call(origin, 'POST', '/zq-base-user/o/api/company/login/', undefined, {
-      password: DEMO_PASSWORD,
-      userName: DEMO_ACCOUNT,
-    });
-    const token = String((login.data as JsonObject).accessToken);
-    const regions = (await call(origin, 'GET', '/agent-service/app/home/queryHomeRegionList', token)).data;
-    const first = Array.isArray(regions) && isJsonObject(regions[0]) ? String(regions[0].areaCode) : '';
-    if (first === '') throw new Error('the demo company holds no region');
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)] ?? Number.NaN;
+const ms = (value: number): string => value.toFixed(value < 10 ? 2 : 1);
+const loadText = (): string =>
+  loadavg()
+    .map((v) => v.toFixed(2))
+    .join(', ');
 
-    const targets: Target[] = [
-      { name: 'hello world', method: 'GET', path: HELLO_PATH },
-      {
-        name: 'home overview',
-        method: 'POST',
-        path: '/agent-service/app/home/queryHomeOverview/v1?',
-        body: stringifyJson({ areaCode: first, pvTime: PV_TIME }),
-      },
-      {
-        name: 'shop list',
-        method: 'POST',
-        path: '/agent-service/app/region/query/areaShopList?',
-        // What the shop tab sends for its first page of the current period, filter untouched.
-        body: stringifyJson({
-          areaCode: first,
-          crmName: null,
-          endPv: '',
-          endTime: null,
-          settlementDate: '',
-          shopName: null,
-          startPv: '',
-          startTime: null,
-          current: 1,
-          size: SHOP_PAGE_SIZE,
-        }),
-      },
-    ];
-    // The same answer with and without the cache: the bypass changes the cost, never the reply.
-    for (const target of targets.slice(1)) {
-      const body = target.body && parseJson(target.body);
-      server.ctx.figures.rememberAnswers = true;
-      const cached = stringifyJson(await call(origin, target.method, target.path, token, body));
-      server.ctx.figures.rememberAnswers = false;
-      const fresh = stringifyJson(await call(origin, target.method, target.path, token, body));
-      if (cached !== fresh)
-        throw new Error(`${target.name}: the uncached answer differs from the cached one`);
-    }
-
-    console.log(
-      `\nbackend at scale ${scale} (seeded in ${(seedMs / 1000).toFixed(1)} s), region ${first}, ` +
-        `${CONNECTIONS} connections, ${LOAD_WORKERS} load threads, ${ROUNDS} rounds of ${DURATION_S} s per route ` +
-        `and mode after ${WARMUP_S} s of warm-up`,
-    );
-    const modes = [
-      { name: 'cached', remember: true },
-      { name: 'uncached', remember: false },
-    ];
-    const runs = new Map<string, Figures[]>();
-    for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? modes : [...modes].reverse();
-      for (const target of targets) {
-        for (const mode of order) {
-          server.ctx.figures.rememberAnswers = mode.remember;
-          // Each route gets its own warm-up, so the optimiser has seen its code before it is measured.
-          await load(origin, target, token, WARMUP_S);
-          const key = `${target.name}, ${mode.name}`;
-          runs.set(key, [...(runs.get(key) ?? []), await load(origin, target, token, DURATION_S)]);
-        }
-      }
-    }
-    server.ctx.figures.rememberAnswers = true;
-
-    const nameWidth = Math.max(...[...runs.keys()].map((key) => key.length));
-    console.log(
-      `\n  ${'route'.padEnd(nameWidth)}  ${'req/s min / median / max'.padStart(24)}  ` +
-        `${'p99 min / median / max'.padStart(28)}  ${'busy/req'.padStart(9)}`,
-    );
-    for (const [key, list] of runs) {
-      console.log(
-        `  ${key.padEnd(nameWidth)}  ${spreadOf(
-          list.map((f) => f.rps),
-          (v) => v.toFixed(0),
-        ).padStart(24)}  ${spreadOf(
-          list.map((f) => f.p99),
-          ms,
-        ).padStart(28)}  ${`${spreadOf(
-          list.map((f) => f.busyUs),
-          (v) => v.toFixed(0),
-        )} us`.padStart(9)}`,
-      );
-    }
-    console.log('');
-    for (const mode of modes) {
-      const hello = runs.get(`hello world, ${mode.name}`) ?? [];
-      const helloRps = hello.map((f) => f.rps).sort((a, b) => a - b)[Math.floor(hello.length / 2)];
-      for (const target of targets.slice(1)) {
-        const list = runs.get(`${target.name}, ${mode.name}`) ?? [];
-        const ratios = list.map((f) => f.rps / helloRps);
-        const p99s = list.map((f) => f.p99);
-        const medianP99 = [...p99s].sort((a, b) => a - b)[Math.floor(p99s.length / 2)];
-        const medianRatio = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
-        console.log(
-          `  ${target.name}, ${mode.name}: /hello world ${spreadOf(ratios, (v) => v.toFixed(3))} ` +
-            `(target >= ${TARGET_RATIO.toFixed(3)}, ${medianRatio >= TARGET_RATIO ? 'met' : 'missed'}); ` +
-            `p99 ${spreadOf(p99s, ms)} (target < ${TARGET_P99_MS} ms, ${medianP99 < TARGET_P99_MS ? 'met' : 'missed'})`,
-        );
-      }
-    }
-    const bad = [...runs.values()].flat().reduce((sum, f) => sum + f.non2xx + f.errors + f.notOk, 0);
-    console.log(`  answers that were not a code-0 envelope: ${bad}`);
-    return bad;
-  } finally {
-    await server.close();
-  }
+async function targetsOf(server: BenchServer): Promise<{ token: string; targets: Target[]; region: string }> {
+  const login = parseJson(
+    await call(
+      server.origin,
+      'POST',
+      '/zq-base-user/o/api/company/login/',
+      undefined,
+      stringifyJson({ password: DEMO_PASSWORD, userName: DEMO_ACCOUNT }),
+    ),
+  ) as JsonObject;
+  const token = String((login.data as JsonObject).accessToken);
+  const regions = (
+    parseJson(
+      await call(server.origin, 'GET', '/agent-service/app/home/queryHomeRegionList', token),
+    ) as JsonObject
+  ).data;
+  const region = Array.isArray(regions) && isJsonObject(regions[0]) ? String(regions[0].areaCode) : '';
+  if (region === '') throw new Error('the demo company holds no region');
+  const targets: Target[] = [
+    { name: 'hello world', method: 'GET', path: HELLO_PATH },
+    {
+      name: 'home overview',
+      method: 'POST',
+      path: '/agent-service/app/home/queryHomeOverview/v1?',
+      body: stringifyJson({ areaCode: region, pvTime: PV_TIME }),
+    },
+    {
+      name: 'shop list',
+      method: 'POST',
+      path: '/agent-service/app/region/query/areaShopList?',
+      // What the shop tab sends for its first page of the current period, filter untouched.
+      body: stringifyJson({
+        areaCode: region,
+        crmName: null,
+        endPv: '',
+        endTime: null,
+        settlementDate: '',
+        shopName: null,
+        startPv: '',
+        startTime: null,
+        current: 1,
+        size: SHOP_PAGE_SIZE,
+      }),
+    },
+  ];
+  return { token, targets, region };
 }
 
+async function benchLoad(server: BenchServer, scale: number, loaded: boolean): Promise<number> {
+  const { token, targets, region } = await targetsOf(server);
+  // The answer a run must give, the same with and without the cache: the bypass changes the cost, never
+  // the reply. Fetched again before each run, since the trades of another run move the figures.
+  const expectedOf = async (target: Target): Promise<string> => {
+    await server.ask({ remember: true });
+    const cached = await call(server.origin, target.method, target.path, token, target.body);
+    await server.ask({ remember: false });
+    const fresh = await call(server.origin, target.method, target.path, token, target.body);
+    if (cached !== fresh) throw new Error(`${target.name}: the uncached answer differs from the cached one`);
+    return cached;
+  };
+  const [hello, overview, shops] = targets as [Target, Target, Target];
+  const cases: { target: Target; mode: Mode }[] = [
+    { target: hello, mode: CACHED },
+    { target: overview, mode: CACHED },
+    { target: overview, mode: UNCACHED },
+    { target: shops, mode: CACHED },
+    { target: shops, mode: UNCACHED },
+    { target: shops, mode: TRADING },
+  ];
+  const plan = cases.flatMap((c) => CONNECTIONS.map((connections) => ({ ...c, connections })));
+  const stopBusy = loaded ? busyThreads(Math.max(1, cpus().length - 1)) : null;
+  const loadBefore = loadText();
+  const runs = new Map<string, Run[]>();
+  const keyOf = (c: { target: Target; mode: Mode; connections: number }) =>
+    `${c.target.name}${c.target === hello ? '' : `, ${c.mode.name}`}, ${c.connections} conn`;
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const c of round % 2 === 0 ? plan : [...plan].reverse()) {
+        await server.ask({ tradesEveryMs: 0 });
+        // While trades change the figures, an answer can only be checked for being a good envelope.
+        const want = c.mode.tradesEveryMs > 0 ? null : await expectedOf(c.target);
+        await server.ask({ remember: c.mode.remember });
+        await server.ask({ tradesEveryMs: c.mode.tradesEveryMs });
+        await load(server, c.target, token, c.connections, WARMUP_S, want);
+        const run = await load(server, c.target, token, c.connections, DURATION_S, want);
+        runs.set(keyOf(c), [...(runs.get(keyOf(c)) ?? []), run]);
+      }
+    }
+  } finally {
+    await server.ask({ tradesEveryMs: 0 });
+    await server.ask({ remember: true });
+    await stopBusy?.();
+  }
+
+  console.log(
+    `\nbackend at scale ${scale}, ${loaded ? `loaded (${cpus().length - 1} busy threads)` : 'quiet'}, ` +
+      `region ${region}; server seeded in ${(server.seedMs / 1000).toFixed(1)} s; ` +
+      `${LOAD_THREADS} load threads, ${ROUNDS} rounds of ${DURATION_S} s per case after ${WARMUP_S} s of warm-up; ` +
+      `load average before ${loadBefore}, after ${loadText()} (1, 5, 15 min)`,
+  );
+  const width = Math.max(...[...runs.keys()].map((key) => key.length));
+  console.log(
+    `\n  ${'route, mode, connections'.padEnd(width)}  ${'req/s min / med / max'.padStart(22)}  ` +
+      `${'p50 ms min / med / max'.padStart(24)}  ${'p99 ms min / med / max'.padStart(24)}  ` +
+      `${'max ms'.padStart(7)}  ${'busy/req'.padStart(9)}  ${'GC ms/s'.padStart(7)}  ${'GC max'.padStart(7)}  ` +
+      `${'trade mean/max ms'.padStart(17)}  ${'wrong/errors'.padStart(12)}`,
+  );
+  for (const [key, list] of runs) {
+    const trades = list.some((r) => r.tradeMaxMs > 0)
+      ? `${ms(median(list.map((r) => r.tradeMeanMs)))} / ${ms(Math.max(...list.map((r) => r.tradeMaxMs)))}`
+      : '';
+    console.log(
+      `  ${key.padEnd(width)}  ${spreadOf(
+        list.map((r) => r.rps),
+        (v) => v.toFixed(0),
+      ).padStart(22)}  ${spreadOf(
+        list.map((r) => r.p50),
+        ms,
+      ).padStart(24)}  ${spreadOf(
+        list.map((r) => r.p99),
+        ms,
+      ).padStart(24)}  ${ms(median(list.map((r) => r.max))).padStart(7)}  ${`${median(
+        list.map((r) => r.busyUs),
+      ).toFixed(0)} us`.padStart(9)}  ${median(list.map((r) => r.gcMsPerS))
+        .toFixed(1)
+        .padStart(
+          7,
+        )}  ${ms(Math.max(...list.map((r) => r.gcMaxMs))).padStart(7)}  ${trades.padStart(17)}  ${`${list.reduce((n, r) => n + r.wrong, 0)}/${list.reduce((n, r) => n + r.errors, 0)}`.padStart(12)}`,
+    );
+  }
+  console.log('  (max ms: median over runs of the slowest answer; GC max: longest pause in any run)\n');
+  const helloAt = (connections: number) =>
+    median((runs.get(keyOf({ target: hello, mode: CACHED, connections })) ?? []).map((r) => r.rps));
+  for (const c of cases.slice(1)) {
+    for (const connections of CONNECTIONS) {
+      const list = runs.get(keyOf({ ...c, connections })) ?? [];
+      const p99s = list.map((r) => r.p99);
+      const ratio =
+        connections === RATIO_CONNECTIONS
+          ? (() => {
+              const ratios = list.map((r) => r.rps / helloAt(connections));
+              return `; /hello world ${spreadOf(ratios, (v) => v.toFixed(3))} (target >= ${TARGET_RATIO.toFixed(3)}, ${median(ratios) >= TARGET_RATIO ? 'met' : 'missed'})`;
+            })()
+          : '';
+      console.log(
+        `  ${keyOf({ ...c, connections })}: p99 ${spreadOf(p99s, ms)} ms ` +
+          `(target < ${TARGET_P99_MS} ms, ${median(p99s) < TARGET_P99_MS ? 'met' : 'missed'})${ratio}`,
+      );
+    }
+  }
+  const bad = [...runs.values()].flat().reduce((sum, r) => sum + r.wrong + r.errors, 0);
+  console.log(`  answers that were not the expected answer (or not a code-0 envelope during trades): ${bad}`);
+  return bad;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
 try {
   let bad = 0;
-  for (const scale of SCALES) bad += await benchScale(scale);
+  for (const scale of SCALES) {
+    const server = await BenchServer.start(join(dir, `orvanta-${scale}.db`), scale);
+    try {
+      for (const condition of LOADS) bad += await benchLoad(server, scale, condition === 'loaded');
+    } finally {
+      await server.stop();
+    }
+  }
   if (bad > 0) process.exitCode = 1;
 } finally {
   rmSync(dir, { recursive: true, force: true });
