@@ -7,7 +7,8 @@
  *    our lossless parser plus the records' decoders against JSON.parse alone, in alternating order over
  *    several rounds, first on the machine as it is (shared: see the load average) and then beside
  *    busy threads; the decoded records are checked against the records the text was written from,
- *    before and after the rounds. Each line carries the load average at its start.
+ *    before and after the rounds. Each line carries the load average at its start, and the parse
+ *    alone, measured in the same rounds, for where the time goes.
  * 2. The overhead of one request through ApiClient (interceptors, queue, envelope, overlay) against a
  *    bare fetch of the same local node:http server.
  */
@@ -98,26 +99,17 @@ function decodeFigures(records: number, condition: string): void {
   };
   const load = loadavg()[0].toFixed(1);
   check();
-  // Warm both sides up before the first round.
-  measure(() => JSON.parse(text), 100);
-  measure(decode, 100);
-  const plain: number[] = [];
-  const ours: number[] = [];
-  const ratios: number[] = [];
+  // The parse alone runs beside the other two and shows how the time splits between parse and records.
+  const sides = [() => JSON.parse(text), () => parseJson(text), decode];
+  for (const side of sides) measure(side, 100); // warm-up
+  const times: number[][] = sides.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    let p: number;
-    let o: number;
-    if (round % 2 === 0) {
-      p = measure(() => JSON.parse(text));
-      o = measure(decode);
-    } else {
-      o = measure(decode);
-      p = measure(() => JSON.parse(text));
-    }
-    plain.push(p);
-    ours.push(o);
-    ratios.push(o / p);
+    const order = round % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
+    for (const k of order) times[k].push(measure(sides[k]));
   }
+  const [plain, parsed, ours] = times;
+  const ratios = ours.map((o, round) => o / plain[round]);
+  const parseRatios = parsed.map((o, round) => o / plain[round]);
   check();
   const kb = (text.length / 1024).toFixed(1);
   const median = [...ratios].sort((a, b) => a - b)[Math.floor((ratios.length - 1) / 2)];
@@ -127,7 +119,8 @@ function decodeFigures(records: number, condition: string): void {
       `parseJson + records ${spread(ours, 3)} ms, ratio ${spread(ratios, 2)}x` +
       (records === LARGE_PAGE
         ? ` (target <= ${TARGET_RATIO}x: ${median <= TARGET_RATIO ? 'met' : 'missed'}); records checked`
-        : '; records checked'),
+        : '; records checked') +
+      `; parseJson alone ${spread(parsed, 3)} ms, ratio ${spread(parseRatios, 2)}x`,
   );
 }
 
