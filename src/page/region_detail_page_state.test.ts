@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { eventBus } from '../bus/event_bus';
 import { AreaCodeDateEntity } from '../entity/area_code_date_entity';
 import { MoreEntity } from '../entity/more_entity';
-import { setUpNetKit, until } from '../net/net_test_kit';
+import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import type { Reply } from '../net/scripted_server';
 import { numText } from '../utils/num';
 import { CURRENT_PERIOD, RegionDetailPageState, settlementDateOf } from './region_detail_page_state';
@@ -45,8 +45,8 @@ describe('the region detail page', () => {
     kit.server.route({ [INFO]: envelope('null'), [DATES]: envelope('null') });
     const state = new RegionDetailPageState('510000');
     state.start();
-    await until(() => queries(DATES).length === 1, 'the dates request');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await handled(kit, DATES);
+    await handled(kit, INFO);
     expect(state.dates).toEqual(['本期']);
     expect(state.regionInfo).toBeNull();
     state.stop();
@@ -105,7 +105,7 @@ describe('the region detail page', () => {
     state.confirmDate();
     await until(() => state.regionInfo?.regionName === 'new', 'the new figures');
     releaseFirst();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await handled(kit, INFO, 2);
     expect(state.regionInfo?.regionName).toBe('new');
     state.stop();
   });
