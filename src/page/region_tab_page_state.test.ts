@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { eventBus } from '../bus/event_bus';
+import { delivered } from '../bus/bus_test_kit';
+import { type EventType, eventBus } from '../bus/event_bus';
 import { AreaCodeDateEntity } from '../entity/area_code_date_entity';
 import { MoreEntity, moreEntity } from '../entity/more_entity';
 import { FilterRequest } from '../entity/request/filter_request';
 import { SHMoreEntity, shMoreEntity } from '../entity/sh_more_entity';
-import { setUpNetKit, until } from '../net/net_test_kit';
+import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
 import { numText } from '../utils/num';
 import { RGD01PageState } from './rgd_01_page_state';
@@ -32,8 +33,20 @@ function paramsOf(request: Received): Record<string, unknown> {
 }
 const calls = (path: string) => kit.server.received.filter((r) => r.path === path).map(paramsOf);
 
-/** Lets every answer in flight arrive and every bus event be delivered. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+/**
+ * Fires `event` and waits until the tabs have heard it and any page it asked for has been applied: a
+ * list marks its request in flight while hearing the event, so afterwards nothing is on its way.
+ */
+async function fireAndSettle<T>(
+  type: EventType<T>,
+  event: T,
+  ...lists: { loading: boolean }[]
+): Promise<void> {
+  const heard = delivered(type);
+  eventBus.fire(type, event);
+  await heard;
+  await until(() => lists.every((list) => !list.loading), 'the lists at rest');
+}
 
 type Tab = RGD01PageState | RGD02PageState | RGD03PageState | RGD05PageState;
 const ARGS = { areaCode: '440300', settlementDate: '' };
@@ -70,10 +83,7 @@ describe('the record tabs page through their lists', () => {
       const tab = make();
       tab.start();
       await until(() => tab.list.loaded, 'the first page');
-      for (let i = 0; i < 4; i++) {
-        eventBus.fire(MoreEntity, moreEntity(tab.tabIndex));
-        await until(() => !tab.list.loading, 'the list at rest');
-      }
+      for (let i = 0; i < 4; i++) await fireAndSettle(MoreEntity, moreEntity(tab.tabIndex), tab.list);
       expect(tab.list.items).toHaveLength(shown(size));
       expect(calls(path).map((p) => Number(p.current))).toEqual(asked);
       expect(calls(path).every((p) => Number(p.size) === size)).toBe(true);
@@ -92,11 +102,13 @@ describe('the record tabs follow the detail page', () => {
     await until(() => payments.list.loaded && shares.list.loaded, 'both first pages');
     eventBus.fire(MoreEntity, moreEntity(1));
     eventBus.fire(MoreEntity, moreEntity(3));
-    eventBus.fire(SHMoreEntity, shMoreEntity(0));
-    await until(() => calls(SETTLEMENTS).length === 2 && !shares.list.loading, 'the second page');
-    await settle();
+    // Events are delivered in firing order: once the last one is heard, so are the others.
+    await fireAndSettle(SHMoreEntity, shMoreEntity(0), payments.list, shares.list);
     expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1']);
     expect(calls(SETTLEMENTS).map((p) => p.current)).toEqual([1, 2]);
+    // The payment tab's own index asks for its page 2 next: none was asked for before.
+    await fireAndSettle(MoreEntity, moreEntity(0), payments.list);
+    expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1', '2']);
     payments.stop();
     shares.stop();
   });
@@ -118,8 +130,7 @@ describe('the record tabs follow the detail page', () => {
     expect(numText(tab.totalPv!)).toBe('25.0');
     expect(tab.list.items.map((r) => r.orderNo)[0]).toBe('N100');
     expect(calls(PAYMENTS).at(-1)).toMatchObject({ current: '1', settlementDate: '2026-11-30' });
-    eventBus.fire(MoreEntity, moreEntity(0));
-    await settle();
+    await fireAndSettle(MoreEntity, moreEntity(0), tab.list);
     expect(calls(PAYMENTS)).toHaveLength(2);
 
     tab.list.refresh();
@@ -153,7 +164,7 @@ describe('the record tabs follow the detail page', () => {
     );
     await until(() => tab.list.items.length === 2, 'the new date');
     releaseOld();
-    await settle();
+    await handled(kit, PAYMENTS, 2);
     expect(tab.list.items.map((r) => r.orderNo)).toEqual(['N50', 'N51']);
     tab.stop();
   });
@@ -165,9 +176,21 @@ describe('the record tabs follow the detail page', () => {
     await until(() => tab.list.loaded, 'the first page');
     tab.stop();
     eventBus.fire(MoreEntity, moreEntity(2));
-    eventBus.fire(AreaCodeDateEntity, AreaCodeDateEntity.create({ settlementDate: '', areaCode: '440300' }));
-    await settle();
+    await fireAndSettle(
+      AreaCodeDateEntity,
+      AreaCodeDateEntity.create({ settlementDate: '2026-10-31', areaCode: '440300' }),
+      tab.list,
+    );
     expect(calls(SUB_REGIONS)).toHaveLength(1);
+    // A tab built now asks for its first page, the second request of all: the stopped one sent none.
+    const fresh = new RGD03PageState(ARGS);
+    fresh.start();
+    await until(() => fresh.list.loaded, 'the new tab');
+    expect(calls(SUB_REGIONS).map((p) => [p.current, p.settlementDate])).toEqual([
+      ['1', ''],
+      ['1', ''],
+    ]);
+    fresh.stop();
   });
 
   it('closes every card when the rows are replaced, keeps them open while pages are added', async () => {
@@ -240,8 +263,7 @@ describe('the shop tab', () => {
     await until(() => tab.counters !== null, 'the counters');
     count = 'null';
     tab.list.refresh();
-    await until(() => calls(SHOP_COUNT).length === 2, 'the second counters request');
-    await settle();
+    await handled(kit, SHOP_COUNT, 2);
     expect(tab.counters?.allCount).toBe(9);
     tab.stop();
   });
