@@ -26,8 +26,6 @@ function paramsOf(request: Received): Record<string, unknown> {
 const pagesAsked = (path: string) =>
   kit.server.received.filter((r) => r.path === path).map((r) => Number(paramsOf(r).current));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 interface Lists {
   list: {
     loaded: boolean;
@@ -87,9 +85,14 @@ describe('the region list and the release lists', () => {
       // A pull reloads page 1 but leaves an ended list ended.
       state.list.refresh();
       await until(() => pagesAsked(path).length === asked.length + 1 && !state.list.loading, 'the pull');
+      // A list marks a request in flight as it asks, so a load-more that asked would show here.
       state.list.loadMore();
-      await settle();
+      expect(state.list.loading).toBe(false);
       expect(pagesAsked(path)).toEqual([...asked, 1]);
+      // The next pull is the next request: the load-more sent none.
+      state.list.refresh();
+      await until(() => pagesAsked(path).length === asked.length + 2 && !state.list.loading, 'the next pull');
+      expect(pagesAsked(path)).toEqual([...asked, 1, 1]);
       state.stop();
     });
   }
