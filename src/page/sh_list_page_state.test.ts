@@ -1,9 +1,10 @@
 // The shareholder record tabs against a scripted backend: paging, the load-more signal, a new selection.
 import { afterEach, describe, expect, it } from 'vitest';
+import { delivered } from '../bus/bus_test_kit';
 import { eventBus } from '../bus/event_bus';
 import { SHInfoEntity, UserInfo } from '../entity/sh_info_entity';
 import { SHMoreEntity, shMoreEntity } from '../entity/sh_more_entity';
-import { setUpNetKit, until } from '../net/net_test_kit';
+import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
 import { Num } from '../utils/num';
 import { percentOf } from './record_texts';
@@ -115,7 +116,11 @@ describe.each(TABS)('the $name tab', (tab) => {
     expect(state.list.noMore).toBe(false);
 
     for (const other of [0, 1, 2, -1].filter((index) => index !== tab.tab.index)) {
+      const heard = delivered(SHMoreEntity);
       eventBus.fire(SHMoreEntity, shMoreEntity(other));
+      await heard;
+      // A list marks a request in flight as it asks: another tab's signal asked for nothing.
+      expect(state.list.loading).toBe(false);
     }
     eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
     await until(() => server.waiting.length === 1, 'page 2');
@@ -146,7 +151,7 @@ describe.each(TABS)('the $name tab', (tab) => {
     server.answerNext(3);
     await until(() => owners(tab, state).join() === 'B', 'B’s rows');
     if (late) late.reply({ body: `{"code":0,"data":${tab.answer('A', 20)}}` });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await handled(kit, tab.path, 3);
     expect(owners(tab, state)).toEqual(['B']);
     expect(state.list.items).toHaveLength(3);
     expect(asked(tab).at(-1)).toEqual({ id: 'B', page: 1, size: 20 });
@@ -164,8 +169,10 @@ describe.each(TABS)('the $name tab', (tab) => {
     await until(() => server.waiting.length === 1, 'page 1 of B');
     server.answerNext(20);
     await until(() => owners(tab, state).join() === 'B', 'B’s rows');
+    const heard = delivered(SHMoreEntity);
     eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await heard;
+    expect(state.list.loading).toBe(false);
     expect(server.waiting).toHaveLength(0);
 
     state.list.refresh();
@@ -175,6 +182,8 @@ describe.each(TABS)('the $name tab', (tab) => {
     await until(() => !state.list.loading, 'the refreshed page');
     eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
     await until(() => server.waiting.length === 1, 'page 2 of B');
+    // The refresh was the first request after B's first page: the signal at the end asked for none.
+    expect(asked(tab).map(({ id, page }) => `${id}${page}`)).toEqual(['A1', 'B1', 'B1', 'B2']);
     state.stop();
   });
 
@@ -182,8 +191,10 @@ describe.each(TABS)('the $name tab', (tab) => {
     const server = backend(tab);
     const state = new SHListPageState(tab.tab, null);
     state.start();
+    const heard = delivered(SHMoreEntity);
     eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await heard;
+    expect(state.list.loading).toBe(false);
     expect(kit.server.received).toHaveLength(0);
     selected('C');
     await until(() => server.waiting.length === 1, 'page 1 of C');
