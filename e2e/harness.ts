@@ -317,3 +317,36 @@ export async function drag(cdp: CDPSession, x: number, y: number, dy: number): P
     });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/**
+ * Builds one test page (`<dir>/<name>.html` with its script, the app's pictures beside it) into a scratch
+ * folder and serves it on a free port; `close()` stops the server and removes the folder.
+ */
+export async function servePage(dir: string, name: string): Promise<{ url: string; close(): Promise<void> }> {
+  const { build } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  const { serveDir } = await import('../bench/browser');
+  const out = join(ROOT, '.scratch', `e2e-${name}-${process.pid}`);
+  await build({
+    configFile: false,
+    root: dir,
+    base: './',
+    publicDir: join(ROOT, 'public'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { [name]: join(dir, `${name}.html`) } },
+    },
+  });
+  const server = await serveDir(out);
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type CounterReaderWindow, installCounterReader } from './counter_reader';
 import {
   companyTokens,
   openPhone,
@@ -90,8 +91,6 @@ function rows(page: Page): Promise<string[][]> {
     );
 }
 
-type CounterWindow = { shownDigits(counter: Element): string };
-
 /** What the page records while trades arrive: each change of the list, and each counter value shown. */
 interface LiveRecord {
   changes: Array<{ t: number; total: number; top: string }>;
@@ -99,25 +98,6 @@ interface LiveRecord {
   stop: boolean;
 }
 type RecordWindow = { liveRecord: LiveRecord };
-
-/**
- * Run in the page before the app starts: installs the reader of what a counter's tiles show now, per
- * tile the digit of the more opaque of its two copies (the digits fade through their colour's alpha).
- */
-function installCounterReader(): void {
-  const alpha = (el: Element): number => {
-    const parts = /rgba?\(([^)]+)\)/.exec(getComputedStyle(el).color)?.[1].split(',') ?? [];
-    return parts.length === 4 ? Number(parts[3]) : 1;
-  };
-  (window as unknown as CounterWindow).shownDigits = (counter) =>
-    Array.from(counter.querySelectorAll('span'))
-      .filter((s) => s.children.length === 2 && s.style.backgroundImage !== '')
-      .map((tile) => {
-        const [low, high] = Array.from(tile.children);
-        return (alpha(low) >= alpha(high) ? low : high).textContent ?? '';
-      })
-      .join('');
-}
 
 /** What the live counter shows now, with its decimal point. */
 interface FeedLogWindow {
@@ -145,17 +125,17 @@ function installFeedLog(): void {
   };
 }
 
-/** No digit of the live counter is rolling: a moving digit is drawn with a 3D translation. */
+/** No digit of the live counter is rolling: nothing in it is animated. */
 function counterAtRest(page: Page): Promise<boolean> {
   return livePage(page)
     .getByTestId('live-counter')
-    .evaluate((counter) => !counter.innerHTML.includes('translate3d'));
+    .evaluate((counter) => counter.getAnimations({ subtree: true }).length === 0);
 }
 
 async function shownCounter(page: Page): Promise<string> {
   const digits = await livePage(page)
     .locator('[data-testid="live-counter"] [role="img"]')
-    .evaluate((counter) => (window as unknown as CounterWindow).shownDigits(counter));
+    .evaluate((counter) => (window as unknown as CounterReaderWindow).shownDigits(counter));
   return `${digits.slice(0, -1)}.${digits.slice(-1)}`;
 }
 
@@ -182,7 +162,7 @@ async function startRecording(page: Page): Promise<void> {
     }).observe(list, { childList: true });
     const sample = (): void => {
       if (record.stop) return;
-      const text = (window as unknown as CounterWindow).shownDigits(counter);
+      const text = (window as unknown as CounterReaderWindow).shownDigits(counter);
       if (record.counter.at(-1) !== text) record.counter.push(text);
       requestAnimationFrame(sample);
     };

@@ -1,38 +1,18 @@
 // The paged list view in Chromium, over the scripted backend of bench/pages/paged_list.tsx: end-of-list
 // paging, the touch pull, kept scroll positions and expanded rows, and the host-scrolled tabs.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveDir } from '../bench/browser';
-import { drag, openPhone, type Phone, ROOT } from './harness';
+import { drag, openPhone, type Phone, ROOT, servePage } from './harness';
 
-const OUT = join(ROOT, '.scratch', `e2e-paged-list-${process.pid}`);
 let server: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
-  const react = (await import('@vitejs/plugin-react')).default;
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench', 'pages'),
-    base: './',
-    publicDir: join(ROOT, 'public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { paged_list: join(ROOT, 'bench', 'pages', 'paged_list.html') } },
-    },
-  });
-  server = await serveDir(OUT);
+  server = await servePage(join(ROOT, 'bench', 'pages'), 'paged_list');
 });
 
 afterAll(async () => {
   await server?.close();
-  rmSync(OUT, { recursive: true, force: true });
 });
 
 async function open(query: string): Promise<Phone> {

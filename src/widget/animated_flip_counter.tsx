@@ -1,27 +1,24 @@
 /**
  * Odometer counters: every digit position stands on its own tile and rolls to its new value with an
- * elastic bounce. One requestAnimationFrame loop per counter writes the tiles' transforms and colours
- * directly; React renders only when the value (the set of positions) changes.
+ * elastic bounce. A tile holds a strip of the digits 0 to 9 (and a second 0); a roll is baked into
+ * keyframes of the strip's translation and the cells' opacity (`flip_counter_roll`) and handed to the
+ * Web Animations API, so the compositor draws it: no script, style or layout work per frame. React
+ * renders only when the value changes; a new value bakes new rolls from the value each position shows
+ * at that moment.
  *
- * A frame writes only the positions that moved since the last one. A rolling digit gets a 3D translation
- * (its own compositing layer); a settled one the same offset as a 2D translation, so counters at rest,
- * their leading zeros and a counter in a hidden tab add no layers to every frame of the page.
+ * At rest a tile carries its value as plain 2D styles and no animation, so counters at rest, their
+ * leading zeros and a counter in a hidden tab add no layers to the page.
  */
 
 import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { prefersReducedMotion } from '../platform/motion_preference';
 import { ColorUtils } from '../utils/color_utils';
-import { type Curve, elasticOut, linear, Tween } from '../utils/curves';
+import { type Curve, elasticOut } from '../utils/curves';
 import type { Num } from '../utils/num';
 import { sw } from '../utils/screen_util';
 import { StyleUtils } from '../utils/style_utils';
-import {
-  counterText,
-  digitFrame,
-  flipDigitKeys,
-  flipDigitList,
-  isNegativeForCounter,
-} from './flip_counter_digits';
+import { counterText, flipDigitKeys, flipDigitList, isNegativeForCounter } from './flip_counter_digits';
+import { bakeRoll, type Roll, rollValueAt, stripStateOf } from './flip_counter_roll';
 
 /** Length of a roll, and of the sign slot's opening. */
 export const FLIP_DURATION_MS = 2000;
@@ -55,188 +52,215 @@ interface TileLook {
 const TILE_COUNTER: TileLook = { margin: '0 5px', padding: '0 5px', extraWidth: 14 };
 const TILE_COUNTER2: TileLook = { margin: `0 ${sw(3)}`, padding: `0 ${sw(2)}`, extraWidth: 9 };
 
-/** How a digit fades: through its colour's alpha when the colour is opaque, else through opacity. */
-type Fade = { kind: 'alpha'; rgb: string } | { kind: 'opacity'; color: string };
+/** The digits of a strip, top to bottom. */
+const STRIP_DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
 
-const sameFade = (a: Fade, b: Fade): boolean =>
-  a.kind === 'alpha' ? b.kind === 'alpha' && a.rgb === b.rgb : b.kind === 'opacity' && a.color === b.color;
-
-const fadeKey = (fade: Fade): string => (fade.kind === 'alpha' ? fade.rgb : fade.color);
-
-function fadeFor(color: string | undefined): Fade {
-  const css = color ?? ColorUtils.white;
-  const hex = /^#([0-9a-f]{6})$/i.exec(css);
-  if (!hex) return { kind: 'opacity', color: css };
-  const word = Number.parseInt(hex[1], 16);
-  return { kind: 'alpha', rgb: `${(word >> 16) & 0xff}, ${(word >> 8) & 0xff}, ${word & 0xff}` };
+/** A strip raised by `position` cells. */
+function stripTransform(position: number): string {
+  return `translateY(${round4(-position * DIGIT_LINE_HEIGHT)}em)`;
 }
 
-interface DigitSlot {
-  tween: Tween;
-  low: HTMLSpanElement;
-  high: HTMLSpanElement;
-  shownLow: number;
-  shownHigh: number;
-  /** The value painted last (NaN: nothing painted yet); a position standing still is not written again. */
-  shownValue: number;
-  shownRolling: boolean;
+const round4 = (x: number) => Math.round(x * 10_000) / 10_000 || 0;
+
+/** The sign slot open by `open` (0..1): the sign slides in from the right and fades in. */
+function signFrame(open: number): { minus: Keyframe; row: Keyframe } {
+  return {
+    minus: { transform: `translateX(${round4((1 - open) * 100)}%)`, opacity: open },
+    // The sign slot widens the centred row: shift the row by half of the part that is open.
+    row: { transform: `translateX(${round4(open * MINUS_WIDTH_EM * 0.5)}em)` },
+  };
+}
+
+const canAnimate = (el: Element) => typeof el.animate === 'function';
+
+/** Where an animation stands, in ms from its start; null when it is gone. */
+function elapsed(animation: Animation | undefined): number | null {
+  const time = animation?.currentTime;
+  return time === null || time === undefined ? null : Number(time);
+}
+
+interface DigitMotion {
+  strip: HTMLElement;
+  cells: HTMLElement[];
+  /** The value this position rolls to, or stands at. */
+  value: number;
+  /** The running roll; its animations are the strip's first, then the cells'. */
+  roll: Roll | null;
+  animations: Animation[];
+  /** The opacities written as the cells' styles. */
+  restOpacity: number[];
 }
 
 /**
- * The animation state of one counter: a tween per digit position (by its identity) and one for the
- * sign slot, and the loop that paints them.
+ * The motion of one counter: a roll per digit position (by its identity) and the sign slot's opening.
  */
-export class FlipCounterLoop {
-  private readonly slots = new Map<string, DigitSlot>();
-  private minusTween: Tween;
-  private minusEl: HTMLSpanElement | null = null;
-  private rowEl: HTMLSpanElement | null = null;
-  private frame = 0;
-  private shownSign = Number.NaN;
-  private shownOpening = false;
+export class FlipCounterMotion {
+  private readonly digits = new Map<string, DigitMotion>();
+  private minusEl: HTMLElement | null = null;
+  private rowEl: HTMLElement | null = null;
+  private sign: number;
+  private signFrom: number;
+  private signAnimations: Animation[] = [];
 
   constructor(
     private readonly durationMs: number,
     private readonly curve: Curve,
-    private fade: Fade,
     negative: boolean,
   ) {
-    this.minusTween = new Tween(negative ? 1 : 0, durationMs, linear);
+    this.sign = negative ? 1 : 0;
+    this.signFrom = this.sign;
   }
 
-  /** A new colour repaints every position at the next paint. */
-  setFade(fade: Fade): void {
-    if (sameFade(fade, this.fade)) return;
-    this.fade = fade;
-    for (const slot of this.slots.values()) slot.shownValue = Number.NaN;
-  }
-
-  /** A position seen for the first time starts at its value, without a roll. */
-  attachDigit(key: string, low: HTMLSpanElement, high: HTMLSpanElement, value: number): void {
-    const tween = new Tween(value, this.durationMs, this.curve);
-    this.slots.set(key, {
-      tween,
-      low,
-      high,
-      shownLow: -1,
-      shownHigh: -1,
-      shownValue: Number.NaN,
-      shownRolling: false,
-    });
-    this.paint(performance.now());
+  /** A position seen for the first time stands at its value, without a roll. */
+  attachDigit(key: string, strip: HTMLElement, cells: HTMLElement[], value: number): void {
+    const digit: DigitMotion = {
+      strip,
+      cells,
+      value,
+      roll: null,
+      animations: [],
+      restOpacity: new Array<number>(cells.length).fill(Number.NaN),
+    };
+    this.digits.set(key, digit);
+    writeRest(digit, value);
   }
 
   detachDigit(key: string): void {
-    this.slots.delete(key);
+    const digit = this.digits.get(key);
+    if (digit) stopRoll(digit);
+    this.digits.delete(key);
   }
 
-  attachSign(row: HTMLSpanElement | null, minus: HTMLSpanElement | null): void {
+  attachSign(row: HTMLElement | null, minus: HTMLElement | null): void {
     this.rowEl = row;
     this.minusEl = minus;
-    this.shownSign = Number.NaN;
+    this.writeSign();
   }
 
   /** New values for the positions: each rolls from where it stands now. */
   retarget(values: Map<string, number>, negative: boolean): void {
-    const now = performance.now();
-    for (const [key, value] of values) this.slots.get(key)?.tween.retarget(value, now);
-    this.minusTween.retarget(negative ? 1 : 0, now);
-    this.paint(now);
-    this.schedule();
+    // With the system's reduce-motion setting the counter shows each new value at once.
+    const durationMs = prefersReducedMotion() ? 0 : this.durationMs;
+    for (const [key, value] of values) {
+      const digit = this.digits.get(key);
+      if (!digit || digit.value === value) continue;
+      const from = shownValue(digit);
+      stopRoll(digit);
+      digit.value = value;
+      writeRest(digit, value);
+      if (durationMs > 0 && from !== value && canAnimate(digit.strip)) this.roll(digit, from, durationMs);
+    }
+    const sign = negative ? 1 : 0;
+    if (sign !== this.sign) {
+      const from = this.shownSign();
+      for (const animation of this.signAnimations) animation.cancel();
+      this.signAnimations = [];
+      this.signFrom = from;
+      this.sign = sign;
+      this.writeSign();
+      const { minusEl, rowEl } = this;
+      if (durationMs > 0 && minusEl && rowEl && canAnimate(minusEl)) {
+        const a = signFrame(from);
+        const b = signFrame(sign);
+        // The slot opens linearly over a whole roll's length, from where it stands.
+        const timing = { duration: durationMs, easing: 'linear' };
+        this.signAnimations = [
+          minusEl.animate([a.minus, b.minus], timing),
+          rowEl.animate([a.row, b.row], timing),
+        ];
+      }
+    }
   }
 
   dispose(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
-    this.frame = 0;
+    for (const digit of this.digits.values()) stopRoll(digit);
+    for (const animation of this.signAnimations) animation.cancel();
+    this.signAnimations = [];
   }
 
-  private schedule(): void {
-    if (this.frame) return;
-    this.frame = requestAnimationFrame(this.tick);
+  private roll(digit: DigitMotion, from: number, durationMs: number): void {
+    const roll = bakeRoll(from, digit.value, durationMs, this.curve);
+    const timing: KeyframeAnimationOptions = { duration: durationMs, easing: 'linear' };
+    digit.roll = roll;
+    digit.animations.push(
+      digit.strip.animate(
+        roll.position.map((k) => ({ offset: k.offset, transform: stripTransform(k.value) })),
+        timing,
+      ),
+    );
+    roll.opacity.forEach((track, c) => {
+      if (track)
+        digit.animations.push(
+          digit.cells[c].animate(
+            track.map((k) => ({ offset: k.offset, opacity: round4(k.value) })),
+            timing,
+          ),
+        );
+    });
   }
 
-  private readonly tick = (now: number): void => {
-    this.frame = 0;
-    this.paint(now);
-    let running = this.minusTween.isRunning(now);
-    for (const slot of this.slots.values()) running = slot.tween.isRunning(now) || running;
-    if (running) this.schedule();
-  };
+  private shownSign(): number {
+    const time = elapsed(this.signAnimations[0]);
+    const timing = this.signAnimations[0]?.effect?.getTiming();
+    const duration = Number(timing?.duration ?? 0);
+    if (time === null || !(duration > 0)) return this.sign;
+    return this.signFrom + (this.sign - this.signFrom) * Math.min(1, Math.max(0, time / duration));
+  }
 
-  private paint(now: number): void {
-    for (const slot of this.slots.values()) {
-      const value = slot.tween.valueAt(now);
-      const rolling = slot.tween.isRunning(now);
-      if (value === slot.shownValue && rolling === slot.shownRolling) continue;
-      slot.shownValue = value;
-      slot.shownRolling = rolling;
-      const frame = digitFrame(value);
-      if (frame.low !== slot.shownLow) {
-        slot.low.textContent = String(frame.low);
-        slot.shownLow = frame.low;
-      }
-      if (frame.high !== slot.shownHigh) {
-        slot.high.textContent = String(frame.high);
-        slot.shownHigh = frame.high;
-      }
-      slot.low.style.transform = translateY(-frame.f * 100, rolling);
-      slot.high.style.transform = translateY((1 - frame.f) * 100, rolling);
-      this.paintFade(slot.low, frame.lowOpacity);
-      this.paintFade(slot.high, frame.highOpacity);
-    }
-    const sign = Math.min(1, Math.max(0, this.minusTween.valueAt(now)));
-    const opening = this.minusTween.isRunning(now);
-    if (sign === this.shownSign && opening === this.shownOpening) return;
-    this.shownSign = sign;
-    this.shownOpening = opening;
+  private writeSign(): void {
+    const frame = signFrame(this.sign);
     if (this.minusEl) {
-      this.minusEl.style.transform = translateX(`${(1 - sign) * 100}%`, opening);
-      this.minusEl.style.opacity = String(sign);
+      this.minusEl.style.transform = String(frame.minus.transform);
+      this.minusEl.style.opacity = String(frame.minus.opacity);
     }
-    // The sign slot widens the centred row: shift the row by half of the part that is open.
-    if (this.rowEl) this.rowEl.style.transform = translateX(`${sign * MINUS_WIDTH_EM * 0.5}em`, opening);
-  }
-
-  private paintFade(el: HTMLSpanElement, opacity: number): void {
-    if (this.fade.kind === 'alpha') el.style.color = `rgba(${this.fade.rgb}, ${opacity})`;
-    else el.style.opacity = String(opacity);
+    if (this.rowEl) this.rowEl.style.transform = String(frame.row.transform);
   }
 }
 
-/** A vertical offset in percent of the element's height: 3D (composited) only while it moves. */
-function translateY(percent: number, moving: boolean): string {
-  return moving ? `translate3d(0, ${percent}%, 0)` : `translate(0, ${percent}%)`;
+/** The value a position shows now: read from its roll at the animation's current time. */
+function shownValue(digit: DigitMotion): number {
+  if (!digit.roll) return digit.value;
+  const time = elapsed(digit.animations[0]);
+  return time === null ? digit.value : rollValueAt(digit.roll, time);
 }
 
-function translateX(offset: string, moving: boolean): string {
-  return moving ? `translate3d(${offset}, 0, 0)` : `translate(${offset}, 0)`;
+function stopRoll(digit: DigitMotion): void {
+  for (const animation of digit.animations) animation.cancel();
+  digit.animations = [];
+  digit.roll = null;
+}
+
+/** The picture of a value at rest, as plain styles (the animations of a roll draw over them). */
+function writeRest(digit: DigitMotion, value: number): void {
+  const state = stripStateOf(value);
+  digit.strip.style.transform = stripTransform(state.position);
+  state.opacity.forEach((opacity, c) => {
+    if (digit.restOpacity[c] === opacity || !digit.cells[c]) return;
+    digit.restOpacity[c] = opacity;
+    digit.cells[c].style.opacity = String(opacity);
+  });
 }
 
 interface SingleDigitProps {
   slotKey: string;
   /** The value this position rolls to (its prefix of the number). */
   value: number;
-  loop: FlipCounterLoop;
+  motion: FlipCounterMotion;
   tile: TileLook;
-  fade: Fade;
 }
 
-/** One digit position: two copies of the digit cell on a tile, painted by the counter's loop. */
-function SingleDigitFlipCounter({ slotKey, value, loop, tile, fade }: SingleDigitProps): ReactElement {
-  const low = useRef<HTMLSpanElement>(null);
-  const high = useRef<HTMLSpanElement>(null);
+const CELL_STYLE: CSSProperties = { display: 'block', height: `${DIGIT_LINE_HEIGHT}em`, textAlign: 'center' };
+
+/** One digit position: a strip of the digits on a tile one cell high, moved by the counter's motion. */
+function SingleDigitFlipCounter({ slotKey, value, motion, tile }: SingleDigitProps): ReactElement {
+  const strip = useRef<HTMLSpanElement>(null);
   const initial = useRef(value);
   useLayoutEffect(() => {
-    if (!low.current || !high.current) return;
-    loop.attachDigit(slotKey, low.current, high.current, initial.current);
-    return () => loop.detachDigit(slotKey);
-  }, [loop, slotKey]);
-  const digit: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    textAlign: 'center',
-    color: fade.kind === 'opacity' ? fade.color : undefined,
-  };
+    const el = strip.current;
+    if (!el) return;
+    motion.attachDigit(slotKey, el, [...el.children] as HTMLElement[], initial.current);
+    return () => motion.detachDigit(slotKey);
+  }, [motion, slotKey]);
   return (
     <span
       style={{
@@ -245,7 +269,7 @@ function SingleDigitFlipCounter({ slotKey, value, loop, tile, fade }: SingleDigi
         display: 'inline-block',
         overflow: 'hidden',
         boxSizing: 'border-box',
-        // A tile keeps its size whatever its digits do: a new digit lays out only inside it.
+        // A tile keeps its size whatever its strip does.
         contain: 'strict',
         width: `calc(1ch + ${tile.extraWidth}px)`,
         height: `${DIGIT_LINE_HEIGHT}em`,
@@ -253,8 +277,14 @@ function SingleDigitFlipCounter({ slotKey, value, loop, tile, fade }: SingleDigi
         padding: tile.padding,
       }}
     >
-      <span ref={low} style={digit} />
-      <span ref={high} style={digit} />
+      <span ref={strip} data-testid="flip-strip" style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+        {STRIP_DIGITS.map((d, c) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the cells of a strip never change.
+          <span key={c} style={CELL_STYLE}>
+            {d}
+          </span>
+        ))}
+      </span>
     </span>
   );
 }
@@ -277,30 +307,25 @@ function FlipCounterRow({
   const list = flipDigitList(v, fractionDigits, wholeDigits);
   const keys = flipDigitKeys(list.length, fractionDigits);
   const negative = isNegativeForCounter(v, fractionDigits);
-  const fade = fadeFor(typeof textStyle?.color === 'string' ? textStyle.color : undefined);
 
-  const loopRef = useRef<FlipCounterLoop | null>(null);
-  // With the system's reduce-motion setting the counter shows each new value at once.
-  if (!loopRef.current)
-    loopRef.current = new FlipCounterLoop(prefersReducedMotion() ? 0 : durationMs, curve, fade, negative);
-  const loop = loopRef.current;
-  loop.setFade(fade);
+  const motionRef = useRef<FlipCounterMotion | null>(null);
+  if (!motionRef.current) motionRef.current = new FlipCounterMotion(durationMs, curve, negative);
+  const motion = motionRef.current;
   const row = useRef<HTMLSpanElement>(null);
   const minus = useRef<HTMLSpanElement>(null);
 
   const values = new Map(keys.map((key, i) => [key, list[i]]));
-  // The colour is part of it: a new colour repaints the positions at once.
-  const signature = `${keys.join(',')}|${list.join(',')}|${negative}|${fadeKey(fade)}`;
+  const signature = `${keys.join(',')}|${list.join(',')}|${negative}`;
   const latest = useRef(values);
   latest.current = values;
   useLayoutEffect(() => {
-    loop.attachSign(row.current, minus.current);
-  }, [loop]);
+    motion.attachSign(row.current, minus.current);
+  }, [motion]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the digit values.
   useLayoutEffect(() => {
-    loop.retarget(latest.current, negative);
-  }, [loop, signature]);
-  useEffect(() => () => loop.dispose(), [loop]);
+    motion.retarget(latest.current, negative);
+  }, [motion, signature]);
+  useEffect(() => () => motion.dispose(), [motion]);
 
   const whole = keys.length - fractionDigits;
   return (
@@ -327,19 +352,12 @@ function FlipCounterRow({
             overflow: 'hidden',
           }}
         >
-          <span ref={minus} style={{ display: 'block', textAlign: 'center', opacity: negative ? 1 : 0 }}>
+          <span ref={minus} style={{ display: 'block', textAlign: 'center' }}>
             -
           </span>
         </span>
         {keys.slice(0, whole).map((key, i) => (
-          <SingleDigitFlipCounter
-            key={key}
-            slotKey={key}
-            value={list[i]}
-            loop={loop}
-            tile={tile}
-            fade={fade}
-          />
+          <SingleDigitFlipCounter key={key} slotKey={key} value={list[i]} motion={motion} tile={tile} />
         ))}
         {fractionDigits > 0 ? <span>{decimalSeparator}</span> : null}
         {keys.slice(whole).map((key, i) => (
@@ -347,9 +365,8 @@ function FlipCounterRow({
             key={key}
             slotKey={key}
             value={list[whole + i]}
-            loop={loop}
+            motion={motion}
             tile={tile}
-            fade={fade}
           />
         ))}
         <span>{suffix}</span>

@@ -50,9 +50,14 @@ export interface DigitFrame {
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 const mod10 = (x: number) => ((x % 10) + 10) % 10;
 
+/** The frame of a value v, whole part truncated towards zero. */
 export function digitFrame(v: number): DigitFrame {
   const whole = Math.trunc(v);
-  const f = v - whole;
+  return digitFrameAt(whole, v - whole);
+}
+
+/** The frame of the whole number `whole` rolled on by `f` (also the limits f = 1 and f = −1). */
+export function digitFrameAt(whole: number, f: number): DigitFrame {
   return {
     low: mod10(whole),
     high: mod10(whole + 1),

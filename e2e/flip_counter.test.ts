@@ -1,0 +1,180 @@
+// The flip counters in Chromium: what the tiles show while a roll runs, read from the drawn styles at
+// moments the test sets by holding the page's animations.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { elasticOut } from '../src/utils/curves';
+import { flipDigitList } from '../src/widget/flip_counter_digits';
+import { stripStateOf } from '../src/widget/flip_counter_roll';
+import { type CounterReaderWindow, installCounterReader, type TilePicture } from './counter_reader';
+import { openPhone, type Phone, ROOT, servePage } from './harness';
+
+let server: { url: string; close(): Promise<void> };
+let phone: Phone | null = null;
+
+beforeAll(async () => {
+  server = await servePage(join(ROOT, 'e2e', 'pages'), 'flip_counters');
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+async function open(query: string): Promise<Page> {
+  phone = await openPhone(`${server.url}flip_counters.html?${query}`, {
+    beforeStart: async (page) => {
+      await page.addInitScript(installCounterReader);
+    },
+  });
+  await phone.page.waitForFunction(() => window.benchReady === true);
+  return phone.page;
+}
+
+type HeldWindow = { held: Animation[] };
+
+/** Gives the counters new values and holds every animation this starts at its beginning. */
+async function showHeld(page: Page, values: { panel?: number; mine?: number }): Promise<void> {
+  await page.evaluate((v) => {
+    window.showCounters(v);
+    const held = document.getAnimations();
+    for (const animation of held) animation.pause();
+    (window as unknown as HeldWindow).held = held;
+  }, values);
+}
+
+/** Moves the held animations to `ms` after their start. */
+function at(page: Page, ms: number): Promise<void> {
+  return page.evaluate((t) => {
+    for (const animation of (window as unknown as HeldWindow).held) animation.currentTime = t;
+  }, ms);
+}
+
+const counter = (page: Page, id: string) => page.getByTestId(id).getByRole('img');
+const tiles = (page: Page, id = 'panel'): Promise<TilePicture[]> =>
+  counter(page, id).evaluate((c) => (window as unknown as CounterReaderWindow).counterTiles(c));
+const digits = (page: Page, id = 'panel'): Promise<string> =>
+  counter(page, id).evaluate((c) => (window as unknown as CounterReaderWindow).shownDigits(c));
+/** Per tile, whether anything on it is animated. */
+const moving = (page: Page): Promise<boolean[]> =>
+  counter(page, 'panel').evaluate((c) =>
+    Array.from(c.querySelectorAll('[data-testid="flip-strip"]')).map(
+      (strip) => strip.getAnimations({ subtree: true }).length > 0,
+    ),
+  );
+
+/** A roll of 2 s on the elastic-out curve, as each position's value at `ms`. */
+const rolled = (from: number, to: number, ms: number) =>
+  from + (to - from) * elasticOut(Math.min(1, ms / 2000));
+
+/**
+ * The tile shows the digit frame of `v`: its strip raised by v's place in the strip (a whole number of
+ * tens apart is the same picture) and every cell in the window as opaque as the frame says.
+ */
+function expectPicture(tile: TilePicture, v: number, label: string): void {
+  const want = stripStateOf(v);
+  const shift = Math.round((want.position - tile.position) / 10) * 10;
+  expect(Math.abs(want.position - shift - tile.position), `${label}: place`).toBeLessThan(0.05);
+  for (let c = 0; c < tile.opacity.length; c++) {
+    if (Math.abs(c - tile.position) >= 1) continue;
+    const expected = want.opacity[c + shift] ?? 0;
+    expect(Math.abs(tile.opacity[c] - expected), `${label}: opacity of cell ${c}`).toBeLessThan(0.05);
+  }
+}
+
+describe('flip counters in the browser', () => {
+  it('rolls each position by its own prefix on the elastic curve, all ending after 2 s', async () => {
+    const page = await open('panel=1530.5');
+    expect(await digits(page)).toBe('0000015305');
+    await showHeld(page, { panel: 1545.5 });
+    const from = flipDigitList(1530.5, 1, 9);
+    const to = flipDigitList(1545.5, 1, 9);
+    // Through the overshoot (about 0.35 s) and the swing back, to the settling tail.
+    for (const ms of [0, 60, 180, 350, 750, 1000, 1500, 1990]) {
+      await at(page, ms);
+      const shown = await tiles(page);
+      shown.forEach((tile, i) => {
+        expectPicture(tile, rolled(from[i], to[i], ms), `position ${i} at ${ms} ms`);
+      });
+    }
+    // Only the positions whose prefix changes move: tens (1 step), units (15), tenths (150).
+    await at(page, 1990);
+    expect(await moving(page)).toEqual([...Array(7).fill(false), true, true, true]);
+    await at(page, 2000);
+    expect(await moving(page)).toEqual(Array(10).fill(false));
+    expect(await digits(page)).toBe('0000015455');
+    expect(await counter(page, 'panel').getAttribute('aria-label')).toBe('000001545.5');
+  });
+
+  it('the tenths overshoot past ten and wrap without a jump: 0.0 to 1.5 peaks at 1.9 and settles', async () => {
+    const page = await open('panel=0');
+    await showHeld(page, { panel: 1.5 });
+    const last = async () => (await tiles(page)).at(-1) as TilePicture;
+    // The peak of the curve, about 0.35 s in: 15 steps overshoot to 19.1.
+    await at(page, 347);
+    expect(rolled(0, 15, 347)).toBeGreaterThan(19);
+    expectPicture(await last(), rolled(0, 15, 347), 'at the peak');
+    expect((await digits(page)).at(-1)).toBe('9');
+    expect((await digits(page)).at(-2)).toBe('1');
+    // Around the wrap at ten the picture moves by no more than the value does.
+    for (let ms = 100; ms <= 160; ms += 4) {
+      await at(page, ms);
+      expectPicture(await last(), rolled(0, 15, ms), `at ${ms} ms`);
+    }
+    await at(page, 2000);
+    expect(await digits(page)).toBe('0000000015');
+  });
+
+  it('a new value mid-roll rolls on from what the tile shows, towards the new value', async () => {
+    const page = await open('panel=0');
+    await showHeld(page, { panel: 0.9 });
+    await at(page, 300);
+    const before = (await tiles(page)).at(-1) as TilePicture;
+    const from = rolled(0, 9, 300);
+    expectPicture(before, from, 'before the new value');
+    // From about 11.3 (past ten) back down to 1, across ten again.
+    await showHeld(page, { panel: 0.1 });
+    const after = (await tiles(page)).at(-1) as TilePicture;
+    expect(after.position).toBeCloseTo(before.position, 2);
+    after.opacity.forEach((o, c) => {
+      expect(o).toBeCloseTo(before.opacity[c], 2);
+    });
+    for (const ms of [50, 100, 400, 900]) {
+      await at(page, ms);
+      expectPicture((await tiles(page)).at(-1) as TilePicture, rolled(from, 1, ms), `at ${ms} ms`);
+    }
+    await at(page, 2000);
+    expect(await digits(page)).toBe('0000000001');
+  });
+
+  it('the sign slot opens and shuts linearly over 2 s', async () => {
+    const page = await open('panel=-12.3');
+    const minus = () =>
+      page
+        .getByTestId('panel')
+        .getByText('-', { exact: true })
+        .evaluate((el) => Number(getComputedStyle(el).opacity));
+    expect(await minus()).toBe(1);
+    expect(await digits(page)).toBe('0000000123');
+    await showHeld(page, { panel: 12.3 });
+    await at(page, 500);
+    expect(await minus()).toBeCloseTo(0.75, 2);
+    await at(page, 1000);
+    expect(await minus()).toBeCloseTo(0.5, 2);
+    await at(page, 2000);
+    expect(await minus()).toBe(0);
+  });
+
+  it('with reduced motion a new value shows at once, with nothing animated', async () => {
+    const page = await open('panel=1530.5&mine=123456');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.evaluate(() => window.showCounters({ panel: 1545.5, mine: 98765.4 }));
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(await digits(page)).toBe('0000015455');
+    expect(await digits(page, 'mine')).toBe('987654');
+  });
+});
