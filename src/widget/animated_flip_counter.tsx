@@ -18,7 +18,7 @@ import type { Num } from '../utils/num';
 import { sw } from '../utils/screen_util';
 import { StyleUtils } from '../utils/style_utils';
 import { counterText, flipDigitKeys, flipDigitList, isNegativeForCounter } from './flip_counter_digits';
-import { bakeRoll, type Roll, rollValueAt, stripStateOf } from './flip_counter_roll';
+import { bakeRoll, type Roll, rollValueAt, stripStateOf, type Track } from './flip_counter_roll';
 
 /** Length of a roll, and of the sign slot's opening. */
 export const FLIP_DURATION_MS = 2000;
@@ -61,6 +61,17 @@ function stripTransform(position: number): string {
 }
 
 const round4 = (x: number) => Math.round(x * 10_000) / 10_000 || 0;
+
+/** The strip's keyframes run from position 0 to position 10; its easing says where it is between. */
+const STRIP_SPAN = 10;
+
+/** A track as a linear() easing of a property whose keyframes run from 0 to `span`. */
+function easingOf(track: Track, span: number): string {
+  const points = track.map(
+    (k) => `${Math.round((k.value / span) * 1e6) / 1e6 || 0} ${round4(k.offset * 100)}%`,
+  );
+  return `linear(${points.join(', ')})`;
+}
 
 /** The sign slot open by `open` (0..1): the sign slides in from the right and fades in. */
 function signFrame(open: number): { minus: Keyframe; row: Keyframe } {
@@ -180,21 +191,22 @@ export class FlipCounterMotion {
 
   private roll(digit: DigitMotion, from: number, durationMs: number): void {
     const roll = bakeRoll(from, digit.value, durationMs, this.curve);
-    const timing: KeyframeAnimationOptions = { duration: durationMs, easing: 'linear' };
     digit.roll = roll;
+    // Each property gets two keyframes and its whole course as a linear() easing: one value to parse
+    // instead of a keyframe (and a style to resolve) per point.
     digit.animations.push(
-      digit.strip.animate(
-        roll.position.map((k) => ({ offset: k.offset, transform: stripTransform(k.value) })),
-        timing,
-      ),
+      digit.strip.animate([{ transform: stripTransform(0) }, { transform: stripTransform(STRIP_SPAN) }], {
+        duration: durationMs,
+        easing: easingOf(roll.position, STRIP_SPAN),
+      }),
     );
     roll.opacity.forEach((track, c) => {
       if (track)
         digit.animations.push(
-          digit.cells[c].animate(
-            track.map((k) => ({ offset: k.offset, opacity: round4(k.value) })),
-            timing,
-          ),
+          digit.cells[c].animate([{ opacity: 0 }, { opacity: 1 }], {
+            duration: durationMs,
+            easing: easingOf(track, 1),
+          }),
         );
     });
   }
