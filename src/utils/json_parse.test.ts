@@ -162,6 +162,10 @@ describe('parseLossless, case by case', () => {
     ['{"":1}', '{"": int 1}'],
     ['[{"abc":1},{"axc":2},{"abc":3}]', '[{"abc": int 1}, {"axc": int 2}, {"abc": int 3}]'],
     ['{"a":{"b":1},"b":{"a":1}}', '{"a": {"b": int 1}, "b": {"a": int 1}}'],
+    // Sibling objects: the keys of the one before are the likely ones, but only what the text holds counts.
+    ['[{"x":1,"y":2},{"y":3,"x":4},{"x":5}]', '[{"x": int 1, "y": int 2}, {"y": int 3, "x": int 4}, {"x": int 5}]'],
+    ['[{"a\\\\b":1},{"a\\b":2}]', '[{"a\\\\b": int 1}, {"a\\b": int 2}]'],
+    ['[{"xy":1},{"x":2},{"xyz":3}]', '[{"xy": int 1}, {"x": int 2}, {"xyz": int 3}]'],
     // Numbers keep their form; integers past 15 digits go through the text.
     ['-0', 'int -0'],
     ['-0.0', 'double -0'],
@@ -186,6 +190,9 @@ describe('parseLossless, case by case', () => {
     ['{"a":1,"a":2}', 'duplicate key "a" at position 12'],
     ['{"ab":1,"a\\u0062":2}', 'duplicate key "ab" at position 19'],
     ['{"a":{"b":1,"b":2}}', 'duplicate key "b" at position 17'],
+    ['[{"x":1,"y":2},{"x":3,"y":4,"y":5}]', 'duplicate key "y" at position 33'],
+    ['[{"a\\"b":1},{"a"b":1}]', 'expected ":" at position 16'],
+    ['[{"a\\nb":1},{"a\nb":1}]', 'control character in string at position 15'],
     ['[1,]', 'unexpected character at position 3'],
     ['{"a"}', 'expected ":" at position 4'],
     ['{"a":1,}', 'expected a key at position 7'],

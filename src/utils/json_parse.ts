@@ -6,8 +6,8 @@
  * escape and whose numbers are short. The scanner works on character codes in a handful of plain
  * functions over one module-level cursor (no per-value closures or objects besides the values
  * themselves); a string without escapes is one slice; an integer of up to 15 digits is summed as it is
- * read; object keys, which repeat from record to record, come from a small cache instead of a fresh
- * slice each time.
+ * read; object keys, which repeat from record to record, are recognised in the text (the key the
+ * previous record had at this place, else a small cache) instead of being sliced each time.
  */
 import { Num } from './num';
 
@@ -49,6 +49,7 @@ const keyCache: string[] = new Array(KEY_SLOTS).fill('');
 /**
  * The keys of the objects being read, innermost last, for the duplicate check: a short object is
  * checked against its own few keys here, which is cheaper than a property lookup on the object.
+ * What lies beyond the top is left from earlier objects and serves to guess the next key.
  */
 const openKeys: string[] = [];
 let openTop = 0;
@@ -167,6 +168,23 @@ function another(close: number, closeText: string): boolean {
 /** An object key at `at` (its opening quote); leaves `at` after the closing quote. */
 function key(): string {
   const start = at + 1;
+  // Records of one kind follow each other with the same keys in the same order, and an object's keys
+  // sit in the key list where the previous object at its depth left its own: the key at this place
+  // there is the likely one. It is taken when the text holds exactly it (no quote, backslash or
+  // control character in it) and then the closing quote.
+  const guess = openTop < openKeys.length ? openKeys[openTop] : '';
+  const length = guess.length;
+  if (length > 0 && text.charCodeAt(start + length) === 34) {
+    let k = 0;
+    for (; k < length; k++) {
+      const c = guess.charCodeAt(k);
+      if (c !== text.charCodeAt(start + k) || c === 34 || c === 92 || c < 32) break;
+    }
+    if (k === length) {
+      at = start + length + 1;
+      return guess;
+    }
+  }
   for (let i = start; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c === 34) {
