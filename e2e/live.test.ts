@@ -182,7 +182,7 @@ function recording(page: Page): Promise<Omit<LiveRecord, 'stop'>> {
 /** The barrage items in the order they were added: lane top and the chip's text and left edge. */
 function barrageItems(page: Page): Promise<Array<{ top: number; text: string; left: number }>> {
   return livePage(page)
-    .locator('[data-testid="barrage"] [data-testid="barrage-transition"]')
+    .locator('[data-testid="barrage"] [data-testid="barrage-item"]')
     .evaluateAll((items) =>
       items.map((item) => {
         const chip = item.querySelector('[data-testid="live-chip"]');
@@ -358,7 +358,7 @@ describe('live feed in the browser', () => {
       .getByTestId('barrage')
       .evaluate((band) => {
         const observer = new MutationObserver(() => {
-          if (!band.querySelector('[data-testid="barrage-transition"]')) return;
+          if (!band.querySelector('[data-testid="barrage-item"]')) return;
           observer.disconnect();
           const until = performance.now() + 1000;
           while (performance.now() < until) {
@@ -373,7 +373,7 @@ describe('live feed in the browser', () => {
     // Four lanes: the fifth chip follows the first in the first lane.
     await eventually(async () => (await barrageItems(page)).length, { timeout: 10_000 }).toBe(5);
     const lane = await livePage(page)
-      .locator('[data-testid="barrage"] [data-testid="barrage-transition"]')
+      .locator('[data-testid="barrage"] [data-testid="barrage-item"]')
       .evaluateAll((items) =>
         items
           .filter((item) => (item as HTMLElement).style.top === '5px')

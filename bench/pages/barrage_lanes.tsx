@@ -73,9 +73,7 @@ window.runLanes = (paceMs, feedMs, tailMs) =>
       // A chip that has crossed stays drawn past the left edge until the next redraw: only chips with
       // a part inside the band count.
       const bandRect = document.querySelector('[data-testid="barrage"]')?.getBoundingClientRect();
-      for (const el of Array.from(
-        document.querySelectorAll<HTMLElement>('[data-testid="barrage-transition"]'),
-      )) {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="barrage-item"]'))) {
         const chip = el.firstElementChild;
         if (!chip) continue;
         const rect = chip.getBoundingClientRect();

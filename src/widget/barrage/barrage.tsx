@@ -3,6 +3,7 @@
  * forgotten when it has left. The owner reaches `addBarrage` through the ref it passes.
  */
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   type Ref,
@@ -14,8 +15,8 @@ import {
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { usePage } from '../../utils/page_state';
 import { BARE_BUTTON } from '../text_link';
-import { type BarrageItem, BarrageState, type WaitingChip } from './barrage_state';
-import { BarrageTransition, TransitionDirection } from './barrage_transition';
+import { BARRAGE_DURATION_MS, type BarrageItem, BarrageState, CONVEYOR_RUN_MS } from './barrage_state';
+import { BarrageTransition, placeOnSlide, TransitionDirection } from './barrage_transition';
 
 /** What the owner of a barrage can call. */
 export interface BarrageHandle {
@@ -56,23 +57,54 @@ export function Barrage({
     }),
     [state],
   );
-  // One callback for every item, so an item on its way is not drawn again when another comes or goes.
-  const onComplete = useCallback((identifier: string) => state._onComplete(identifier), [state]);
+  const measure = useChipMeasure(state);
 
-  // The lanes follow the height the band is given; measured on layout, not per frame.
+  // The lanes follow the size the band is given, as the layout reports it: never read in a frame.
   useLayoutEffect(() => {
     const element = band.current;
     if (!element) return;
-    const measure = () => {
-      if (element.clientHeight > 0) state.height = element.clientHeight;
-      if (element.clientWidth > 0) state.width = element.clientWidth;
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      state.resize(element.clientWidth, element.clientHeight);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry.contentBoxSize?.[0];
+      state.resize(box?.inlineSize ?? entry.contentRect.width, box?.blockSize ?? entry.contentRect.height);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [state]);
+
+  const slideStart = state.conveyorStart;
+  const width = state.width;
+  const laneHeight = state.laneHeight;
+  // One list, so a chip keeps its element from the moment it is handed in until it has crossed.
+  const chips = [
+    ...state.items.map((item) => (
+      <_BarrageTransitionItem
+        key={item.key}
+        chipKey={item.key}
+        content={item.content}
+        item={item}
+        slideStart={slideStart}
+        width={width}
+        laneHeight={laneHeight}
+        measure={measure}
+      />
+    )),
+    ...state.waiting.map((chip) => (
+      <_BarrageTransitionItem
+        key={chip.key}
+        chipKey={chip.key}
+        content={chip.content}
+        item={null}
+        slideStart={slideStart}
+        width={width}
+        laneHeight={laneHeight}
+        measure={measure}
+      />
+    )),
+  ];
 
   return (
     <div
@@ -87,17 +119,18 @@ export function Barrage({
         contain: 'strict',
       }}
     >
-      {state.items.map((item) => (
-        <_BarrageTransitionItem
-          key={item.key}
-          item={item}
-          pausedAt={state.pausedAt}
-          onComplete={onComplete}
-        />
-      ))}
-      {state.waiting.map((chip) => (
-        <WaitingChipView key={chip.key} chip={chip} onMeasured={(key, width) => state.measured(key, width)} />
-      ))}
+      <BarrageTransition
+        direction={DIRECTION}
+        duration={BARRAGE_DURATION_MS}
+        width={width}
+        height={laneHeight}
+        startAt={slideStart}
+        pausedAt={state.pausedAt}
+        runMs={CONVEYOR_RUN_MS}
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      >
+        {chips}
+      </BarrageTransition>
       <button
         type="button"
         data-testid="barrage-pause"
@@ -110,51 +143,105 @@ export function Barrage({
   );
 }
 
-/** A chip waiting for its lane, laid out unseen once so that the lanes know its width. */
-function WaitingChipView({
-  chip,
-  onMeasured,
-}: {
-  chip: WaitingChip;
-  onMeasured: (key: number, width: number) => void;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured once, when laid out.
+/** Every message crosses from right to left. */
+const DIRECTION = TransitionDirection.rtl;
+
+type Measure = (element: Element, key: number) => void;
+
+/**
+ * Tells the lanes how wide each handed-in chip is. The widths come from one observer of the band's chips,
+ * which reports them after the browser's own layout, so nothing forces a layout of its own.
+ */
+function useChipMeasure(state: BarrageState): Measure {
+  const observer = useRef<ResizeObserver | null>(null);
+  const keys = useRef(new WeakMap<Element, number>());
   useLayoutEffect(() => {
-    onMeasured(chip.key, ref.current?.getBoundingClientRect().width ?? 0);
-  }, []);
-  return (
-    <div
-      ref={ref}
-      aria-hidden="true"
-      style={{ position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none' }}
-    >
-      {chip.content}
-    </div>
+    if (typeof ResizeObserver === 'undefined') return;
+    const watching = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const key = keys.current.get(entry.target);
+        watching.unobserve(entry.target);
+        if (key === undefined) continue;
+        const width = entry.borderBoxSize?.[0]?.inlineSize ?? entry.target.getBoundingClientRect().width;
+        state.measured(key, width);
+      }
+    });
+    observer.current = watching;
+    return () => {
+      watching.disconnect();
+      observer.current = null;
+    };
+  }, [state]);
+  return useCallback(
+    (element: Element, key: number) => {
+      const watching = observer.current;
+      if (!watching) {
+        state.measured(key, element.getBoundingClientRect().width);
+        return;
+      }
+      keys.current.set(element, key);
+      watching.observe(element);
+    },
+    [state],
   );
 }
 
+const WAITING_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  visibility: 'hidden',
+};
+
 /**
- * One message placed in its lane: its moving element spans the band's width, so a centred chip enters
- * at the right edge and leaves at the left.
+ * One message: handed in, it waits unseen until the lanes know its width; placed in its lane, it rides
+ * the band's sliding element at the place its start gives it. Its strip spans the band's width, so a
+ * centred chip enters at the right edge and leaves at the left. Drawn again only when it enters its lane
+ * or the band changes size or starts sliding afresh.
  */
 export const _BarrageTransitionItem = memo(function BarrageTransitionItem({
+  chipKey,
+  content,
   item,
-  pausedAt,
-  onComplete,
+  slideStart,
+  width,
+  laneHeight,
+  measure,
 }: {
-  item: BarrageItem;
-  pausedAt: number | null;
-  onComplete: (identifier: string) => void;
+  chipKey: number;
+  content: ReactNode;
+  item: BarrageItem | null;
+  slideStart: number | null;
+  width: number;
+  laneHeight: number;
+  measure: Measure;
 }) {
+  const strip = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured once, when first laid out.
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (element) measure(element.firstElementChild ?? element, chipKey);
+  }, []);
+  if (!item || slideStart === null)
+    return (
+      <div ref={strip} data-testid="barrage-waiting" aria-hidden="true" style={WAITING_STYLE}>
+        {content}
+      </div>
+    );
+  const [x, y] = placeOnSlide(
+    DIRECTION,
+    { width, height: laneHeight },
+    item.duration,
+    item.startAt,
+    slideStart,
+  );
   return (
-    <BarrageTransition
-      duration={item.duration}
-      direction={TransitionDirection.rtl}
-      startAt={item.startAt}
-      pausedAt={pausedAt}
-      size={{ width: item.width, height: item.height }}
-      onComplete={() => onComplete(item.identifier)}
+    <div
+      ref={strip}
+      data-testid="barrage-item"
       style={{
         position: 'absolute',
         left: 0,
@@ -164,10 +251,10 @@ export const _BarrageTransitionItem = memo(function BarrageTransitionItem({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        pointerEvents: 'none',
+        transform: `translate(${x}px, ${y}px)`,
       }}
     >
-      {item.content}
-    </BarrageTransition>
+      {content}
+    </div>
   );
 });

@@ -224,6 +224,28 @@ describe('BarrageState items', () => {
     expect(state.items).toEqual([kept]);
   });
 
+  it('forgets a chip when its 10 seconds are over, and not before; a held band keeps it', async () => {
+    const state = band();
+    const item = must(put(state, 'a', 150));
+    expect(state.conveyorStart).toBe(item.startAt);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(state.items).toEqual([item]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.items).toEqual([]);
+
+    const held = must(put(state, 'b', 150));
+    await vi.advanceTimersByTimeAsync(4_000);
+    state.setPaused(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(state.items).toEqual([held]);
+    state.setPaused(false);
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(state.items.map((i) => i.content)).toEqual(['b']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.items).toEqual([]);
+    state.stop();
+  });
+
   it('tells the view at once when a chip has left, and only then', () => {
     const state = new BarrageState({ lanes: 4, padding: 5 }, { random: () => 0.5 });
     const item = must(put(state, 'a'));

@@ -6,10 +6,12 @@
  * message into an empty band takes lane 0) and take the next lane that is clear; when none is, they wait
  * in order for the first lane to clear.
  *
- * A chip's place at any moment follows from the time it entered its lane alone: the view starts its
- * animation at that time on the page's animation timeline, however late it gets to it, so the spacing
- * worked out here is the spacing drawn. A pause holds every chip where it is and moves these times on by
- * the length of the pause when the band goes on.
+ * A chip's place at any moment follows from the time it entered its lane alone, on the page's animation
+ * timeline, however late the view gets to draw it, so the spacing worked out here is the spacing drawn.
+ * All chips move at one speed, so one sliding element carries them all: it started at `conveyorStart`,
+ * and each chip sits on it at a fixed place worked out from its own start. A pause holds them where they
+ * are and moves every start on by the length of the pause when the band goes on. A chip is forgotten
+ * when its crossing time is over.
  */
 import type { ReactNode } from 'react';
 import { PageState } from '../../utils/page_state';
@@ -28,6 +30,10 @@ export const DEFAULT_BAND_WIDTH = 375;
 export const CHIP_GAP = 16;
 /** At most this many chips wait for a lane; beyond it the oldest waiting chip is left out. */
 export const WAITING_LIMIT = 20;
+/** How long the band's sliding element runs once started; it starts afresh well before its end. */
+export const CONVEYOR_RUN_MS = 60 * 60_000;
+/** A chip that enters a lane this long after the sliding element started starts it afresh. */
+const CONVEYOR_RESTART_MS = CONVEYOR_RUN_MS / 2;
 
 export interface BarrageSettings {
   /** Number of lanes. */
@@ -49,9 +55,6 @@ export interface BarrageItem {
   readonly key: number;
   /** When the chip starts to cross, on the animation timeline (ms); pauses move it on. */
   readonly startAt: number;
-  /** The strip the chip crosses: the band's width and the lane's height when it entered. */
-  readonly width: number;
-  readonly height: number;
 }
 
 /** A chip handed in, not yet in a lane: its width is known once the view has laid it out. */
@@ -90,6 +93,8 @@ export class BarrageState extends PageState {
   waiting: WaitingChip[] = [];
   /** While held, the timeline time the band stopped at; null while the chips move. */
   pausedAt: number | null = null;
+  /** When the band's sliding element started, on the timeline; null before the first chip. */
+  conveyorStart: number | null = null;
 
   private nextKey = 0;
   private readonly random: () => number;
@@ -97,6 +102,7 @@ export class BarrageState extends PageState {
   private readonly clock: () => number;
   private lastInLane: (LaneEntry | null)[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private completion: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly settings: BarrageSettings,
@@ -122,16 +128,25 @@ export class BarrageState extends PageState {
     const now = this.clock();
     if (paused) {
       this.pausedAt = now;
-      if (this.timer !== null) clearTimeout(this.timer);
-      this.timer = null;
+      this.clearTimers();
     } else {
       const stood = now - (this.pausedAt ?? now);
       this.pausedAt = null;
       this.items = this.items.map((item) => ({ ...item, startAt: item.startAt + stood }));
       this.lastInLane = this.lastInLane.map((entry) => entry && { ...entry, at: entry.at + stood });
+      if (this.conveyorStart !== null) this.conveyorStart += stood;
+      this.scheduleCompletion();
       this.place();
     }
     this.notify();
+  }
+
+  /** The band was laid out at another size: the lanes follow it, and the chips on their way with them. */
+  resize(width: number, height: number): void {
+    if (width <= 0 || height <= 0 || (width === this.width && height === this.height)) return;
+    this.width = width;
+    this.height = height;
+    if (this.items.length > 0) this.notify();
   }
 
   get laneHeight(): number {
@@ -198,7 +213,10 @@ export class BarrageState extends PageState {
       this.enter(chip, lane, now);
       placed = true;
     }
-    if (placed) this.notify();
+    if (placed) {
+      this.scheduleCompletion();
+      this.notify();
+    }
   }
 
   private enter(chip: WaitingChip, lane: number, now: number): void {
@@ -208,6 +226,12 @@ export class BarrageState extends PageState {
     const top = this._computeTop(lane, laneHeight);
     if (this.counter > COUNTER_LIMIT) this.counter = 0;
     this.lastInLane[lane] = { at: now, width: chip.width ?? 0 };
+    if (
+      this.conveyorStart === null ||
+      this.items.length === 0 ||
+      now - this.conveyorStart > CONVEYOR_RESTART_MS
+    )
+      this.conveyorStart = now;
     const item: BarrageItem = {
       identifier: `${localIsoString(this.now())}:${Math.floor(this.random() * IDENTIFIER_RANDOM_RANGE)}`,
       top,
@@ -216,18 +240,42 @@ export class BarrageState extends PageState {
       duration: BARRAGE_DURATION_MS,
       key: chip.key,
       startAt: now,
-      width: this.width,
-      height: laneHeight,
     };
     this.items = [...this.items, item];
   }
 
-  /** A finished message leaves the items; it is already outside the band, so nothing is redrawn. */
+  /** A finished message leaves the items; it is already outside the band. */
   _onComplete(identifier: string): void {
     const before = this.items.length;
     this.items = this.items.filter((item) => item.identifier !== identifier);
     // A chip that has left is taken out of the band at once, not with the next message.
     if (this.items.length !== before) this.notify();
+  }
+
+  /** Completes each chip when its crossing time is over: one timer, for the next chip to finish. */
+  private scheduleCompletion(): void {
+    if (this.completion !== null) clearTimeout(this.completion);
+    this.completion = null;
+    if (!this.started || this.paused || this.items.length === 0) return;
+    const next = Math.min(...this.items.map((item) => item.startAt + item.duration));
+    this.completion = setTimeout(
+      () => {
+        this.completion = null;
+        // A timer may run a little before the timeline shows the time it was set for.
+        const now = this.clock() + 1;
+        for (const item of this.items)
+          if (item.startAt + item.duration <= now) this._onComplete(item.identifier);
+        this.scheduleCompletion();
+      },
+      Math.max(0, Math.ceil(next - this.clock())),
+    );
+  }
+
+  private clearTimers(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.completion !== null) clearTimeout(this.completion);
+    this.timer = null;
+    this.completion = null;
   }
 
   /** When the band goes away, every message is forgotten. */
@@ -237,8 +285,8 @@ export class BarrageState extends PageState {
   }
 
   clear(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.clearTimers();
+    this.conveyorStart = null;
     this.items = [];
     this.waiting = [];
     this.lastInLane = [];

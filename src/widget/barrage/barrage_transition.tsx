@@ -1,7 +1,6 @@
 /**
- * The moving element of one barrage message: the content slides once, linearly, from the direction's
- * start offset to its end offset, measured in multiples of its own size. One element animated by the
- * Web Animations API; no React render per frame.
+ * How barrage messages move: each slides once, linearly, from the direction's start offset to its end
+ * offset, measured in multiples of its strip's size, and one sliding element carries them all.
  */
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 
@@ -31,92 +30,92 @@ export function transitionOffsets(direction: TransitionDirection): {
   }
 }
 
-/** A translate by fractions of the element's own size, before the size is known. */
-function translate([x, y]: readonly [number, number]): string {
-  return `translate(${x * 100}%, ${y * 100}%)`;
-}
-
 /**
- * The same translate in pixels of the element's known size: Chromium runs a transform animation on the
- * compositor only when it does not depend on the box size.
+ * Where a chip sits on the sliding element: every chip crosses its strip (`size`) from the direction's
+ * start offset to its end offset in `duration`, so all move at one velocity, and a chip that started at
+ * `startAt` on an element that started sliding at `slideStart` keeps one place on it.
  */
-function translatePx([x, y]: readonly [number, number], width: number, height: number): string {
-  return `translate(${x * width}px, ${y * height}px)`;
+export function placeOnSlide(
+  direction: TransitionDirection,
+  size: { readonly width: number; readonly height: number },
+  duration: number,
+  startAt: number,
+  slideStart: number,
+): [number, number] {
+  const { from, to } = transitionOffsets(direction);
+  const behind = slideStart - startAt;
+  return [
+    from[0] * size.width + ((to[0] - from[0]) * size.width * behind) / duration,
+    from[1] * size.height + ((to[1] - from[1]) * size.height * behind) / duration,
+  ];
 }
 
 export interface BarrageTransitionProps {
   children: ReactNode;
-  duration: number;
   direction: TransitionDirection;
-  onComplete: () => void;
+  /** How long one chip takes to cross its strip. */
+  duration: number;
+  /** The strip one chip crosses: the band's width and a lane's height. */
+  width: number;
+  height: number;
   /**
-   * When the slide starts, on the document's animation timeline (ms); the element's place at any moment
-   * follows from it, however late the first frame comes. Without it the slide starts with its first frame.
+   * When the element started sliding, on the document's animation timeline (ms); its place at any
+   * moment follows from it, however late the first frame comes. Null: not started, it stands still.
    */
-  startAt?: number;
-  /** While set, the slide is held where it stood at this timeline time. */
+  startAt: number | null;
+  /** While set, the element is held where it stood at this timeline time. */
   pausedAt?: number | null;
-  /** The element's size, as its owner lays it out; without it the offsets stay fractions of the box. */
-  size?: { readonly width: number; readonly height: number };
-  /** Placement of the element (the item's lane). */
+  /** How long it slides once started, ms. */
+  runMs: number;
   style?: CSSProperties;
 }
 
+/**
+ * The sliding element of the band: it carries every chip at the one velocity of a crossing, so one
+ * animation (Web Animations API, a transform the compositor runs) moves them all, and a frame restyles
+ * one element however many chips are on their way. No React render per frame.
+ */
 export function BarrageTransition({
   children,
-  duration,
   direction,
-  onComplete,
+  duration,
+  width,
+  height,
   startAt,
   pausedAt = null,
-  size,
+  runMs,
   style,
 }: BarrageTransitionProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const animation = useRef<Animation | null>(null);
-  const done = useRef(onComplete);
-  done.current = onComplete;
+  const element = useRef<HTMLDivElement>(null);
 
-  // Started once when the element is created; a redraw of the band never restarts it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the animation belongs to the element's lifetime.
+  // Set on the timeline, not left to the first frame: under load that frame comes late, and the chips
+  // would stand where the lanes no longer expect them. Made again only when the band changes size,
+  // starts afresh, or is held or let go.
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof element.animate !== 'function') return;
+    const node = element.current;
+    if (startAt === null || !node || typeof node.animate !== 'function' || duration <= 0) return;
     const { from, to } = transitionOffsets(direction);
-    const keyframes =
-      size && size.width > 0
-        ? [
-            { transform: translatePx(from, size.width, size.height) },
-            { transform: translatePx(to, size.width, size.height) },
-          ]
-        : [{ transform: translate(from) }, { transform: translate(to) }];
-    const running = element.animate(keyframes, { duration, easing: 'linear', fill: 'both' });
-    running.addEventListener('finish', () => done.current());
-    animation.current = running;
-    return () => {
-      running.cancel();
-      animation.current = null;
-    };
-  }, []);
-
-  // Set on the timeline, not left to the first frame: under load that frame comes late, and a chip
-  // that starts late would close in on the one before it in its lane.
-  useLayoutEffect(() => {
-    const running = animation.current;
-    if (!running) return;
+    const run = runMs / duration;
+    const running = node.animate(
+      [
+        { transform: 'translate(0px, 0px)' },
+        {
+          transform: `translate(${(to[0] - from[0]) * width * run}px, ${(to[1] - from[1]) * height * run}px)`,
+        },
+      ],
+      { duration: runMs, easing: 'linear', fill: 'forwards' },
+    );
     if (pausedAt !== null) {
       running.pause();
-      if (startAt !== undefined) running.currentTime = Math.min(duration, Math.max(0, pausedAt - startAt));
-    } else if (startAt !== undefined) {
+      running.currentTime = Math.min(runMs, Math.max(0, pausedAt - startAt));
+    } else {
       running.startTime = startAt;
-    } else if (running.playState === 'paused') {
-      running.play();
     }
-  }, [startAt, pausedAt, duration]);
+    return () => running.cancel();
+  }, [startAt, pausedAt, direction, duration, width, height, runMs]);
 
-  const { from } = transitionOffsets(direction);
   return (
-    <div ref={ref} data-testid="barrage-transition" style={{ ...style, transform: translate(from) }}>
+    <div ref={element} data-testid="barrage-transition" style={style}>
       {children}
     </div>
   );
