@@ -9,13 +9,16 @@ import { BARRAGE_DURATION_MS } from '../../src/widget/barrage/barrage_state';
 import { benchMessage, mountBench } from './bench_page';
 
 const BAND_HEIGHT = 180;
-/** A chip is about this wide; the reference crosses its band in the same time as ours. */
-const CHIP_WIDTH = 150;
+const BAND_WIDTH = 375;
 
 declare global {
   interface Window {
     /** Starts feeding one band ('ours' or 'danmaku') a chip every `intervalMs`; 'none' stops. */
     feedBand(which: 'ours' | 'danmaku' | 'none', intervalMs: number): void;
+    /** Chips of a band with a part inside it now. */
+    visibleChips(which: 'ours' | 'danmaku'): number;
+    /** How fast each band moves its chips, px/s. */
+    chipSpeeds: { ours: number; danmaku: number; chipWidth: number };
   }
 }
 
@@ -23,22 +26,17 @@ const ours = createRef<BarrageHandle>();
 
 await mountBench(
   <div>
-    <div style={{ height: BAND_HEIGHT }}>
+    <div style={{ height: BAND_HEIGHT, width: BAND_WIDTH }}>
       <Barrage ref={ours} lanes={4} padding={5} borderRadius={0} />
     </div>
     <div
       id="danmaku"
-      style={{ position: 'relative', height: BAND_HEIGHT, width: '100%', overflow: 'hidden' }}
+      style={{ position: 'relative', height: BAND_HEIGHT, width: BAND_WIDTH, overflow: 'hidden' }}
     />
   </div>,
 );
 
 const container = document.getElementById('danmaku') as HTMLElement;
-const reference = new Danmaku({
-  container,
-  engine: 'dom',
-  speed: (375 + CHIP_WIDTH) / (BARRAGE_DURATION_MS / 1000),
-});
 
 function referenceChip(n: number): HTMLElement {
   const chip = document.createElement('div');
@@ -53,6 +51,38 @@ function referenceChip(n: number): HTMLElement {
   chip.textContent = barrageText(benchMessage(n));
   return chip;
 }
+
+// Both bands move their chips at one speed, so a chip is inside either band for as long: ours slides its
+// lane's width twice over in the crossing time; the reference moves a chip its band's width plus the
+// chip's own in `width / speed` seconds.
+const probe = referenceChip(0);
+probe.style.position = 'absolute';
+container.appendChild(probe);
+const chipWidth = probe.offsetWidth;
+probe.remove();
+const oursSpeed = (2 * BAND_WIDTH) / (BARRAGE_DURATION_MS / 1000);
+const reference = new Danmaku({
+  container,
+  engine: 'dom',
+  speed: (oursSpeed * BAND_WIDTH) / (BAND_WIDTH + chipWidth),
+});
+window.chipSpeeds = {
+  ours: oursSpeed,
+  danmaku: ((BAND_WIDTH + chipWidth) * reference.speed) / BAND_WIDTH,
+  chipWidth,
+};
+
+const BANDS = { ours: '[data-testid="barrage"]', danmaku: '#danmaku' } as const;
+const CHIPS = { ours: '[data-testid="live-chip"]', danmaku: '.live-chip' } as const;
+window.visibleChips = (which) => {
+  const band = document.querySelector(BANDS[which]);
+  if (!band) return 0;
+  const edge = band.getBoundingClientRect();
+  return Array.from(band.querySelectorAll(CHIPS[which])).filter((chip) => {
+    const rect = chip.getBoundingClientRect();
+    return rect.right > edge.left && rect.left < edge.right && getComputedStyle(chip).visibility !== 'hidden';
+  }).length;
+};
 
 let timer: ReturnType<typeof setInterval> | null = null;
 let n = 0;
