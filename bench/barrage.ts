@@ -52,6 +52,7 @@ async function phase(bench: BenchPage, band: Band): Promise<Phase> {
     throw new Error(`${band}: ${chips} chips inside a full band, expected ${LEAST_CHIPS}+`);
   await bench.page.evaluate(() => window.feedBand('none', 0));
   if (band !== 'none') await bench.page.waitForTimeout(DRAIN_MS);
+  if (band === 'danmaku') await bench.page.evaluate(() => window.hideReference());
   return {
     msPerSecond: (after.taskMs - before.taskMs) / (measureMs / 1000),
     chips,

@@ -17,6 +17,8 @@ declare global {
     feedBand(which: 'ours' | 'danmaku' | 'none', intervalMs: number): void;
     /** Chips of a band with a part inside it now. */
     visibleChips(which: 'ours' | 'danmaku'): number;
+    /** Stops the reference's frame loop (once its band has emptied). */
+    hideReference(): void;
     /** How fast each band moves its chips, px/s. */
     chipSpeeds: { ours: number; danmaku: number; chipWidth: number };
   }
@@ -86,9 +88,16 @@ window.visibleChips = (which) => {
 
 let timer: ReturnType<typeof setInterval> | null = null;
 let n = 0;
+// The reference runs a frame loop of its own while shown: it is shown only while it is fed, so each
+// band pays for its own machinery and the idle page for neither.
+reference.hide();
+window.hideReference = () => {
+  reference.hide();
+};
 window.feedBand = (which, intervalMs) => {
   if (timer !== null) clearInterval(timer);
   timer = null;
+  if (which === 'danmaku') reference.show();
   if (which === 'none') return;
   timer = setInterval(() => {
     const i = n++;
