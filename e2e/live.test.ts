@@ -14,6 +14,11 @@ import { afterFrames, eventually, innerTab, title } from './home_kit';
 
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
+/**
+ * On the page's clock, a pace tick's row shows two frames after the tick and its counter one frame
+ * later; four frames of 16 ms cover both.
+ */
+const TICK_FRAMES_MS = 4 * 16;
 /** A counter roll takes 2 s; a little more lets the elastic curve settle. */
 
 const livePage = (page: Page): Locator => page.getByTestId('live-page');
@@ -416,10 +421,10 @@ describe('live feed in the browser', () => {
       await eventually(async () => (await feedLog())[attempt]?.closed ?? null).not.toBeNull();
       await eventually(() => push(server, areaCode, 'tamsy')).toBe(0);
       // The message decoded before it is shown at the next pace tick.
-      await page.clock.runFor(670);
+      await page.clock.runFor(670 + TICK_FRAMES_MS);
       await eventually(async () => (await rows(page))[0]).toEqual(rowOf(good));
       // The next attempt comes 5 s after the last ended, not a moment sooner.
-      await page.clock.runFor(5_000 - 670 - 1);
+      await page.clock.runFor(5_000 - 670 - TICK_FRAMES_MS - 1);
       expect(await feedLog()).toHaveLength(attempt + 1);
       await page.clock.runFor(1);
       if (attempt < malformed.length - 1) {
@@ -528,7 +533,7 @@ describe('live feed in the browser', () => {
     await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
     const t = trade(areaCode, 7);
     expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
-    await page.clock.runFor(670);
+    await page.clock.runFor(670 + TICK_FRAMES_MS);
     await eventually(async () => (await rows(page))[0]).toEqual(rowOf(t));
     // Chromium itself reports each refused handshake with its address, out of the app's reach; the
     // app's own lines are still checked after the test.
@@ -557,7 +562,7 @@ describe('live feed in the browser', () => {
     await setHidden(page, true);
     const moved = trade(areaCode, 1);
     expect(await push(server, areaCode, JSON.stringify(moved))).toBe(1);
-    await page.clock.runFor(670);
+    await page.clock.runFor(670 + TICK_FRAMES_MS);
     await eventually(counterLabel).toBe(counterTextOf(moved.toDayRegionPerformance));
     for (let attempt = 0; attempt < 3; attempt++) {
       await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
@@ -578,7 +583,7 @@ describe('live feed in the browser', () => {
     await eventually(counterLabel).toBe(base);
     const t = trade(areaCode, 2);
     expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
-    await page.clock.runFor(670);
+    await page.clock.runFor(670 + TICK_FRAMES_MS);
     await eventually(async () => (await rows(page))[0]).toEqual(rowOf(t));
   });
 });

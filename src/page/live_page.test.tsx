@@ -18,11 +18,24 @@ async function withStore(values: Partial<Record<string, string>>): Promise<void>
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'setInterval',
+      'clearTimeout',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The frames after a tick that show its row (two frames on) and its counter (one more). */
+const TICK_FRAMES_MS = 3 * 16;
 
 function fire(...messages: MessageEntity[]): void {
   for (const m of messages) eventBus.fire(MessageEntity, m);
@@ -74,7 +87,7 @@ describe('LivePage', () => {
       }),
       MessageEntity.create({ areaCodeList: [] }),
     );
-    await act(() => vi.advanceTimersByTimeAsync(PACE_MS));
+    await act(() => vi.advanceTimersByTimeAsync(PACE_MS + TICK_FRAMES_MS));
     expect(texts(container, '[data-testid="live-row"]')).toEqual(['03-05 09:07:03138****5678+12.5积分']);
     expect(counterLabel(container)).toBe('000001545.5');
     expect(texts(container, '[data-testid="barrage"] [data-testid="live-chip"]')).toEqual([

@@ -9,7 +9,6 @@ import {
   type ReactElement,
   type RefObject,
   useCallback,
-  useDeferredValue,
   useLayoutEffect,
   useRef,
 } from 'react';
@@ -93,9 +92,7 @@ export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
   const scrollRef = useRememberedScroll<HTMLDivElement>(LIVE_SCROLL_KEY);
   const listRef = useRef<HTMLDivElement>(null);
   useInsertAnimation(listRef, state.shown[0]?.key);
-  // The counter retargets in a render of its own after the new row and chip are drawn, so one
-  // message's work does not land in one frame.
-  const counterValue = useDeferredValue(state.counterValue);
+  const counterValue = state.counterValue;
 
   return (
     <div

@@ -28,6 +28,25 @@ class RecordingBarrage {
   }
 }
 
+/** The page's frames, drawn by the test; unless a test holds them, each is drawn as soon as asked for. */
+let heldFrames: (() => void)[] | null = null;
+function nextFrame(action: () => void): () => void {
+  const held = heldFrames;
+  if (!held) {
+    action();
+    return () => {};
+  }
+  held.push(action);
+  return () => {
+    const at = held.indexOf(action);
+    if (at >= 0) held.splice(at, 1);
+  };
+}
+function drawFrame(): void {
+  const due = heldFrames?.splice(0) ?? [];
+  for (const action of due) action();
+}
+
 let t0: number;
 let state: LivePageState;
 let barrage: RecordingBarrage;
@@ -56,7 +75,7 @@ async function openWithStore(
   if (values.toDay !== undefined) store.setString(SPKeys.toDay, values.toDay);
   if (values.yesterday !== undefined) store.setString(SPKeys.yesterday, values.yesterday);
   if (values.performanceArea !== undefined) store.setString(SPKeys.performanceArea, values.performanceArea);
-  state = new LivePageState();
+  state = new LivePageState({ nextFrame });
   barrage = new RecordingBarrage();
   state.barrageKey.current = barrage;
   state.start();
@@ -71,6 +90,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  heldFrames = null;
   state.stop();
   vi.useRealTimers();
 });
@@ -93,6 +113,48 @@ describe('LivePageState pace', () => {
     expect(barrage.items.map((item) => item.child)).toEqual(burst.map(barrageText));
     await vi.advanceTimersByTimeAsync(5 * PACE_MS);
     expect(barrage.items).toHaveLength(5);
+  });
+
+  it('spreads one message over frames: the chip at the tick, the row two frames on, the counter one more', async () => {
+    heldFrames = [];
+    const [first, second] = [message(1), message(2)];
+    await fire(first, second);
+    const before = state.counterMessage;
+    let redraws = 0;
+    const off = state.subscribe(() => redraws++);
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect([barrage.items.length, state.shown.length, state.counterMessage, redraws]).toEqual([
+      1,
+      0,
+      before,
+      0,
+    ]);
+    drawFrame();
+    expect([state.shown.length, redraws]).toEqual([0, 0]);
+    drawFrame();
+    expect([state.shown.map((row) => row.message), state.counterMessage, redraws]).toEqual([
+      [first],
+      before,
+      1,
+    ]);
+    drawFrame();
+    expect([state.counterMessage, redraws]).toEqual([first, 2]);
+
+    // A tick that comes before the frames of the last one shows that one first, in order.
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(barrage.items).toHaveLength(2);
+    expect(state.shown.map((row) => row.message)).toEqual([first]);
+    await fire(message(3));
+    await vi.advanceTimersByTimeAsync(PACE_MS);
+    expect(state.shown.map((row) => row.message)).toEqual([second, first]);
+    expect(state.counterMessage).toBe(second);
+    off();
+    // Closed, the page forgets what was still to be shown.
+    state.stop();
+    drawFrame();
+    drawFrame();
+    expect(state.shown.map((row) => row.message)).toEqual([second, first]);
   });
 
   it('the eleventh message removes the oldest row at once; the list never holds more than ten', async () => {

@@ -3,7 +3,9 @@
  * barrage, to the top of a ten-row list and to the counter — and when the feed goes quiet the list
  * empties itself from the bottom, one row per drain tick. The counter shows the region whose figures
  * the overview stored: it starts on them, starts over on them after every overview, and moves only
- * with messages of that region.
+ * with messages of that region. One message's work is spread over frames: the chip goes to the barrage
+ * at the tick, the row two frames later and the counter one frame after that, so no frame carries all
+ * three.
  */
 import type { ReactNode } from 'react';
 import { eventBus } from '../bus/event_bus';
@@ -12,7 +14,7 @@ import { isFrameOf, MessageEntity } from '../entity/message_entity';
 import { SummaryEntity } from '../entity/summary_entity';
 import { Num, numText } from '../utils/num';
 import { ObjectUtils } from '../utils/object_utils';
-import { PageState } from '../utils/page_state';
+import { afterFrame, PageState } from '../utils/page_state';
 import { UserUtil } from '../utils/sp_util';
 
 /** One message is shown per pace tick. */
@@ -48,6 +50,8 @@ export interface LivePageOptions {
   buildBarrageItem?: (message: MessageEntity) => ReactNode;
   /** The feed whose state the page shows and which "重新连接" starts again. */
   feed?: LiveFeed;
+  /** Runs an action at the next frame and returns its cancel (the browser's frames by default). */
+  nextFrame?: (action: () => void) => () => void;
 }
 
 export class LivePageState extends PageState {
@@ -77,13 +81,18 @@ export class LivePageState extends PageState {
 
   private readonly feed: LiveFeed | null;
   private readonly buildBarrageItem: (message: MessageEntity) => ReactNode;
+  private readonly nextFrame: (action: () => void) => () => void;
   private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
   private nextKey = 0;
+  /** What the last tick has still to show: its row, then the counter's new message (null: unchanged). */
+  private staged: { row: LiveRow | null; counter: MessageEntity | null } | null = null;
+  private cancelStage: (() => void) | null = null;
 
   constructor(options: LivePageOptions = {}) {
     super();
     this.buildBarrageItem = options.buildBarrageItem ?? barrageText;
     this.feed = options.feed ?? null;
+    this.nextFrame = options.nextFrame ?? afterFrame;
     this.feedState = this.feed?.state ?? 'stopped';
     // The first frame already shows the stored figures; the counter does not roll up from zero.
     this._readStored();
@@ -123,6 +132,9 @@ export class LivePageState extends PageState {
     this.own(() => {
       clearInterval(pace);
       clearInterval(drain);
+      this.cancelStage?.();
+      this.cancelStage = null;
+      this.staged = null;
       for (const timer of this.leaveTimers) clearTimeout(timer);
       this.leaveTimers.clear();
       this.queue = [];
@@ -140,6 +152,8 @@ export class LivePageState extends PageState {
 
   /** The counter and the yesterday text from the figures the overview stored. */
   private _readStored(): void {
+    // The overview is newer than a message still on its way to the counter.
+    if (this.staged) this.staged.counter = null;
     this.counterMessage = MessageEntity.create({
       toDayRegionPerformance: parseStoredNumber(UserUtil.getToDayRegionPerformance()),
     });
@@ -161,19 +175,54 @@ export class LivePageState extends PageState {
     if (this.cursor >= this.queue.length) return;
     const message = this.queue[this.cursor];
     if (!message) return;
+    // A tick that comes before the last one's frames (a very slow machine) shows that one first.
+    this._showStaged();
     this.queue[this.cursor] = null;
     this.barrageKey.current?.addBarrage(this.buildBarrageItem(message));
     this.lastShown = Date.now();
-    if (isFrameOf(message, this.areaCode)) this.counterMessage = message;
-    // The eleventh row pushes the oldest out at once, without an animation.
-    if (this.shown.length >= LIST_LENGTH) this.shown = this.shown.slice(0, LIST_LENGTH - 1);
-    this.shown = [{ key: this.nextKey++, message }, ...this.shown];
+    this.staged = {
+      row: { key: this.nextKey++, message },
+      counter: isFrameOf(message, this.areaCode) ? message : null,
+    };
+    // The barrage lays its chip out in the next frame; the row comes in the frame after, the counter
+    // in the one after that.
+    this.cancelStage = this.nextFrame(() => {
+      this.cancelStage = this.nextFrame(() => {
+        this._showRow();
+        this.cancelStage = this.nextFrame(() => {
+          this.cancelStage = null;
+          this._showStaged();
+        });
+      });
+    });
     if (this.cursor === QUEUE_LIMIT && this.queue.length >= QUEUE_LIMIT) {
       this.queue = [];
       this.cursor = 0;
     } else {
       this.cursor++;
     }
+  }
+
+  /** The staged row goes to the top of the list. */
+  private _showRow(): void {
+    const row = this.staged?.row;
+    if (!this.staged || !row) return;
+    this.staged.row = null;
+    // The eleventh row pushes the oldest out at once, without an animation.
+    if (this.shown.length >= LIST_LENGTH) this.shown = this.shown.slice(0, LIST_LENGTH - 1);
+    this.shown = [row, ...this.shown];
+    this.notify();
+  }
+
+  /** Whatever the last tick has still to show, at once. */
+  private _showStaged(): void {
+    this.cancelStage?.();
+    this.cancelStage = null;
+    this._showRow();
+    const counter = this.staged?.counter;
+    this.staged = null;
+    if (!counter) return;
+    this.counterMessage = counter;
     this.notify();
   }
 
