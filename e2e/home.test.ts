@@ -386,6 +386,27 @@ describe('home page in the browser', () => {
     }
   });
 
+  it('runs no endless animation on a tab at rest, so an idle page draws no frames', async () => {
+    const page = await phone(signedIn());
+    await expectOverview(page, await overviewOf(server, pair.token, regions[0].areaCode ?? ''));
+    /** The running animations inside the tab on show, by the element they move. */
+    const running = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === 'running')
+          .map((animation) => (animation.effect as KeyframeEffect | null)?.target ?? null)
+          .filter((target) => target?.closest('[data-main-tab]')?.getAttribute('aria-hidden') === 'false')
+          .map((target) => target?.outerHTML.slice(0, 120) ?? ''),
+      );
+    for (const tab of ['首页', '股东', '区域', '我的']) {
+      await bottomTab(page, tab).click();
+      await eventually(() => bottomTab(page, tab).getAttribute('aria-selected')).toBe('true');
+      // Pages and their pictures settle; a spinner kept hidden but turning never does.
+      await eventually(running).toEqual([]);
+    }
+  });
+
   it('keeps the inner tabs and the bottom-bar tabs as they were', async () => {
     const page = await phone(signedIn());
     await expectOverview(page, await overviewOf(server, pair.token, regions[0].areaCode ?? ''));

@@ -58,7 +58,7 @@ export function usePullToRefresh(gesture: PullGesture, targetKey: unknown = null
       const indicator = el.previousElementSibling as HTMLElement | null;
       if (indicator) {
         indicator.style.opacity = String(Math.min(1, distance / PULL_REFRESH_TRIGGER_PX));
-        indicator.style.visibility = distance > 0 ? 'visible' : 'hidden';
+        indicator.style.display = distance > 0 ? 'flex' : 'none';
       }
     };
     const atTop = () => (g().scroller()?.scrollTop ?? 0) <= 0;
@@ -109,13 +109,13 @@ export function PullIndicator(): ReactElement {
         left: 0,
         right: 0,
         height: PULL_REFRESH_TRIGGER_PX,
-        display: 'flex',
+        // Not drawn until a pull begins. Out of the layout rather than merely invisible: an invisible
+        // spinner's endless animation still asks for a new frame, and a paint, sixty times a second.
+        display: 'none',
         alignItems: 'center',
         justifyContent: 'center',
         opacity: 0,
         pointerEvents: 'none',
-        // Not drawn (nor its spinner turning) until a pull begins.
-        visibility: 'hidden',
       }}
     >
       <CircularSpinner size={SPINNER_SIZE} label="refresh" />
