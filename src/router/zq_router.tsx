@@ -8,6 +8,7 @@
  */
 import { LoginPage } from '../page/login_page';
 import { NotFoundPage } from '../page/not_found_page';
+import { whenIdle } from '../utils/page_state';
 import { Session } from '../utils/session';
 import { lazyPage } from '../widget/lazy_page';
 import type { GeneratedRoute, RouteSettings } from './navigator';
@@ -24,18 +25,15 @@ let prefetched = false;
 
 /** Fetches the main page and its chart while the browser has nothing else to do, once. */
 function prefetchBehindLogin(): void {
-  if (prefetched || typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
+  if (prefetched) return;
   prefetched = true;
-  window.requestIdleCallback(
-    () => {
-      MAIN_PAGE.preload()
-        .then(() => import('../widget/line_chart_engine'))
-        .catch(() => {
-          // Fetched again when the page is opened.
-        });
-    },
-    { timeout: PREFETCH_TIMEOUT_MS },
-  );
+  whenIdle(() => {
+    MAIN_PAGE.preload()
+      .then(() => import('../widget/line_chart_engine'))
+      .catch(() => {
+        // Fetched again when the page is opened.
+      });
+  }, PREFETCH_TIMEOUT_MS);
 }
 
 const loginRoute = (): GeneratedRoute => {

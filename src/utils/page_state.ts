@@ -115,3 +115,14 @@ export function afterFrame(action: () => void): () => void {
   timer = setTimeout(action, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `action` when the browser has nothing else to do, or after `timeoutMs` at the latest; returns its
+ * cancel, for `own()`. For work done ahead of need (fetching a page's chunk, laying out a hidden tab):
+ * where the browser has no idle callbacks (tests without a browser) it never runs.
+ */
+export function whenIdle(action: () => void, timeoutMs?: number): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  const handle = requestIdleCallback(() => action(), timeoutMs === undefined ? {} : { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}
