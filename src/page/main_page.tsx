@@ -2,11 +2,11 @@
  * The frame of the signed-in app: four tabs behind a bottom bar. The tab pages are created once and
  * kept alive (hidden ones stay mounted), and the bar jumps between them without animation.
  */
-import { type ReactElement, useState } from 'react';
+import { type CSSProperties, type ReactElement, useState } from 'react';
 import { ColorUtils } from '../utils/color_utils';
 import { usePage } from '../utils/page_state';
 import { HomePage } from './home_page';
-import { MainPageState } from './main_page_state';
+import { MainPageState, type MainTabMode } from './main_page_state';
 import { MinePage } from './mine_page';
 import { RegionPage } from './region_page';
 import { ShareHolderPage } from './share_holder_page';
@@ -32,6 +32,20 @@ const ICON_PATHS: Record<IconName, string> = {
   city: 'M15 11V5l-3-3-3 3v2H3v14h18V11h-6zm-8 8H5v-2h2v2zm0-4H5v-2h2v2zm0-4H5V9h2v2zm6 8h-2v-2h2v2zm0-4h-2v-2h2v2zm0-4h-2V9h2v2zm0-4h-2V5h2v2zm6 12h-2v-2h2v2zm0-4h-2v-2h2v2z',
   person:
     'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
+};
+
+const tabBox: CSSProperties = { position: 'absolute', inset: 0 };
+
+/**
+ * A hidden tab skips style, layout and paint but keeps its layout for when it is shown again; its own
+ * box, laid over the tab on show, lets taps through. One being laid out ahead is transparent and takes
+ * no input either: its children cannot make themselves visible, as they could under
+ * `visibility: hidden`, and a transparent layer is not painted.
+ */
+const TAB_STYLES: Record<MainTabMode, CSSProperties> = {
+  shown: tabBox,
+  layout: { ...tabBox, opacity: 0, pointerEvents: 'none' },
+  hidden: { ...tabBox, contentVisibility: 'hidden', pointerEvents: 'none' },
 };
 
 function TabIcon({ name }: { name: IconName }): ReactElement {
@@ -64,7 +78,7 @@ export function MainPage(): ReactElement {
             key={MAIN_TABS[i].icon}
             data-main-tab={i}
             aria-hidden={i !== state.currentIndex}
-            style={{ position: 'absolute', inset: 0, display: i === state.currentIndex ? 'block' : 'none' }}
+            style={TAB_STYLES[state.tabMode(i)]}
           >
             {page}
           </div>

@@ -1,10 +1,25 @@
-/** The main page's state: the current tab, and the version check once the first frame is drawn. */
-import { afterFrame, PageState } from '../utils/page_state';
+/**
+ * The main page's state: the current tab, the version check once the first frame is drawn, and the
+ * tab pages laid out ahead while they are hidden.
+ *
+ * A hidden tab keeps its layout (the view hides it with `content-visibility: hidden`), so showing it
+ * again is a paint, not a new layout of the whole page. A tab that was never shown has no layout yet:
+ * once the page is idle, each is laid out unseen in turn, for one frame, so its first visit is quick too.
+ */
+import { afterFrame, PageState, whenIdle } from '../utils/page_state';
 import { getUpdateData } from './app_update';
+
+export const MAIN_TAB_COUNT = 4;
+
+/** How a tab page is drawn: the current one, one being laid out unseen, or hidden with its layout kept. */
+export type MainTabMode = 'shown' | 'layout' | 'hidden';
 
 export class MainPageState extends PageState {
   currentIndex = 0;
   private updateChecked = false;
+  /** The tab being laid out unseen, for one frame. */
+  private layingOut: number | null = null;
+  private readonly laidOut = new Set<number>([0]);
 
   /** `check` asks for a newer version and offers it. */
   constructor(private readonly check: () => Promise<void> = getUpdateData) {
@@ -14,13 +29,20 @@ export class MainPageState extends PageState {
   override start(): void {
     super.start();
     this.own(afterFrame(() => this.checkUpdateOnce()));
+    this.own(whenIdle(() => this.layOutNext()));
   }
 
   /** Makes `index` the current tab; nothing is fired and no page reloads. */
   onTabTapped(index: number): void {
     if (index === this.currentIndex) return;
     this.currentIndex = index;
+    this.laidOut.add(index);
     this.notify();
+  }
+
+  tabMode(index: number): MainTabMode {
+    if (index === this.currentIndex) return 'shown';
+    return index === this.layingOut ? 'layout' : 'hidden';
   }
 
   /** The version check runs once per main page. */
@@ -28,5 +50,22 @@ export class MainPageState extends PageState {
     if (this.updateChecked) return;
     this.updateChecked = true;
     void this.check();
+  }
+
+  /** Lays out the next tab that has never been shown, for one frame, then waits for idle time again. */
+  layOutNext(): void {
+    if (!this.started || this.layingOut !== null) return;
+    const next = Array.from({ length: MAIN_TAB_COUNT }, (_, i) => i).find((i) => !this.laidOut.has(i));
+    if (next === undefined) return;
+    this.layingOut = next;
+    this.notify();
+    this.own(
+      afterFrame(() => {
+        this.laidOut.add(next);
+        this.layingOut = null;
+        this.notify();
+        this.own(whenIdle(() => this.layOutNext()));
+      }),
+    );
   }
 }
