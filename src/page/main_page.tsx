@@ -37,15 +37,16 @@ const ICON_PATHS: Record<IconName, string> = {
 const tabBox: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
- * A hidden tab skips style, layout and paint but keeps its layout for when it is shown again; its own
- * box, laid over the tab on show, lets taps through. One being laid out ahead is transparent and takes
- * no input either: its children cannot make themselves visible, as they could under
- * `visibility: hidden`, and a transparent layer is not painted.
+ * A hidden tab skips style, layout and paint but keeps its layout for when it is shown again. The tab
+ * on show lies above the others, so their boxes never take its taps; nothing inherited changes when
+ * a tab is shown, so its contents keep their styles too. One being laid out ahead is transparent: its
+ * children cannot make themselves visible, as they could under `visibility: hidden`, and a
+ * transparent layer is not painted.
  */
 const TAB_STYLES: Record<MainTabMode, CSSProperties> = {
-  shown: tabBox,
-  layout: { ...tabBox, opacity: 0, pointerEvents: 'none' },
-  hidden: { ...tabBox, contentVisibility: 'hidden', pointerEvents: 'none' },
+  shown: { ...tabBox, zIndex: 1 },
+  layout: { ...tabBox, opacity: 0 },
+  hidden: { ...tabBox, contentVisibility: 'hidden' },
 };
 
 function TabIcon({ name }: { name: IconName }): ReactElement {
