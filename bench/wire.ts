@@ -6,8 +6,9 @@
  * - the login page's largest contentful paint and the bytes it took on the wire before it was idle;
  * - tap "登录" (demo company) until the overview chart has drawn its first frame;
  * - the longest animation frame from the tap until then;
- * - then taps on the bottom tabs, each tab's first visit apart from the later ones: the slowest tap's
- *   latency (Event Timing: from the input to the next paint) of each kind.
+ * - then, once the home page is at rest (network quiet, an idle period with nothing waiting), taps on
+ *   the bottom tabs, each tab's first visit apart from the later ones: the slowest tap's latency
+ *   (Event Timing: from the input to the next paint) of each kind.
  *
  * Runs quiet, then with one busy process per core but one. Prints min / median / max beside each target.
  *
@@ -67,6 +68,12 @@ const OBSERVERS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.interactionId > 0) w.__taps.push(entry.duration);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // The page is at rest: an idle period got its whole budget, so no frame or task was waiting.
+  w.__quiet = () =>
+    new Promise((resolve) => {
+      const check = (deadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(check));
+      requestIdleCallback(check);
+    });
   // Event entries arrive after the frame that followed the input; three frames and a task are enough.
   w.__settled = () =>
     new Promise((resolve) => {
@@ -171,6 +178,9 @@ async function once(): Promise<Run> {
     const tapToChartMs = performance.now() - tapAt;
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames);
     const longest = frames.slice(frameCountAt).reduce((most, [, duration]) => Math.max(most, duration), 0);
+    // The user reads the overview before tapping a tab: the taps begin once the page is at rest.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => (window as unknown as { __quiet: () => Promise<void> }).__quiet());
     const visited = new Set([HOME_TAB]);
     const firstVisitMs: Record<string, number> = {};
     let slowestFirstVisitMs = 0;
