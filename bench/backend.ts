@@ -80,8 +80,10 @@ interface Run {
   /** Answers that were not the expected text (or not a code-0 envelope while trades change them). */
   wrong: number;
   errors: number;
-  /** Server event-loop busy time per answer, us: its own cost, less moved by a loaded machine. */
+  /** Server event-loop busy time per answer, us (wall time). */
   busyUs: number;
+  /** Server CPU time per answer, us: its own cost, the figure a loaded machine moves least. */
+  cpuUs: number;
   gcMsPerS: number;
   gcMaxMs: number;
   tradeMaxMs: number;
@@ -226,6 +228,7 @@ async function load(
     wrong: results.reduce((sum, r) => sum + r.wrong, 0),
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     busyUs: (counted.busyMs * 1000) / Math.max(1, all.length),
+    cpuUs: (counted.cpuMs * 1000) / Math.max(1, all.length),
     gcMsPerS: counted.gcMs / elapsedS,
     gcMaxMs: counted.gcMaxMs,
     tradeMaxMs: counted.tradeMaxMs,
@@ -353,7 +356,7 @@ async function benchLoad(server: BenchServer, scale: number, loaded: boolean): P
   console.log(
     `\n  ${'route, mode, connections'.padEnd(width)}  ${'req/s min / med / max'.padStart(22)}  ` +
       `${'p50 ms min / med / max'.padStart(24)}  ${'p99 ms min / med / max'.padStart(24)}  ` +
-      `${'max ms'.padStart(7)}  ${'busy/req'.padStart(9)}  ${'GC ms/s'.padStart(7)}  ${'GC max'.padStart(7)}  ` +
+      `${'max ms'.padStart(7)}  ${'busy/req'.padStart(9)}  ${'CPU/req'.padStart(9)}  ${'GC ms/s'.padStart(7)}  ${'GC max'.padStart(7)}  ` +
       `${'trade mean/max ms'.padStart(17)}  ${'wrong/errors'.padStart(12)}`,
   );
   for (const [key, list] of runs) {
@@ -372,14 +375,21 @@ async function benchLoad(server: BenchServer, scale: number, loaded: boolean): P
         ms,
       ).padStart(24)}  ${ms(median(list.map((r) => r.max))).padStart(7)}  ${`${median(
         list.map((r) => r.busyUs),
-      ).toFixed(0)} us`.padStart(9)}  ${median(list.map((r) => r.gcMsPerS))
+      ).toFixed(0)} us`.padStart(
+        9,
+      )}  ${`${median(list.map((r) => r.cpuUs)).toFixed(0)} us`.padStart(9)}  ${median(
+        list.map((r) => r.gcMsPerS),
+      )
         .toFixed(1)
         .padStart(
           7,
         )}  ${ms(Math.max(...list.map((r) => r.gcMaxMs))).padStart(7)}  ${trades.padStart(17)}  ${`${list.reduce((n, r) => n + r.wrong, 0)}/${list.reduce((n, r) => n + r.errors, 0)}`.padStart(12)}`,
     );
   }
-  console.log('  (max ms: median over runs of the slowest answer; GC max: longest pause in any run)\n');
+  console.log(
+    '  (max ms: median over runs of the slowest answer; busy/req: server event-loop wall time per answer; ' +
+      'CPU/req: server process CPU time per answer; GC max: longest pause in any run)\n',
+  );
   const helloAt = (connections: number) =>
     median((runs.get(keyOf({ target: hello, mode: CACHED, connections })) ?? []).map((r) => r.rps));
   for (const c of cases.slice(1)) {

@@ -15,8 +15,10 @@ import { buildServer } from '../../server/app';
 import { readSettings } from '../../server/settings';
 
 export interface Counted {
-  /** Event-loop busy time, ms. */
+  /** Event-loop busy time, ms (wall time: a loaded machine that takes the CPU away stretches it). */
   busyMs: number;
+  /** CPU time of the whole process (user and system, all its threads), ms. */
+  cpuMs: number;
   gcCount: number;
   gcMs: number;
   gcMaxMs: number;
@@ -49,8 +51,10 @@ async function main(): Promise<void> {
 
   let counting = false;
   let busyFrom = performance.eventLoopUtilization();
+  let cpuFrom = process.cpuUsage();
   const counted: Counted = {
     busyMs: 0,
+    cpuMs: 0,
     gcCount: 0,
     gcMs: 0,
     gcMaxMs: 0,
@@ -90,12 +94,17 @@ async function main(): Promise<void> {
       if (message.measure === 'start') {
         Object.assign(counted, { gcCount: 0, gcMs: 0, gcMaxMs: 0, trades: 0, tradeMs: 0, tradeMaxMs: 0 });
         busyFrom = performance.eventLoopUtilization();
+        cpuFrom = process.cpuUsage();
         counting = true;
         send({ id: message.id });
       } else {
         counting = false;
         const busy = performance.eventLoopUtilization(busyFrom);
-        send({ id: message.id, counted: { ...counted, busyMs: busy.active } });
+        const cpu = process.cpuUsage(cpuFrom);
+        send({
+          id: message.id,
+          counted: { ...counted, busyMs: busy.active, cpuMs: (cpu.user + cpu.system) / 1000 },
+        });
       }
     } else if ('stop' in message) {
       if (trades) clearInterval(trades);
