@@ -185,6 +185,27 @@ function shopList(ctx: Context, { principal, body }: AuthedCall) {
   return ctx.figures.remember(key, () => new JsonText(shopListText(ctx, area, filter, page)));
 }
 
+/** The seven days up to a day, and the opening of each one's entry in a shop's points. */
+interface Week {
+  day: string;
+  days: string[];
+  keys: string[];
+}
+
+let lastWeek: Week | null = null;
+
+/** The week of the day; the last one is kept, since nearly every request asks for the same day. */
+function weekUpTo(day: string, now: Date): Week {
+  if (lastWeek?.day === day) return lastWeek;
+  const asOf = parseDay(day);
+  const days = Array.from({ length: RECENT_DAYS }, (_, i) =>
+    dayText(addDays(asOf ?? now, i + 1 - RECENT_DAYS)),
+  );
+  const week = { day, days, keys: days.map((pvTime) => `{"pvTime":${JSON.stringify(pvTime)},"pv":`) };
+  if (asOf) lastWeek = week;
+  return week;
+}
+
 /**
  * One page of shops as JSON text, written straight from the rows: a page is many small records, and
  * building them as objects of `Num`s only to write them out again is most of the cost of an answer.
@@ -192,10 +213,7 @@ function shopList(ctx: Context, { principal, body }: AuthedCall) {
  */
 function shopListText(ctx: Context, area: Area, filter: ShopFilter, page: { current: number; size: number }) {
   const { total, rows } = shopPage(ctx.sql, area, filter, windowOf(page));
-  const asOf = parseDay(filter.day) ?? ctx.now();
-  const recentDays = Array.from({ length: RECENT_DAYS }, (_, i) =>
-    dayText(addDays(asOf, i + 1 - RECENT_DAYS)),
-  );
+  const { days: recentDays, keys: dayKeys } = weekUpTo(filter.day, ctx.now());
   // The page's points of its seven days (the last one is the day itself), in one query.
   const pointsOf = shopPoints(
     ctx.sql,
@@ -203,7 +221,6 @@ function shopListText(ctx: Context, area: Area, filter: ShopFilter, page: { curr
     recentDays[0] ?? filter.day,
     filter.day,
   );
-  const dayKeys = recentDays.map((pvTime) => `{"pvTime":${JSON.stringify(pvTime)},"pv":`);
   const records = rows.map((shop) => {
     const days = recentDays.map((pvTime, i) => `${dayKeys[i]}${pvText(pointsOf(shop.id, pvTime))}}`);
     return (
