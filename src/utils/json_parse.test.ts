@@ -163,7 +163,10 @@ describe('parseLossless, case by case', () => {
     ['[{"abc":1},{"axc":2},{"abc":3}]', '[{"abc": int 1}, {"axc": int 2}, {"abc": int 3}]'],
     ['{"a":{"b":1},"b":{"a":1}}', '{"a": {"b": int 1}, "b": {"a": int 1}}'],
     // Sibling objects: the keys of the one before are the likely ones, but only what the text holds counts.
-    ['[{"x":1,"y":2},{"y":3,"x":4},{"x":5}]', '[{"x": int 1, "y": int 2}, {"y": int 3, "x": int 4}, {"x": int 5}]'],
+    [
+      '[{"x":1,"y":2},{"y":3,"x":4},{"x":5}]',
+      '[{"x": int 1, "y": int 2}, {"y": int 3, "x": int 4}, {"x": int 5}]',
+    ],
     ['[{"a\\\\b":1},{"a\\b":2}]', '[{"a\\\\b": int 1}, {"a\\b": int 2}]'],
     ['[{"xy":1},{"x":2},{"xyz":3}]', '[{"xy": int 1}, {"x": int 2}, {"xyz": int 3}]'],
     // Numbers keep their form; integers past 15 digits go through the text.
