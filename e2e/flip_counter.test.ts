@@ -4,9 +4,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { elasticOut } from '../src/utils/curves';
-import { flipDigitList } from '../src/widget/flip_counter_digits';
-import { stripStateOf } from '../src/widget/flip_counter_roll';
-import { type CounterReaderWindow, installCounterReader, type TilePicture } from './counter_reader';
+import { digitFrame, flipDigitList } from '../src/widget/flip_counter_digits';
+import {
+  type CounterReaderWindow,
+  type DrawnDigit,
+  installCounterReader,
+  type TilePicture,
+} from './counter_reader';
 import { openPhone, type Phone, ROOT, servePage } from './harness';
 
 let server: { url: string; close(): Promise<void> };
@@ -62,8 +66,8 @@ const digits = (page: Page, id = 'panel'): Promise<string> =>
 /** Per tile, whether anything on it is animated. */
 const moving = (page: Page): Promise<boolean[]> =>
   counter(page, 'panel').evaluate((c) =>
-    Array.from(c.querySelectorAll('[data-testid="flip-strip"]')).map(
-      (strip) => strip.getAnimations({ subtree: true }).length > 0,
+    Array.from(c.querySelectorAll('[data-testid="flip-tile"]')).map(
+      (tile) => tile.getAnimations({ subtree: true }).length > 0,
     ),
   );
 
@@ -71,19 +75,39 @@ const moving = (page: Page): Promise<boolean[]> =>
 const rolled = (from: number, to: number, ms: number) =>
   from + (to - from) * elasticOut(Math.min(1, ms / 2000));
 
+/** The digits the frame of `v` draws: the leaving one raised by f, the arriving one a cell lower. */
+function frameOf(v: number): DrawnDigit[] {
+  const frame = digitFrame(v);
+  return [
+    { digit: frame.low, offset: -frame.f, opacity: frame.lowOpacity },
+    { digit: frame.high, offset: 1 - frame.f, opacity: frame.highOpacity },
+  ];
+}
+
 /**
- * The tile shows the digit frame of `v`: its strip raised by v's place in the strip (a whole number of
- * tens apart is the same picture) and every cell in the window as opaque as the frame says.
+ * The tile shows the digit frame of one of `values`: every digit that can be seen on one side (inside
+ * the tile and not faded out) is on the other side too, at the same place and as opaque.
  */
-function expectPicture(tile: TilePicture, v: number, label: string): void {
-  const want = stripStateOf(v);
-  const shift = Math.round((want.position - tile.position) / 10) * 10;
-  expect(Math.abs(want.position - shift - tile.position), `${label}: place`).toBeLessThan(0.05);
-  for (let c = 0; c < tile.opacity.length; c++) {
-    if (Math.abs(c - tile.position) >= 1) continue;
-    const expected = want.opacity[c + shift] ?? 0;
-    expect(Math.abs(tile.opacity[c] - expected), `${label}: opacity of cell ${c}`).toBeLessThan(0.05);
-  }
+function expectPicture(tile: TilePicture, values: number[], label: string): void {
+  const seen = (d: DrawnDigit) => Math.abs(d.offset) < 0.95 && d.opacity >= 0.05;
+  const matches = (a: DrawnDigit, b: DrawnDigit) =>
+    a.digit === b.digit && Math.abs(a.offset - b.offset) < 0.05 && Math.abs(a.opacity - b.opacity) < 0.05;
+  const shows = (v: number) => {
+    const want = frameOf(v);
+    return (
+      want.filter(seen).every((d) => tile.some((t) => matches(t, d))) &&
+      tile.filter(seen).every((d) => want.some((w) => matches(w, d)))
+    );
+  };
+  expect(values.some(shows), `${label}: ${JSON.stringify(tile)} for ${values[0]}`).toBe(true);
+}
+
+/**
+ * The values a position may show at `ms`: the curve's at that moment, or, where it runs by more than a
+ * digit in a few ms, the curve's at a moment less than 8 ms before (such stretches are held).
+ */
+function shownAround(from: number, to: number, ms: number): number[] {
+  return Array.from({ length: 161 }, (_, k) => rolled(from, to, Math.max(0, ms - k * 0.05)));
 }
 
 describe('flip counters in the browser', () => {
@@ -98,7 +122,7 @@ describe('flip counters in the browser', () => {
       await at(page, ms);
       const shown = await tiles(page);
       shown.forEach((tile, i) => {
-        expectPicture(tile, rolled(from[i], to[i], ms), `position ${i} at ${ms} ms`);
+        expectPicture(tile, shownAround(from[i], to[i], ms), `position ${i} at ${ms} ms`);
       });
     }
     // Only the positions whose prefix changes move: tens (1 step), units (15), tenths (150).
@@ -117,13 +141,13 @@ describe('flip counters in the browser', () => {
     // The peak of the curve, about 0.35 s in: 15 steps overshoot to 19.1.
     await at(page, 347);
     expect(rolled(0, 15, 347)).toBeGreaterThan(19);
-    expectPicture(await last(), rolled(0, 15, 347), 'at the peak');
+    expectPicture(await last(), [rolled(0, 15, 347)], 'at the peak');
     expect((await digits(page)).at(-1)).toBe('9');
     expect((await digits(page)).at(-2)).toBe('1');
     // Around the wrap at ten the picture moves by no more than the value does.
     for (let ms = 100; ms <= 160; ms += 4) {
       await at(page, ms);
-      expectPicture(await last(), rolled(0, 15, ms), `at ${ms} ms`);
+      expectPicture(await last(), [rolled(0, 15, ms)], `at ${ms} ms`);
     }
     await at(page, 2000);
     expect(await digits(page)).toBe('0000000015');
@@ -135,17 +159,18 @@ describe('flip counters in the browser', () => {
     await at(page, 300);
     const before = (await tiles(page)).at(-1) as TilePicture;
     const from = rolled(0, 9, 300);
-    expectPicture(before, from, 'before the new value');
+    expectPicture(before, [from], 'before the new value');
     // From about 11.3 (past ten) back down to 1, across ten again.
     await showHeld(page, { panel: 0.1 });
     const after = (await tiles(page)).at(-1) as TilePicture;
-    expect(after.position).toBeCloseTo(before.position, 2);
-    after.opacity.forEach((o, c) => {
-      expect(o).toBeCloseTo(before.opacity[c], 2);
+    after.forEach((d, k) => {
+      expect(d.digit).toBe(before[k].digit);
+      expect(d.offset).toBeCloseTo(before[k].offset, 2);
+      expect(d.opacity).toBeCloseTo(before[k].opacity, 2);
     });
     for (const ms of [50, 100, 400, 900]) {
       await at(page, ms);
-      expectPicture((await tiles(page)).at(-1) as TilePicture, rolled(from, 1, ms), `at ${ms} ms`);
+      expectPicture((await tiles(page)).at(-1) as TilePicture, shownAround(from, 1, ms), `at ${ms} ms`);
     }
     await at(page, 2000);
     expect(await digits(page)).toBe('0000000001');

@@ -9,18 +9,23 @@ import { WidgetUtil } from './widget_util';
 
 afterEach(cleanup);
 
-/** What each tile shows: the digit of the most opaque cell in its window, from the strip's styles. */
+/** What each tile shows: the digit of the more opaque window, from the windows' and strips' styles. */
 function shown(container: HTMLElement): string {
-  return [...container.querySelectorAll<HTMLElement>('[data-testid="flip-strip"]')]
-    .map((strip) => {
-      const em = /translateY\((-?[\d.]+)em\)/.exec(strip.style.transform);
-      const position = em ? -Number(em[1]) / 1.2 : 0;
-      const cells = [...strip.children] as HTMLElement[];
-      const visible = cells
-        .map((cell, c) => ({ c, opacity: Number(cell.style.opacity), text: cell.textContent }))
-        .filter(({ c }) => Math.abs(c - position) < 1)
+  const cells = (el: HTMLElement) => {
+    const em = /translateY\((-?[\d.]+)em\)/.exec(el.style.transform);
+    return em ? Number(em[1]) / 1.2 : 0;
+  };
+  return [...container.querySelectorAll<HTMLElement>('[data-testid="flip-tile"]')]
+    .map((tile) => {
+      const windows = [...tile.querySelectorAll<HTMLElement>('[data-testid="flip-window"]')]
+        .map((win) => ({
+          offset: cells(win),
+          opacity: Number(win.style.opacity),
+          digit: Math.round(-cells(win.firstElementChild as HTMLElement)),
+        }))
+        .filter((w) => Math.abs(w.offset) < 1 && w.opacity > 0)
         .sort((a, b) => b.opacity - a.opacity);
-      return visible[0]?.opacity > 0 ? visible[0].text : '?';
+      return windows[0] ? String(windows[0].digit) : '?';
     })
     .join('');
 }
@@ -64,7 +69,7 @@ describe('flip counters', () => {
       <AnimatedFlipCounter2 value={value} fractionDigits={1} wholeDigits={2} />
     );
     const { container, rerender } = render(counter(98.7));
-    const tiles = () => [...container.querySelectorAll('[data-testid="flip-strip"]')];
+    const tiles = () => [...container.querySelectorAll('[data-testid="flip-tile"]')];
     const units = tiles().at(-2);
     rerender(counter(123.4));
     expect(shown(container)).toBe('1234');

@@ -1,8 +1,9 @@
 /**
  * Odometer counters: every digit position stands on its own tile and rolls to its new value with an
- * elastic bounce. A tile holds a strip of the digits 0 to 9 (and a second 0); a roll is baked into
- * keyframes of the strip's translation and the cells' opacity (`flip_counter_roll`) and handed to the
- * Web Animations API, so the compositor draws it: no script, style or layout work per frame. React
+ * elastic bounce. A tile holds two windows one cell high, each with a strip of the digits 0 to 9; a roll
+ * is baked (`flip_counter_roll`) into the windows' translation and opacity and the strips' steps and
+ * handed to the Web Animations API, so the compositor draws it: no script, style or layout work per
+ * frame. React
  * renders only when the value changes; a new value bakes new rolls from the value each position shows
  * at that moment.
  *
@@ -10,7 +11,15 @@
  * leading zeros and a counter in a hidden tab add no layers to the page.
  */
 
-import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import { prefersReducedMotion } from '../platform/motion_preference';
 import { ColorUtils } from '../utils/color_utils';
 import { type Curve, elasticOut } from '../utils/curves';
@@ -18,7 +27,7 @@ import type { Num } from '../utils/num';
 import { sw } from '../utils/screen_util';
 import { StyleUtils } from '../utils/style_utils';
 import { counterText, flipDigitKeys, flipDigitList, isNegativeForCounter } from './flip_counter_digits';
-import { bakeRoll, type Roll, rollValueAt, stripStateOf, type Track } from './flip_counter_roll';
+import { bakeRoll, type Roll, rollValueAt, type Track, tileStateOf } from './flip_counter_roll';
 
 /** Length of a roll, and of the sign slot's opening. */
 export const FLIP_DURATION_MS = 2000;
@@ -53,19 +62,29 @@ const TILE_COUNTER: TileLook = { margin: '0 5px', padding: '0 5px', extraWidth: 
 const TILE_COUNTER2: TileLook = { margin: `0 ${sw(3)}`, padding: `0 ${sw(2)}`, extraWidth: 9 };
 
 /** The digits of a strip, top to bottom. */
-const STRIP_DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
+const STRIP_DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-/** A strip raised by `position` cells. */
-function stripTransform(position: number): string {
-  return `translateY(${round4(-position * DIGIT_LINE_HEIGHT)}em)`;
+/** A translation down by `cells` digit cells (up when negative). */
+function down(cells: number): string {
+  return `translateY(${round4(cells * DIGIT_LINE_HEIGHT)}em)`;
 }
 
 const round4 = (x: number) => Math.round(x * 10_000) / 10_000 || 0;
 
-/** The strip's keyframes run from position 0 to position 10; its easing says where it is between. */
-const STRIP_SPAN = 10;
+/** The windows' keyframes for the fraction 0 and 1: the low one leaves upwards, the high one arrives. */
+const LOW_WINDOW: Keyframe[] = [
+  { transform: down(0), opacity: 1 },
+  { transform: down(-1), opacity: 0 },
+];
+const HIGH_WINDOW: Keyframe[] = [
+  { transform: down(1), opacity: 0 },
+  { transform: down(0), opacity: 1 },
+];
+/** A strip's keyframes for the digits 0 and 9. */
+const LAST_DIGIT = 9;
+const STRIP: Keyframe[] = [{ transform: down(0) }, { transform: down(-LAST_DIGIT) }];
 
-/** A track as a linear() easing of a property whose keyframes run from 0 to `span`. */
+/** A track as a linear() easing of keyframes that run from 0 to `span` (outside it they extrapolate). */
 function easingOf(track: Track, span: number): string {
   const points = track.map(
     (k) => `${Math.round((k.value / span) * 1e6) / 1e6 || 0} ${round4(k.offset * 100)}%`,
@@ -90,16 +109,21 @@ function elapsed(animation: Animation | undefined): number | null {
   return time === null || time === undefined ? null : Number(time);
 }
 
+/** The elements of a tile: the two windows and the strip in each. */
+export interface TileParts {
+  lowWindow: HTMLElement;
+  highWindow: HTMLElement;
+  lowStrip: HTMLElement;
+  highStrip: HTMLElement;
+}
+
 interface DigitMotion {
-  strip: HTMLElement;
-  cells: HTMLElement[];
+  parts: TileParts;
   /** The value this position rolls to, or stands at. */
   value: number;
-  /** The running roll; its animations are the strip's first, then the cells'. */
+  /** The running roll; its animations start with the low window's. */
   roll: Roll | null;
   animations: Animation[];
-  /** The opacities written as the cells' styles. */
-  restOpacity: number[];
 }
 
 /**
@@ -123,15 +147,8 @@ export class FlipCounterMotion {
   }
 
   /** A position seen for the first time stands at its value, without a roll. */
-  attachDigit(key: string, strip: HTMLElement, cells: HTMLElement[], value: number): void {
-    const digit: DigitMotion = {
-      strip,
-      cells,
-      value,
-      roll: null,
-      animations: [],
-      restOpacity: new Array<number>(cells.length).fill(Number.NaN),
-    };
+  attachDigit(key: string, parts: TileParts, value: number): void {
+    const digit: DigitMotion = { parts, value, roll: null, animations: [] };
     this.digits.set(key, digit);
     writeRest(digit, value);
   }
@@ -159,7 +176,8 @@ export class FlipCounterMotion {
       stopRoll(digit);
       digit.value = value;
       writeRest(digit, value);
-      if (durationMs > 0 && from !== value && canAnimate(digit.strip)) this.roll(digit, from, durationMs);
+      if (durationMs > 0 && from !== value && canAnimate(digit.parts.lowWindow))
+        this.roll(digit, from, durationMs);
     }
     const sign = negative ? 1 : 0;
     if (sign !== this.sign) {
@@ -191,24 +209,20 @@ export class FlipCounterMotion {
 
   private roll(digit: DigitMotion, from: number, durationMs: number): void {
     const roll = bakeRoll(from, digit.value, durationMs, this.curve);
+    const { lowWindow, highWindow, lowStrip, highStrip } = digit.parts;
     digit.roll = roll;
-    // Each property gets two keyframes and its whole course as a linear() easing: one value to parse
+    // Each element gets two keyframes and its whole course as a linear() easing: one value to parse
     // instead of a keyframe (and a style to resolve) per point.
-    digit.animations.push(
-      digit.strip.animate([{ transform: stripTransform(0) }, { transform: stripTransform(STRIP_SPAN) }], {
-        duration: durationMs,
-        easing: easingOf(roll.position, STRIP_SPAN),
-      }),
-    );
-    roll.opacity.forEach((track, c) => {
-      if (track)
-        digit.animations.push(
-          digit.cells[c].animate([{ opacity: 0 }, { opacity: 1 }], {
-            duration: durationMs,
-            easing: easingOf(track, 1),
-          }),
-        );
-    });
+    const fraction = { duration: durationMs, easing: easingOf(roll.fraction, 1) };
+    digit.animations.push(lowWindow.animate(LOW_WINDOW, fraction), highWindow.animate(HIGH_WINDOW, fraction));
+    if (roll.low)
+      digit.animations.push(
+        lowStrip.animate(STRIP, { duration: durationMs, easing: easingOf(roll.low, LAST_DIGIT) }),
+      );
+    if (roll.high)
+      digit.animations.push(
+        highStrip.animate(STRIP, { duration: durationMs, easing: easingOf(roll.high, LAST_DIGIT) }),
+      );
   }
 
   private shownSign(): number {
@@ -244,13 +258,14 @@ function stopRoll(digit: DigitMotion): void {
 
 /** The picture of a value at rest, as plain styles (the animations of a roll draw over them). */
 function writeRest(digit: DigitMotion, value: number): void {
-  const state = stripStateOf(value);
-  digit.strip.style.transform = stripTransform(state.position);
-  state.opacity.forEach((opacity, c) => {
-    if (digit.restOpacity[c] === opacity || !digit.cells[c]) return;
-    digit.restOpacity[c] = opacity;
-    digit.cells[c].style.opacity = String(opacity);
-  });
+  const state = tileStateOf(value);
+  const { lowWindow, highWindow, lowStrip, highStrip } = digit.parts;
+  lowWindow.style.transform = down(-state.f);
+  lowWindow.style.opacity = String(Math.min(1, Math.max(0, 1 - state.f)));
+  highWindow.style.transform = down(1 - state.f);
+  highWindow.style.opacity = String(Math.min(1, Math.max(0, state.f)));
+  lowStrip.style.transform = down(-state.low);
+  highStrip.style.transform = down(-state.high);
 }
 
 interface SingleDigitProps {
@@ -261,38 +276,29 @@ interface SingleDigitProps {
   tile: TileLook;
 }
 
+const WINDOW_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  height: `${DIGIT_LINE_HEIGHT}em`,
+  overflow: 'hidden',
+};
 const CELL_STYLE: CSSProperties = { display: 'block', height: `${DIGIT_LINE_HEIGHT}em`, textAlign: 'center' };
 
-/** One digit position: a strip of the digits on a tile one cell high, moved by the counter's motion. */
-function SingleDigitFlipCounter({ slotKey, value, motion, tile }: SingleDigitProps): ReactElement {
-  const strip = useRef<HTMLSpanElement>(null);
-  const initial = useRef(value);
-  useLayoutEffect(() => {
-    const el = strip.current;
-    if (!el) return;
-    motion.attachDigit(slotKey, el, [...el.children] as HTMLElement[], initial.current);
-    return () => motion.detachDigit(slotKey);
-  }, [motion, slotKey]);
+/** A window one cell high with the strip of digits in it. */
+function DigitWindow({
+  window,
+  strip,
+}: {
+  window: RefObject<HTMLSpanElement | null>;
+  strip: RefObject<HTMLSpanElement | null>;
+}): ReactElement {
   return (
-    <span
-      style={{
-        ...StyleUtils.boxDecorationFill(TILE_IMAGE),
-        position: 'relative',
-        display: 'inline-block',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        // A tile keeps its size whatever its strip does.
-        contain: 'strict',
-        width: `calc(1ch + ${tile.extraWidth}px)`,
-        height: `${DIGIT_LINE_HEIGHT}em`,
-        margin: tile.margin,
-        padding: tile.padding,
-      }}
-    >
-      <span ref={strip} data-testid="flip-strip" style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-        {STRIP_DIGITS.map((d, c) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the cells of a strip never change.
-          <span key={c} style={CELL_STYLE}>
+    <span ref={window} data-testid="flip-window" style={WINDOW_STYLE}>
+      <span ref={strip} style={{ display: 'block' }}>
+        {STRIP_DIGITS.map((d) => (
+          <span key={d} style={CELL_STYLE}>
             {d}
           </span>
         ))}
@@ -300,6 +306,56 @@ function SingleDigitFlipCounter({ slotKey, value, motion, tile }: SingleDigitPro
     </span>
   );
 }
+
+/** One digit position: two windows on a tile one cell high, moved by the counter's motion. */
+function SingleDigitTile({ slotKey, value, motion, tile }: SingleDigitProps): ReactElement {
+  const lowWindow = useRef<HTMLSpanElement>(null);
+  const highWindow = useRef<HTMLSpanElement>(null);
+  const lowStrip = useRef<HTMLSpanElement>(null);
+  const highStrip = useRef<HTMLSpanElement>(null);
+  const initial = useRef(value);
+  useLayoutEffect(() => {
+    if (!lowWindow.current || !highWindow.current || !lowStrip.current || !highStrip.current) return;
+    const parts = {
+      lowWindow: lowWindow.current,
+      highWindow: highWindow.current,
+      lowStrip: lowStrip.current,
+      highStrip: highStrip.current,
+    };
+    motion.attachDigit(slotKey, parts, initial.current);
+    return () => motion.detachDigit(slotKey);
+  }, [motion, slotKey]);
+  return (
+    <span
+      data-testid="flip-tile"
+      style={{
+        ...StyleUtils.boxDecorationFill(TILE_IMAGE),
+        position: 'relative',
+        display: 'inline-block',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        // A tile keeps its size whatever its windows do.
+        contain: 'strict',
+        width: `calc(1ch + ${tile.extraWidth}px)`,
+        height: `${DIGIT_LINE_HEIGHT}em`,
+        margin: tile.margin,
+        padding: tile.padding,
+      }}
+    >
+      <DigitWindow window={lowWindow} strip={lowStrip} />
+      <DigitWindow window={highWindow} strip={highStrip} />
+    </span>
+  );
+}
+
+/**
+ * A tile renders once: its value only seeds the motion, which moves it from then on, so a new value of
+ * the counter renders none of its tiles.
+ */
+const SingleDigitFlipCounter = memo(
+  SingleDigitTile,
+  (a, b) => a.slotKey === b.slotKey && a.motion === b.motion && a.tile === b.tile,
+);
 
 /** One digit position of a counter (the digit tile). */
 export const _SingleDigitFlipCounter = SingleDigitFlipCounter;

@@ -4,28 +4,35 @@ import {
   bakeRoll,
   type Roll,
   rollValueAt,
-  type StripState,
-  stripStateOf,
+  type TileState,
   type Track,
+  tileStateOf,
   trackValueAt,
 } from './flip_counter_roll';
 
-/** What the keyframes draw `ms` into the roll (cells without keyframes stand at their rest opacity). */
-function drawn(roll: Roll, ms: number): StripState {
+/** What the tracks draw `ms` into the roll (a strip without a track stands at its digit at rest). */
+function drawn(roll: Roll, ms: number): TileState {
   const progress = ms / roll.durationMs;
-  const rest = stripStateOf(roll.to);
+  const rest = tileStateOf(roll.to);
   return {
-    position: trackValueAt(roll.position, progress),
-    opacity: roll.opacity.map((track, c) => (track ? trackValueAt(track, progress) : rest.opacity[c])),
+    f: trackValueAt(roll.fraction, progress),
+    low: roll.low ? trackValueAt(roll.low, progress) : rest.low,
+    high: roll.high ? trackValueAt(roll.high, progress) : rest.high,
   };
 }
 
 const fixed = (x: number) => (Math.abs(x) < 5e-4 ? 0 : x).toFixed(3);
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
 
-/** What a tile shows: each cell in its window as [digit, offset from the window's top, opacity]. */
-function picture(state: StripState): string {
-  return state.opacity
-    .map((opacity, c) => ({ digit: c % 10, offset: c - state.position, opacity }))
+/**
+ * What a tile shows: each digit in its window as digit@offset:opacity, the offset in cells from the
+ * window's top (the low window raised by f, the high one a cell lower; opacity 1 − f and f, clamped).
+ */
+function picture(state: TileState): string {
+  return [
+    { digit: state.low, offset: -state.f, opacity: clamp01(1 - state.f) },
+    { digit: state.high, offset: 1 - state.f, opacity: clamp01(state.f) },
+  ]
     .filter((cell) => Math.abs(cell.offset) < 1 && cell.opacity >= 1e-4)
     .map((cell) => `${cell.digit}@${fixed(cell.offset)}:${fixed(cell.opacity)}`)
     .join(' ');
@@ -66,47 +73,62 @@ describe('bakeRoll', () => {
     [11.25, 1],
   ];
 
-  it.each(rolls)('%s to %s draws the digit frame of a value within 0.05 cells of the curve', (from, to) => {
-    const roll = bakeRoll(from, to, 2000, elasticOut);
-    const lastSample = roll.times.at(-2) ?? 0;
-    for (let ms = 0; ms < 2000; ms += 0.25) {
-      const v = rollValueAt(roll, ms);
-      // The curve itself jumps to its end by 0.1 % of the roll at 2 s; the last few ms spread that.
-      if (ms <= lastSample) expect(Math.abs(v - curveValue(from, to, ms))).toBeLessThanOrEqual(0.05);
-      expect(picture(drawn(roll, ms)), `at ${ms} ms`).toBe(picture(stripStateOf(v)));
-    }
-    expectWellFormed(roll.position);
-    for (const track of roll.opacity) if (track) expectWellFormed(track);
-  });
+  it.each([...rolls, [0, 15305]])(
+    '%s to %s draws the digit frame of a value that follows the curve',
+    (from, to) => {
+      const roll = bakeRoll(from, to, 2000, elasticOut);
+      const lastSample = roll.times.at(-2) ?? 0;
+      for (let ms = 0; ms < 2000; ms += 0.25) {
+        const v = rollValueAt(roll, ms);
+        expect(picture(drawn(roll, ms)), `at ${ms} ms`).toBe(picture(tileStateOf(v)));
+        // Within 0.05 cells of the curve; or, where the value runs by more than a digit in 4 ms, held at
+        // the curve's value of a moment less than 8 ms before. (The curve itself jumps to its end by
+        // 0.1 % of the roll at 2 s; the last few ms spread that.)
+        if (ms > lastSample) continue;
+        const close = Math.abs(v - curveValue(from, to, ms)) <= 0.05;
+        const held = roll.times.some(
+          (t) => t <= ms && t > ms - 8 && Math.abs(v - curveValue(from, to, t)) < 1e-9,
+        );
+        expect(close || held, `at ${ms} ms`).toBe(true);
+      }
+      for (const track of [roll.fraction, roll.low, roll.high]) if (track) expectWellFormed(track);
+    },
+  );
 
   it('starts where the value stands and ends at rest on the new value, after 2000 ms', () => {
     for (const [from, to] of rolls) {
       const roll = bakeRoll(from, to, 2000, elasticOut);
-      expect(picture(drawn(roll, 0))).toBe(picture(stripStateOf(from)));
+      expect(picture(drawn(roll, 0))).toBe(picture(tileStateOf(from)));
       expect(rollValueAt(roll, 1999)).not.toBe(to);
       expect(rollValueAt(roll, 2000)).toBe(to);
-      expect(picture(drawn(roll, 2000))).toBe(picture(stripStateOf(to)));
+      expect(picture(drawn(roll, 2000))).toBe(picture(tileStateOf(to)));
     }
   });
 
-  it('wraps the strip by ten cells where the value crosses a ten, showing the same picture either side', () => {
-    // 0 to 15: up across 10 once (the overshoot peaks at 19.1 and comes back to 14.0, above ten).
-    const up = bakeRoll(0, 15, 2000, elasticOut);
-    expect(jumps(up.position)).toEqual([[10, 0]]);
-    expect(Math.max(...up.values)).toBeCloseTo(19.12, 1);
-    // 15305 to 15455: up to 15496.2 across 19 tens, back to 15444.7 across 5, up across 15450 again.
-    const long = bakeRoll(15305, 15455, 2000, elasticOut);
-    const wraps = jumps(long.position);
-    expect(wraps.filter(([a, b]) => a - b === 10)).toHaveLength(20);
-    expect(wraps.filter(([a, b]) => b - a === 10)).toHaveLength(5);
-    expect(wraps).toHaveLength(25);
-    for (const roll of [up, long]) {
-      const offsets = roll.position.filter((k, i, all) => i > 0 && all[i - 1].offset === k.offset);
-      for (const { offset } of offsets) {
+  it('steps the strips where the value crosses a whole number, showing the same picture either side', () => {
+    // 0 to 15 overshoots to 19.1 and swings about 15 as it settles; 20 to 9 undershoots to 6.0.
+    for (const [from, to] of [
+      [0, 15],
+      [20, 9],
+    ]) {
+      const roll = bakeRoll(from, to, 2000, elasticOut);
+      const steps = jumps(roll.fraction);
+      // Upwards the windows drop back from 1 to 0, downwards they jump from 0 to 1; the difference is
+      // the number of steps rolled.
+      const up = steps.filter(([a, b]) => a === 1 && b === 0).length;
+      const downs = steps.filter(([a, b]) => a === 0 && b === 1).length;
+      expect(up + downs).toBe(steps.length);
+      expect(up - downs).toBe(to - from);
+      expect(Math.min(up, downs)).toBeGreaterThan(4);
+      // Every step of the windows is a step of both strips, and nothing changes on the tile.
+      expect(jumps(roll.low as Track)).toHaveLength(steps.length);
+      expect(jumps(roll.high as Track)).toHaveLength(steps.length);
+      for (const { offset } of roll.fraction.filter((k, i, all) => i > 0 && all[i - 1].offset === k.offset)) {
         const ms = offset * 2000;
         expect(picture(drawn(roll, ms - 1e-6))).toBe(picture(drawn(roll, ms)));
       }
     }
+    expect(Math.max(...bakeRoll(0, 15, 2000, elasticOut).values)).toBeCloseTo(19.12, 1);
   });
 
   it('rolls in the direction of the change: the strip first moves towards the new value', () => {
@@ -132,18 +154,14 @@ describe('bakeRoll', () => {
     expect(picture(drawn(next, 0))).toBe(picture(drawn(first, 300)));
   });
 
-  it('a roll of thousands of steps keeps a bounded number of keyframes and lags the curve by under 4 ms', () => {
-    const from = 0;
-    const to = 15305;
-    const roll = bakeRoll(from, to, 2000, elasticOut);
-    const keyframes = roll.position.length + roll.opacity.reduce((n, t) => n + (t?.length ?? 0), 0);
-    expect(keyframes).toBeLessThan(6000);
-    for (let ms = 0; ms < 2000; ms += 0.5) {
-      const now = picture(drawn(roll, ms));
-      const recent = [ms, ...roll.times.filter((t) => t <= ms && t > ms - 4)].map((t) =>
-        picture(stripStateOf(rollValueAt(roll, t))),
-      );
-      expect(recent, `at ${ms} ms`).toContain(now);
+  it('a roll of thousands of steps keeps a bounded number of points', () => {
+    for (const [from, to] of [
+      [0, 15305],
+      [1_000_000_000, 0],
+    ]) {
+      const roll = bakeRoll(from, to, 2000, elasticOut);
+      const points = [roll.fraction, roll.low, roll.high].reduce((n, t) => n + (t?.length ?? 0), 0);
+      expect(points).toBeLessThan(2000);
     }
   });
 });

@@ -1,67 +1,66 @@
 /**
- * The roll of one digit position, baked into keyframes for the compositor.
+ * The roll of one digit position, baked for the compositor.
  *
- * A position is drawn as a strip of cells 0 to 9 with a second 0 below the 9, inside a tile one cell
- * high. At a value v the strip is raised by `position` cells and each cell has its own opacity, so that
- * the tile shows what the counter's digit frame says: the digit trunc(v) mod 10 raised by the fraction
- * f of a cell with opacity 1 − f, the next digit one cell lower with opacity f (both clamped to 0..1).
+ * A tile shows two copies of the digit cell, each a window one cell high holding a strip of the digits
+ * 0 to 9: at a value v with whole part w (truncated towards zero) and fraction f, the low window shows
+ * w mod 10 raised by f cells with opacity 1 − f, the high window (w + 1) mod 10 one cell lower, raised
+ * by f as well, with opacity f (both clamped to 0..1). So the windows follow f, and the strips step from
+ * digit to digit.
  *
  * The value follows the roll's curve (elastic out overshoots and may cross many tens), so no single
- * easing on one translation can draw it: the curve is sampled, the value is taken as linear between
- * samples, and every point where that value crosses a whole number becomes a keyframe. Where the strip
- * passes a multiple of ten it jumps back by ten cells, which shows the same picture (the two zeros), as
- * two keyframes at one offset; so do the opacities that change role there. A segment that crosses more
- * whole numbers than a frame could show is held at its first sample instead, so a roll of thousands of
- * steps keeps a bounded number of keyframes.
+ * easing can draw it: the curve is sampled, the value is taken as linear between samples, and every
+ * point where that value crosses a whole number is a jump: the windows move back by one cell while both
+ * strips step on by one digit, which shows the same picture, so the jump is two points at one offset.
+ * A segment that crosses more whole numbers than a frame could show is held at its first sample
+ * instead, so a roll of thousands of steps keeps a bounded number of points.
  */
 
 import type { Curve } from '../utils/curves';
 import { digitFrameAt } from './flip_counter_digits';
 
-/** Cells of the strip: 0 to 9 and a second 0, so that 9 rolls on to 0 without a jump. */
-export const STRIP_CELLS = 11;
 /** The error of the baked value against the curve aimed at, in cells, where it is drawn exactly. */
 export const ROLL_TOLERANCE = 0.03;
-/** Samples are closer than this only where a longer segment must be halved (ms); a held segment lags
- * the curve by less than this much. */
+/** Where the curve bends, samples are closer than this only where a longer segment must be halved (ms). */
 export const ROLL_MIN_STEP_MS = 4;
-/** The coarsest first sampling of a roll, before it is refined where the curve bends. */
+/**
+ * A segment crossing more whole numbers than `ROLL_MAX_CROSSINGS` moves by more than a digit in half a
+ * frame: no frame could show its cross-fades, so it is held at its first sample and kept shorter than
+ * this (ms); what the tile shows there is the exact picture of a moment less than this long before.
+ */
+export const ROLL_HOLD_STEP_MS = 8;
+const ROLL_MAX_CROSSINGS = 1;
+/** The coarsest first sampling of a roll, before it is refined where the curve bends or runs fast. */
 const ROLL_GRID = 32;
-/** A segment crossing more whole numbers than this is held: faster than any frame could show. */
-const ROLL_MAX_CROSSINGS = 8;
 /** Values closer than this are the same keyframe value. */
 const SAME = 1e-7;
 
-/** What a tile shows: how many cells the strip is raised by, and the opacity of each cell. */
-export interface StripState {
-  position: number;
-  opacity: number[];
+/** What a tile shows: the fraction f its windows are raised by, and the digit in each window. */
+export interface TileState {
+  f: number;
+  low: number;
+  high: number;
 }
 
 /** The picture of `whole` (a whole number) and the fraction `f` rolled past it. */
-export function stripState(whole: number, f: number): StripState {
+export function tileState(whole: number, f: number): TileState {
   const frame = digitFrameAt(whole, f);
-  const opacity = new Array<number>(STRIP_CELLS).fill(0);
-  opacity[frame.low] = frame.lowOpacity;
-  // The cell below the leaving digit: 9 rolls on to the second 0.
-  opacity[frame.low + 1] = frame.highOpacity;
-  return { position: frame.low + f, opacity };
+  return { f, low: frame.low, high: frame.high };
 }
 
 /** The picture of a value, as the digit frame draws it (whole part truncated towards zero). */
-export function stripStateOf(v: number): StripState {
+export function tileStateOf(v: number): TileState {
   const whole = Math.trunc(v);
-  return stripState(whole, v - whole);
+  return tileState(whole, v - whole);
 }
 
 /** The picture just below the whole number k (approached from smaller values). */
-function below(k: number): StripState {
-  return k > 0 ? stripState(k - 1, 1) : stripState(k, 0);
+function below(k: number): TileState {
+  return k > 0 ? tileState(k - 1, 1) : tileState(k, 0);
 }
 
 /** The picture just above the whole number k (approached from larger values). */
-function above(k: number): StripState {
-  return k < 0 ? stripState(k + 1, -1) : stripState(k, 0);
+function above(k: number): TileState {
+  return k < 0 ? tileState(k + 1, -1) : tileState(k, 0);
 }
 
 /** Keyframes of one property: offsets 0..1, never decreasing; two at one offset make a jump. */
@@ -71,13 +70,16 @@ export interface Roll {
   from: number;
   to: number;
   durationMs: number;
-  /** Sample times (ms) and the value drawn at each; linear in between. */
+  /** Sample times (ms) and the value drawn at each; linear in between, or held where `held[i]` says
+   * the segment from sample i on is. */
   times: number[];
   values: number[];
-  /** The strip's position in cells. */
-  position: Track;
-  /** The opacity of each cell; null where it never changes from its value at rest after the roll. */
-  opacity: Array<Track | null>;
+  held: boolean[];
+  /** The fraction both windows are raised by (−1..1). */
+  fraction: Track;
+  /** The digit in the low and the high window; null where it stays the digit it has at rest. */
+  low: Track | null;
+  high: Track | null;
 }
 
 /** Samples the curve from `from` to `to`, finer where linear interpolation would stray from it. */
@@ -86,25 +88,26 @@ function sample(
   to: number,
   durationMs: number,
   curve: Curve,
-): { times: number[]; values: number[] } {
+): { times: number[]; values: number[]; held: boolean[] } {
   const at = (t: number) => (t >= durationMs ? to : from + (to - from) * curve(t / durationMs));
   const times = [0];
   const values = [from];
+  const held: boolean[] = [];
   const refine = (t0: number, v0: number, t1: number, v1: number): void => {
-    // Halving stops at the first length within the minimum step.
-    if (t1 - t0 > 1.5 * ROLL_MIN_STEP_MS) {
-      const off = (t: number) => Math.abs(at(t) - (v0 + ((v1 - v0) * (t - t0)) / (t1 - t0)));
-      const q = (t1 - t0) / 4;
-      const bent = Math.max(off(t0 + q), off(t0 + 2 * q), off(t0 + 3 * q)) > ROLL_TOLERANCE;
-      // A fast segment is held, so it is kept short even where the curve is straight.
-      if (bent || crossingCount(v0, v1) > ROLL_MAX_CROSSINGS) {
-        const tm = t0 + 2 * q;
-        const vm = at(tm);
-        refine(t0, v0, tm, vm);
-        refine(tm, vm, t1, v1);
-        return;
-      }
+    const fast = crossingCount(v0, v1) > ROLL_MAX_CROSSINGS;
+    const off = (t: number) => Math.abs(at(t) - (v0 + ((v1 - v0) * (t - t0)) / (t1 - t0)));
+    const q = (t1 - t0) / 4;
+    const bent = Math.max(off(t0 + q), off(t0 + 2 * q), off(t0 + 3 * q)) > ROLL_TOLERANCE;
+    // Halving stops at the first length within the step.
+    if ((fast || bent) && t1 - t0 > 1.5 * (fast ? ROLL_HOLD_STEP_MS : ROLL_MIN_STEP_MS)) {
+      const tm = t0 + 2 * q;
+      const vm = at(tm);
+      refine(t0, v0, tm, vm);
+      refine(tm, vm, t1, v1);
+      return;
     }
+    // A segment too fast or too bent to draw as a line is held at its first sample.
+    held.push(fast || bent);
     times.push(t1);
     values.push(v1);
   };
@@ -113,7 +116,7 @@ function sample(
     const t1 = (durationMs * (i + 1)) / ROLL_GRID;
     refine(t0, values[values.length - 1], t1, at(t1));
   }
-  return { times, values };
+  return { times, values, held };
 }
 
 /** How many whole numbers lie strictly between a and b. */
@@ -133,27 +136,21 @@ function crossings(a: number, b: number): number[] {
 
 interface Point {
   t: number;
-  before: StripState;
-  after: StripState;
+  before: TileState;
+  after: TileState;
 }
 
-/** The pictures of a timeline, as keyframes per property, with the points that change nothing left out. */
-function tracks(points: Point[], durationMs: number): { position: Track; opacity: Track[] } {
-  const track = (pick: (s: StripState) => number): Track => {
-    const raw: Track = [];
-    for (const p of points) {
-      const offset = Math.min(1, p.t / durationMs);
-      const a = pick(p.before);
-      const b = pick(p.after);
-      raw.push({ offset, value: a });
-      if (Math.abs(a - b) > SAME) raw.push({ offset, value: b });
-    }
-    return simplify(raw);
-  };
-  return {
-    position: track((s) => s.position),
-    opacity: Array.from({ length: STRIP_CELLS }, (_, c) => track((s) => s.opacity[c])),
-  };
+/** A property of a timeline's pictures as a track, with the points that change nothing left out. */
+function track(points: Point[], durationMs: number, pick: (s: TileState) => number): Track {
+  const raw: Track = [];
+  for (const p of points) {
+    const offset = Math.min(1, p.t / durationMs);
+    const a = pick(p.before);
+    const b = pick(p.after);
+    raw.push({ offset, value: a });
+    if (Math.abs(a - b) > SAME) raw.push({ offset, value: b });
+  }
+  return simplify(raw);
 }
 
 /** Drops keyframes that lie on the line between their neighbours; jumps are kept. */
@@ -180,22 +177,22 @@ function simplify(raw: Track): Track {
  * and the keyframes of the strip and its cells that draw the digit frame of the sampled value.
  */
 export function bakeRoll(from: number, to: number, durationMs: number, curve: Curve): Roll {
-  const { times, values } = sample(from, to, durationMs, curve);
+  const { times, values, held } = sample(from, to, durationMs, curve);
   const points: Point[] = [];
-  const first = stripStateOf(from);
+  const first = tileStateOf(from);
   const last = times.length - 1;
   for (let i = 0; i <= last; i++) {
     const t = times[i];
     const v = values[i];
-    let before = stripStateOf(v);
+    let before = tileStateOf(v);
     let after = before;
     if (Number.isInteger(v)) {
       const prev = i > 0 ? values[i - 1] : v;
       const next = i < last ? values[i + 1] : v;
       before = i === 0 ? first : prev < v ? below(v) : prev > v ? above(v) : before;
-      after = i === last ? stripState(v, 0) : next > v ? above(v) : next < v ? below(v) : after;
+      after = i === last ? tileState(v, 0) : next > v ? above(v) : next < v ? below(v) : after;
     }
-    if (i > 0 && crossingCount(values[i - 1], v) > ROLL_MAX_CROSSINGS) {
+    if (i > 0 && held[i - 1]) {
       // Held: the previous sample's picture stays until this one replaces it.
       const held = points[points.length - 1].after;
       points.push({ t, before: held, after });
@@ -204,7 +201,7 @@ export function bakeRoll(from: number, to: number, durationMs: number, curve: Cu
     }
     if (i < last) {
       const next = values[i + 1];
-      if (crossingCount(v, next) <= ROLL_MAX_CROSSINGS) {
+      if (!held[i]) {
         const up = next > v;
         for (const k of crossings(v, next)) {
           const tk = t + ((k - v) / (next - v)) * (times[i + 1] - t);
@@ -213,22 +210,25 @@ export function bakeRoll(from: number, to: number, durationMs: number, curve: Cu
       }
     }
   }
-  const baked = tracks(points, durationMs);
-  const rest = stripStateOf(to);
+  const rest = tileStateOf(to);
+  const digits = (pick: (s: TileState) => number): Track | null => {
+    const steps = track(points, durationMs, pick);
+    return steps.every((k) => k.value === pick(rest)) ? null : steps;
+  };
   return {
     from,
     to,
     durationMs,
     times,
     values,
-    position: baked.position,
-    opacity: baked.opacity.map((track, c) =>
-      track.every((k) => Math.abs(k.value - rest.opacity[c]) <= SAME) ? null : track,
-    ),
+    held,
+    fraction: track(points, durationMs, (p) => p.f),
+    low: digits((p) => p.low),
+    high: digits((p) => p.high),
   };
 }
 
-/** The value a roll draws `elapsedMs` after its start (its target once it is over). */
+/** The value whose picture a roll draws `elapsedMs` after its start (its target once it is over). */
 export function rollValueAt(roll: Roll, elapsedMs: number): number {
   const { times, values } = roll;
   if (elapsedMs <= 0) return roll.from;
@@ -240,6 +240,7 @@ export function rollValueAt(roll: Roll, elapsedMs: number): number {
     if (times[mid] <= elapsedMs) lo = mid;
     else hi = mid;
   }
+  if (roll.held[lo]) return values[lo];
   const t0 = times[lo];
   const t1 = times[hi];
   return values[lo] + ((values[hi] - values[lo]) * (elapsedMs - t0)) / (t1 - t0);
