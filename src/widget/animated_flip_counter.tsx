@@ -284,7 +284,15 @@ const WINDOW_STYLE: CSSProperties = {
   height: `${DIGIT_LINE_HEIGHT}em`,
   overflow: 'hidden',
 };
-const CELL_STYLE: CSSProperties = { display: 'block', height: `${DIGIT_LINE_HEIGHT}em`, textAlign: 'center' };
+/** The digits one per line, a line a cell high: one element and one text, so a moving strip has no
+ * children whose style would be worked out again at every frame. */
+const STRIP_STYLE: CSSProperties = {
+  display: 'block',
+  whiteSpace: 'pre',
+  lineHeight: `${DIGIT_LINE_HEIGHT}em`,
+  textAlign: 'center',
+};
+const STRIP_TEXT = STRIP_DIGITS.join('\n');
 
 /** A window one cell high with the strip of digits in it. */
 function DigitWindow({
@@ -296,12 +304,8 @@ function DigitWindow({
 }): ReactElement {
   return (
     <span ref={window} data-testid="flip-window" style={WINDOW_STYLE}>
-      <span ref={strip} style={{ display: 'block' }}>
-        {STRIP_DIGITS.map((d) => (
-          <span key={d} style={CELL_STYLE}>
-            {d}
-          </span>
-        ))}
+      <span ref={strip} style={STRIP_STYLE}>
+        {STRIP_TEXT}
       </span>
     </span>
   );

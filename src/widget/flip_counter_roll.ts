@@ -11,8 +11,9 @@
  * easing can draw it: the curve is sampled, the value is taken as linear between samples, and every
  * point where that value crosses a whole number is a jump: the windows move back by one cell while both
  * strips step on by one digit, which shows the same picture, so the jump is two points at one offset.
- * A segment that crosses more whole numbers than a frame could show is held at its first sample
- * instead, so a roll of thousands of steps keeps a bounded number of points.
+ * A segment that runs faster than a frame could show (or bends more than a line can follow within the
+ * shortest step) is held at its first sample instead, so a roll of thousands of steps keeps a bounded
+ * number of points, and what a tile shows is always the exact picture of the curve at most a few ms ago.
  */
 
 import type { Curve } from '../utils/curves';
