@@ -10,6 +10,7 @@ import {
   type RefObject,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
 } from 'react';
 import type { FeedState, LiveFeed } from '../bus/socket_manager';
@@ -92,7 +93,9 @@ export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
   const scrollRef = useRememberedScroll<HTMLDivElement>(LIVE_SCROLL_KEY);
   const listRef = useRef<HTMLDivElement>(null);
   useInsertAnimation(listRef, state.shown[0]?.key);
+  // The counter draws again only when its value changes, not with every new row.
   const counterValue = state.counterValue;
+  const counter = useMemo(() => WidgetUtil.buildAnimatedFlipCounter2(counterValue), [counterValue]);
 
   return (
     <div
@@ -124,7 +127,7 @@ export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
           >
             <span style={{ ...StyleUtils.mainText16(), fontWeight: 'bold' }}>{BANNER_TEXT}</span>
           </div>
-          <div data-testid="live-counter">{WidgetUtil.buildAnimatedFlipCounter2(counterValue)}</div>
+          <div data-testid="live-counter">{counter}</div>
           <div
             data-testid="live-yesterday"
             style={{ ...StyleUtils.mainText214(), textAlign: 'center', padding: '8px 0' }}

@@ -33,6 +33,8 @@ export const LIST_ANIMATION_MS = 300;
 export const QUEUE_LIMIT = 10_000;
 
 const MISSING = '--';
+/** The counter's value for a message without today's figure: one object, so the view sees no change. */
+const ZERO = Num.int(0);
 
 /** What the page hands its barrage. */
 export interface BarrageSink {
@@ -163,7 +165,7 @@ export class LivePageState extends PageState {
 
   /** The counter's value: the counter message's today's performance, 0 when absent. */
   get counterValue(): Num {
-    return this.counterMessage.toDayRegionPerformance ?? Num.int(0);
+    return this.counterMessage.toDayRegionPerformance ?? ZERO;
   }
 
   /** Height of the blank below the rows, so the list keeps the height of ten rows. */
