@@ -5,6 +5,7 @@ import { MyApp } from './my_app';
 import { safeArea } from './platform/safe_area';
 import { textZoom } from './platform/text_zoom';
 import { EnvConfig } from './utils/env_config';
+import { presetScreenRatios } from './utils/screen_util';
 import { SPUtil } from './utils/sp_util';
 
 async function main(): Promise<void> {
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
+  presetScreenRatios(window);
   createRoot(container).render(<MyApp />);
 }
 

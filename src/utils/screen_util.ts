@@ -43,30 +43,42 @@ export function currentRatios(): ScreenRatios {
   return current;
 }
 
+/** Writes the ratio variables on the document root, unless they hold these figures already. */
+function applyRatios(target: HTMLElement, width: number, height: number): void {
+  const next = screenRatios(width, height);
+  const written = target.style.getPropertyValue(WIDTH_RATIO_VAR) !== '';
+  if (written && next.rw === current.rw && next.rh === current.rh) return;
+  current = next;
+  target.style.setProperty(WIDTH_RATIO_VAR, String(current.rw));
+  target.style.setProperty(HEIGHT_RATIO_VAR, String(current.rh));
+}
+
+/**
+ * Sets the first ratios from the window, which the app's column fills up to a phone's width. Start-up
+ * calls it before the first render: the window's size is cheap to read while the document is still
+ * empty, and the first render is then laid out once, at the right scale.
+ */
+export function presetScreenRatios(view: Window): void {
+  applyRatios(
+    view.document.documentElement,
+    Math.min(view.innerWidth, PHONE_COLUMN_MAX_WIDTH),
+    view.innerHeight,
+  );
+}
+
 /**
  * Keeps the ratio variables of `column` (the app's root box) up to date. They are set on the document
  * root, so overlays drawn outside the column read the same values. Returns the removal.
  *
- * The first figures come from the window, which the column fills up to a phone's width: reading the
- * column's own box here, right after the first render was committed, would lay the whole page out once
- * for the read and again for the new ratios. The observer reports the column's box after the browser's
- * own layout and corrects the figures when they differ; unchanged figures are not written again.
+ * Nothing is read at once: right after the first render was committed, reading a size would lay the
+ * whole page out for the read and again for the new ratios. The observer reports the column's box after
+ * the browser's own layout, and the figures are written only when they differ.
  */
 export function installScreenAdaptation(column: HTMLElement): () => void {
   const target = column.ownerDocument.documentElement;
-  const apply = (width: number, height: number): void => {
-    const next = screenRatios(width, height);
-    if (next.rw === current.rw && next.rh === current.rh && target.style.getPropertyValue(WIDTH_RATIO_VAR)) {
-      return;
-    }
-    current = next;
-    target.style.setProperty(WIDTH_RATIO_VAR, String(current.rw));
-    target.style.setProperty(HEIGHT_RATIO_VAR, String(current.rh));
-  };
-  const measure = (): void => apply(column.clientWidth, column.clientHeight);
+  const measure = (): void => applyRatios(target, column.clientWidth, column.clientHeight);
   const view = column.ownerDocument.defaultView;
   if (view && typeof view.ResizeObserver === 'function') {
-    apply(Math.min(view.innerWidth, PHONE_COLUMN_MAX_WIDTH), view.innerHeight);
     const observer = new view.ResizeObserver(measure);
     observer.observe(column);
     return () => observer.disconnect();
