@@ -25,7 +25,7 @@ import { WEB_PAGE_TITLE, WebViewPage } from './web_view_page';
  * The pages a login leads to talk to the backend: they come in chunks of their own (with the HTTP
  * client), loaded when opened or fetched ahead with the main page, not with the login page.
  */
-const SWITCH_PAGE = lazyPage(() => import('./switch_page').then((module) => module.SwitchPage));
+export const SWITCH_PAGE = lazyPage(() => import('./switch_page').then((module) => module.SwitchPage));
 const RESET_PWD_PAGE = lazyPage(() => import('./reset_pwd_page').then((module) => module.ResetPwdPage));
 
 export const LOGIN_TITLE = 'Orvanta';

@@ -6,7 +6,7 @@
  * The pages behind the login come in chunks of their own, so the login page loads only what it shows;
  * while it waits for the user, the main page and the chart component are fetched ahead.
  */
-import { LoginPage } from '../page/login_page';
+import { LoginPage, SWITCH_PAGE } from '../page/login_page';
 import { NotFoundPage } from '../page/not_found_page';
 import { whenIdle } from '../utils/page_state';
 import { Session } from '../utils/session';
@@ -23,13 +23,17 @@ export const THAW_LIST_PAGE = lazyPage(() =>
 const PREFETCH_TIMEOUT_MS = 3000;
 let prefetched = false;
 
-/** Fetches the main page and its chart while the browser has nothing else to do, once. */
+/**
+ * Fetches the main page and its chart while the browser has nothing else to do, once; then the company
+ * choice a shareholder's login leads to.
+ */
 function prefetchBehindLogin(): void {
   if (prefetched) return;
   prefetched = true;
   whenIdle(() => {
     MAIN_PAGE.preload()
       .then(() => import('../widget/line_chart_engine'))
+      .then(() => SWITCH_PAGE.preload())
       .catch(() => {
         // Fetched again when the page is opened.
       });
