@@ -182,6 +182,27 @@ describe('BarrageState spacing of long chips', () => {
     state.stop();
   });
 
+  it('while its page is hidden, sends chips on their way unmeasured, as wide as the last one measured', async () => {
+    const state = band();
+    must(put(state, 'shown', 150));
+    const waiting = hand(state, 'laid out as the page hides');
+    state.resize(0, 0);
+    const items = () => state.items.map((item) => item.content);
+    expect(items()).toEqual(['shown', 'laid out as the page hides']);
+    for (const n of [1, 2, 3]) hand(state, n);
+    // Lanes 2 and 3 are free; the third waits for lane 0, clear once 150 px + 16 px have gone by.
+    expect(items()).toEqual(['shown', 'laid out as the page hides', 1, 2]);
+    await vi.advanceTimersByTimeAsync(Math.ceil((150 + 16) / 0.075));
+    expect(items()).toEqual(['shown', 'laid out as the page hides', 1, 2, 3]);
+    // Shown again: measured as before, at the size it had.
+    state.resize(375, 180);
+    expect(state.items[0].top).toBe(5);
+    expect(state.waiting).toEqual([]);
+    state.measured(waiting.key, 150);
+    expect(must(put(state, 'after', 150)).content).toBe('after');
+    state.stop();
+  });
+
   it('leaves out the oldest waiting chip beyond 20 waiting', () => {
     expect(WAITING_LIMIT).toBe(20);
     const state = band();

@@ -103,6 +103,10 @@ export class BarrageState extends PageState {
   private lastInLane: (LaneEntry | null)[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private completion: ReturnType<typeof setTimeout> | null = null;
+  /** The band was last laid out at no size. */
+  private hidden = false;
+  /** The width of the chip measured last. */
+  private lastWidth = 0;
 
   constructor(
     readonly settings: BarrageSettings,
@@ -143,10 +147,30 @@ export class BarrageState extends PageState {
 
   /** The band was laid out at another size: the lanes follow it, and the chips on their way with them. */
   resize(width: number, height: number): void {
-    if (width <= 0 || height <= 0 || (width === this.width && height === this.height)) return;
+    // Laid out at no size: the band's page is not shown (a tab hidden with its content).
+    const hidden = width <= 0 || height <= 0;
+    if (hidden !== this.hidden) {
+      this.hidden = hidden;
+      if (hidden) this.takeUnmeasured();
+    }
+    if (hidden || (width === this.width && height === this.height)) return;
     this.width = width;
     this.height = height;
     if (this.items.length > 0) this.notify();
+  }
+
+  /**
+   * While the band is not shown nothing can be measured, yet the chips must be on their way when it is
+   * shown again, as if it had been all along: they enter as wide as the last chip measured.
+   */
+  private takeUnmeasured(): void {
+    let taken = false;
+    for (const chip of this.waiting) {
+      if (chip.width !== null) continue;
+      chip.width = this.lastWidth;
+      taken = true;
+    }
+    if (taken) this.place();
   }
 
   get laneHeight(): number {
@@ -159,6 +183,7 @@ export class BarrageState extends PageState {
     const chip: WaitingChip = { key: this.nextKey++, content, width: null };
     this.waiting = [...this.waiting, chip];
     if (this.waiting.length > WAITING_LIMIT) this.waiting = this.waiting.slice(1);
+    if (this.hidden) this.takeUnmeasured();
     this.notify();
     return chip;
   }
@@ -168,6 +193,7 @@ export class BarrageState extends PageState {
     const chip = this.waiting.find((c) => c.key === key);
     if (!chip || chip.width !== null) return;
     chip.width = width;
+    this.lastWidth = width;
     this.place();
   }
 
