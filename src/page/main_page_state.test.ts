@@ -26,7 +26,7 @@ function browserClock() {
     /** A frame is drawn and the task after it runs. */
     frame: () => {
       drain(frames);
-      vi.runOnlyPendingTimers();
+      vi.advanceTimersByTime(0);
     },
     pendingIdle: () => idle.size,
   };
@@ -47,12 +47,14 @@ describe('the main page lays its hidden tabs out ahead', () => {
 
   const modes = (state: MainPageState) => [0, 1, 2, 3].map((i) => state.tabMode(i));
 
-  it('one tab at a time, for one frame each, once the page is idle, and each only once', () => {
+  it('one tab at a time, for one frame each, when idle from 1.5 s after opening, and each only once', () => {
     const state = new MainPageState(async () => {});
     state.start();
-    expect(modes(state)).toEqual(['shown', 'hidden', 'hidden', 'hidden']);
     clock.frame();
+    vi.advanceTimersByTime(1499);
+    clock.idle();
     expect(modes(state)).toEqual(['shown', 'hidden', 'hidden', 'hidden']);
+    vi.advanceTimersByTime(1);
     const seen: string[][] = [];
     for (let i = 0; i < 3; i++) {
       clock.idle();
@@ -79,6 +81,7 @@ describe('the main page lays its hidden tabs out ahead', () => {
     state.start();
     state.onTabTapped(1);
     state.onTabTapped(0);
+    vi.advanceTimersByTime(1500);
     clock.idle();
     expect(modes(state)).toEqual(['shown', 'hidden', 'layout', 'hidden']);
     state.onTabTapped(2);
@@ -91,6 +94,7 @@ describe('the main page lays its hidden tabs out ahead', () => {
   it('lays nothing out after the page has closed', () => {
     const state = new MainPageState(async () => {});
     state.start();
+    vi.advanceTimersByTime(1500);
     clock.idle();
     state.stop();
     clock.frame();

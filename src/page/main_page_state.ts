@@ -4,12 +4,18 @@
  *
  * A hidden tab keeps its layout (the view hides it with `content-visibility: hidden`), so showing it
  * again is a paint, not a new layout of the whole page. A tab that was never shown has no layout yet:
- * once the page is idle, each is laid out unseen in turn, for one frame, so its first visit is quick too.
+ * a moment after the main page opened, whenever the page is idle, each is laid out unseen in turn, for
+ * one frame, so its first visit is quick too.
  */
 import { afterFrame, PageState, whenIdle } from '../utils/page_state';
 import { getUpdateData } from './app_update';
 
 export const MAIN_TAB_COUNT = 4;
+/**
+ * The overview's own loading comes first: the hidden tabs are laid out no sooner than this after the
+ * main page opened (idle moments while its answers are on their way do not count).
+ */
+export const LAYOUT_AHEAD_DELAY_MS = 1500;
 
 /** How a tab page is drawn: the current one, one being laid out unseen, or hidden with its layout kept. */
 export type MainTabMode = 'shown' | 'layout' | 'hidden';
@@ -29,7 +35,8 @@ export class MainPageState extends PageState {
   override start(): void {
     super.start();
     this.own(afterFrame(() => this.checkUpdateOnce()));
-    this.own(whenIdle(() => this.layOutNext()));
+    const delay = setTimeout(() => this.own(whenIdle(() => this.layOutNext())), LAYOUT_AHEAD_DELAY_MS);
+    this.own(() => clearTimeout(delay));
   }
 
   /** Makes `index` the current tab; nothing is fired and no page reloads. */
