@@ -396,6 +396,28 @@ describe('live feed in the browser', () => {
     expect(fifth.left - first.right).toBeGreaterThanOrEqual(16 - 0.5);
   });
 
+  it('keeps the barrage going while "实时" is hidden: chips handed in meanwhile are on their way', async () => {
+    const page = await openHome();
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+    await innerTab(page, '概览').click();
+    await eventually(() => page.getByTestId('summary-page').isVisible()).toBe(true);
+    for (let n = 1; n <= 3; n++)
+      expect(await push(server, areaCode, JSON.stringify(trade(areaCode, n)))).toBe(1);
+    await eventually(async () => (await rows(page)).length, { timeout: 8_000 }).toBe(3);
+    const band = livePage(page).getByTestId('barrage');
+    const count = (testId: string) => band.locator(`[data-testid="${testId}"]`).count();
+    // Nothing waits to be measured while the band is not drawn.
+    await eventually(() => count('barrage-item')).toBe(3);
+    expect(await count('barrage-waiting')).toBe(0);
+
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+    const [first] = await barrageItems(page);
+    expect(first.text).toBe('138****0001用户下单1.5积分');
+    await eventually(async () => (await barrageItems(page))[0].left).toBeLessThan(first.left - 5);
+  });
+
   it('survives malformed frames: each ends the connection, the next attempt carries on, the third stops', async () => {
     const page = await openHome({ clock: true });
     await innerTab(page, '实时').click();

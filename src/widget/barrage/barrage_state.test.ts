@@ -185,15 +185,22 @@ describe('BarrageState spacing of long chips', () => {
   it('while its page is hidden, sends chips on their way unmeasured, as wide as the last one measured', async () => {
     const state = band();
     must(put(state, 'shown', 150));
+    // Measured as the page hides, before the band hears of it: laid out at no size, it counts as wide
+    // as the last chip measured.
     const waiting = hand(state, 'laid out as the page hides');
+    state.measured(waiting.key, 0);
     state.resize(0, 0);
     const items = () => state.items.map((item) => item.content);
     expect(items()).toEqual(['shown', 'laid out as the page hides']);
     for (const n of [1, 2, 3]) hand(state, n);
     // Lanes 2 and 3 are free; the third waits for lane 0, clear once 150 px + 16 px have gone by.
     expect(items()).toEqual(['shown', 'laid out as the page hides', 1, 2]);
-    await vi.advanceTimersByTimeAsync(Math.ceil((150 + 16) / 0.075));
+    // Counted as 150 px wide, the chip in lane 1 keeps it closed as long as lane 0.
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(items()).toEqual(['shown', 'laid out as the page hides', 1, 2]);
+    await vi.advanceTimersByTimeAsync(Math.ceil((150 + 16) / 0.075) - 1300);
     expect(items()).toEqual(['shown', 'laid out as the page hides', 1, 2, 3]);
+    expect(state.items[4].top).toBe(5);
     // Shown again: measured as before, at the size it had.
     state.resize(375, 180);
     expect(state.items[0].top).toBe(5);

@@ -192,8 +192,9 @@ export class BarrageState extends PageState {
   measured(key: number, width: number): void {
     const chip = this.waiting.find((c) => c.key === key);
     if (!chip || chip.width !== null) return;
-    chip.width = width;
-    this.lastWidth = width;
+    // No width: the chip is not drawn (its page is hidden); it counts as wide as the last one.
+    if (width > 0) this.lastWidth = width;
+    chip.width = width > 0 ? width : this.lastWidth;
     this.place();
   }
 
