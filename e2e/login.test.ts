@@ -23,7 +23,7 @@ const top = (page: Page): Locator => page.locator('[data-top="true"]');
 const topNamed = (page: Page, name: string): Locator =>
   page.locator(`[data-page="${name}"][data-top="true"]`);
 const topOwn = (page: Page, id: string): Locator => top(page).getByTestId(`${id}-page`);
-const toast = (page: Page, text: string): Locator => page.getByRole('status').getByText(text);
+const toast = (page: Page, text: string | RegExp): Locator => page.getByRole('status').getByText(text);
 const dialog = (page: Page): Locator => page.getByRole('dialog');
 
 /** What the app keeps in the browser store: plain values decoded, credentials only as present or not. */
@@ -177,6 +177,24 @@ describe('login and account in the browser', () => {
       await page.goBack();
       await frames(page);
       expect(await page.locator('[data-page="LoginPage"]').count()).toBe(0);
+    });
+
+    it('says so when the code for signing in cannot be fetched, and signs in once it can', async () => {
+      let offline = true;
+      const page = await phone({
+        storage: CONSENTED,
+        beforeStart: async (p) => {
+          await p.route(/\/assets\/(zq_net|login_request)-[^/]+\.js$/, (route) =>
+            offline ? route.abort('internetdisconnected') : route.continue(),
+          );
+        },
+      });
+      await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, PASSWORD);
+      await toast(page, /^网络错误：e:/).waitFor();
+      expect((await stored(page)).secure).toEqual([]);
+      offline = false;
+      await topNamed(page, 'LoginPage').getByRole('button', { name: '登录', exact: true }).click();
+      await topNamed(page, 'MainPage').waitFor();
     });
 
     it('a wrong password shows the backend message and keeps what was typed', async () => {

@@ -7,6 +7,7 @@ import { CLIENT_TYPE_COMPANY, CLIENT_TYPE_SHAREHOLDER } from '../api/client_type
 import type { ZqNet } from '../api/zq_net';
 import type { CompanySwitchEntity } from '../entity/company_switch_entity';
 import type { LoginRequest } from '../entity/request/login_request';
+import { unknownFailureText } from '../net/failure_text';
 import { DoubleBackToExit } from '../router/double_back';
 import { EnvConfig } from '../utils/env_config';
 import { afterFrame, outcome, PageState } from '../utils/page_state';
@@ -49,11 +50,18 @@ export function resetClientType(type: LoginType): string {
  * paints without them.
  */
 async function loginApi(): Promise<{ net: typeof ZqNet; request: typeof LoginRequest }> {
-  const [{ ZqNet: net }, { LoginRequest: request }] = await Promise.all([
-    import('../api/zq_net'),
-    import('../entity/request/login_request'),
-  ]);
-  return { net, request };
+  try {
+    const [{ ZqNet: net }, { LoginRequest: request }] = await Promise.all([
+      import('../api/zq_net'),
+      import('../entity/request/login_request'),
+    ]);
+    return { net, request };
+  } catch (error) {
+    // Without the network the code never arrives: said as a failed request would be, and tried again
+    // on the next tap.
+    showToast(unknownFailureText(error));
+    throw error;
+  }
 }
 
 /** Where the login page leads; the component supplies the pages. */

@@ -18,6 +18,7 @@ import { Loading } from '../../utils/loading';
 import { LogUtils } from '../../utils/log_utils';
 import { Session } from '../../utils/session';
 import { showToast } from '../../utils/toast';
+import { failureForm, unknownFailureText } from '../failure_text';
 import { applyHeaderRule } from '../header_rule';
 import { appendQuery, joinPath, pathOf } from '../request_url';
 import { codeOf, envelopeOf } from '../response_body';
@@ -52,11 +53,6 @@ export function errorKind(error: unknown): NetErrorKind {
   }
   if (error.code === 'ETIMEDOUT') return 'connectTimeout';
   return 'other';
-}
-
-function textForm(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 export class AuthInterceptor {
@@ -203,8 +199,8 @@ export class AuthInterceptor {
         LogUtils.e('请求取消');
         return '';
       case 'other':
-        LogUtils.e(`未知错误：e:${textForm(error)}`);
-        return `网络错误：e:${textForm(error)}`;
+        LogUtils.e(`未知错误：e:${failureForm(error)}`);
+        return unknownFailureText(error);
     }
   }
 }
