@@ -20,13 +20,13 @@
 // its GC pauses and the time its trade writes held the loop during each run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/utils/json';
 import type { Counted, Message } from './backend/server';
-import { busyThreads, spread } from './browser';
+import { busyThreads, LOADED_THREADS, spread } from './browser';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DURATION_S = Number(process.env.BENCH_BACKEND_SECONDS ?? 3);
@@ -322,7 +322,7 @@ async function benchLoad(server: BenchServer, scale: number, loaded: boolean): P
     { target: shops, mode: TRADING },
   ];
   const plan = cases.flatMap((c) => CONNECTIONS.map((connections) => ({ ...c, connections })));
-  const stopBusy = loaded ? busyThreads(Math.max(1, cpus().length - 1)) : null;
+  const stopBusy = loaded ? busyThreads(LOADED_THREADS) : null;
   const loadBefore = loadText();
   const runs = new Map<string, Run[]>();
   const keyOf = (c: { target: Target; mode: Mode; connections: number }) =>
@@ -347,7 +347,7 @@ async function benchLoad(server: BenchServer, scale: number, loaded: boolean): P
   }
 
   console.log(
-    `\nbackend at scale ${scale}, ${loaded ? `loaded (${cpus().length - 1} busy threads)` : 'quiet'}, ` +
+    `\nbackend at scale ${scale}, ${loaded ? `loaded (${LOADED_THREADS} busy threads)` : 'quiet'}, ` +
       `region ${region}; server seeded in ${(server.seedMs / 1000).toFixed(1)} s; ` +
       `${LOAD_THREADS} load threads, ${ROUNDS} rounds of ${DURATION_S} s per case after ${WARMUP_S} s of warm-up; ` +
       `load average before ${loadBefore}, after ${loadText()} (1, 5, 15 min)`,

@@ -6,10 +6,18 @@
 // more than one, and the cost is also given per chip-second inside the band. Runs on the machine as it
 // is and again beside one busy thread per core but one (BENCH_BARRAGE_LOADED=0 leaves that out); prints
 // min / median / max over the rounds with the load average.
-import { cpus, loadavg } from 'node:os';
+import { loadavg } from 'node:os';
 import { PACE_MS } from '../src/page/live_page_state';
 import { BARRAGE_DURATION_MS } from '../src/widget/barrage/barrage_state';
-import { type BenchPage, busyThreads, frameSummary, openBenchPage, printTable, spread } from './browser';
+import {
+  type BenchPage,
+  besideBusyThreads,
+  frameSummary,
+  LOADED_THREADS,
+  openBenchPage,
+  printTable,
+  spread,
+} from './browser';
 
 /** Long enough for a full band: the first crossing fills it, the rest is measured. */
 const FILL_MS = BARRAGE_DURATION_MS;
@@ -21,7 +29,6 @@ const ROUNDS = Number(process.env.BENCH_BARRAGE_ROUNDS ?? 4);
 /** Half a full crossing at the pace (10 s / 670 ms): a band that shows fewer is not doing the work. */
 const LEAST_CHIPS = Math.floor(BARRAGE_DURATION_MS / PACE_MS / 2);
 /** One busy thread per core but one. */
-const BUSY = Math.max(1, cpus().length - 1);
 
 type Band = 'ours' | 'danmaku' | 'none';
 
@@ -119,10 +126,5 @@ async function condition(name: string): Promise<void> {
 
 await condition('machine as it is');
 if (process.env.BENCH_BARRAGE_LOADED !== '0') {
-  const stop = busyThreads(BUSY);
-  try {
-    await condition(`${BUSY} busy threads beside it`);
-  } finally {
-    await stop();
-  }
+  await besideBusyThreads(LOADED_THREADS, () => condition(`${LOADED_THREADS} busy threads beside it`));
 }

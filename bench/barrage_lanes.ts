@@ -4,16 +4,15 @@
 // the frames with an overlap and how long chips waited for a lane (min / median / max over the rounds),
 // with the load average. Prints figures only. BENCH_LANES_WIDTHS (e.g. "375") and BENCH_LANES_ROUNDS
 // narrow the run.
-import { cpus, loadavg } from 'node:os';
+import { loadavg } from 'node:os';
 import { PACE_MS } from '../src/page/live_page_state';
 import { BARRAGE_DURATION_MS } from '../src/widget/barrage/barrage_state';
-import { busyThreads, openBenchPage, percentile, printTable } from './browser';
+import { besideBusyThreads, LOADED_THREADS, openBenchPage, percentile, printTable } from './browser';
 import type { LaneRun } from './pages/barrage_lanes';
 
 const WIDTHS = (process.env.BENCH_LANES_WIDTHS ?? '320,375,1280').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_LANES_ROUNDS ?? 3);
 /** One busy thread per core but one. */
-const BUSY = Math.max(1, cpus().length - 1);
 const FEED_MS = 20_000;
 /** Long enough for the last chip handed in to enter and cross. */
 const TAIL_MS = BARRAGE_DURATION_MS + 4_000;
@@ -82,9 +81,4 @@ async function condition(name: string): Promise<void> {
 }
 
 await condition('machine as it is');
-const stop = busyThreads(BUSY);
-try {
-  await condition(`${BUSY} busy threads beside it`);
-} finally {
-  await stop();
-}
+await besideBusyThreads(LOADED_THREADS, () => condition(`${LOADED_THREADS} busy threads beside it`));

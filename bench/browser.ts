@@ -13,6 +13,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { cpus } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -270,6 +271,19 @@ export function busyThreads(threads: number): () => Promise<void> {
   return async () => {
     await Promise.all(workers.map((w) => w.terminate()));
   };
+}
+
+/** The loaded machine the benchmarks also measure on: one busy thread per core but one. */
+export const LOADED_THREADS = Math.max(1, cpus().length - 1);
+
+/** Runs `work` beside `threads` busy threads, which stop however the work ends. */
+export async function besideBusyThreads<T>(threads: number, work: () => T | Promise<T>): Promise<T> {
+  const stop = busyThreads(threads);
+  try {
+    return await work();
+  } finally {
+    await stop();
+  }
 }
 
 /** "min / median / max" of a list of figures. */

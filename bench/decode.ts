@@ -14,7 +14,7 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { availableParallelism, loadavg } from 'node:os';
+import { loadavg } from 'node:os';
 import { isDeepStrictEqual } from 'node:util';
 import { BaseResponse } from '../src/entity/base_response';
 import { RGD05Entity } from '../src/entity/rgd_05_entity';
@@ -25,14 +25,13 @@ import { EnvConfig } from '../src/utils/env_config';
 import { parseJson } from '../src/utils/json';
 import { Num } from '../src/utils/num';
 import { SPKeys, SPUtil } from '../src/utils/sp_util';
-import { busyThreads, spread } from './browser';
+import { besideBusyThreads, LOADED_THREADS, spread } from './browser';
 
 const SMALL_PAGE = 20;
 const LARGE_PAGE = 1000;
 const DECODE_BUDGET_MS = 250;
 const ROUNDS = 15;
 /** Busy threads beside the loaded rounds: all cores but one. */
-const BUSY_THREADS = Math.max(1, availableParallelism() - 1);
 const TARGET_RATIO = 2;
 const REQUESTS = 400;
 const WARMUP_REQUESTS = 50;
@@ -169,11 +168,8 @@ async function requestFigures(): Promise<void> {
 
 decodeFigures(SMALL_PAGE, 'no busy threads');
 decodeFigures(LARGE_PAGE, 'no busy threads');
-const stopBusy = busyThreads(BUSY_THREADS);
-try {
-  decodeFigures(SMALL_PAGE, `beside ${BUSY_THREADS} busy threads`);
-  decodeFigures(LARGE_PAGE, `beside ${BUSY_THREADS} busy threads`);
-} finally {
-  await stopBusy();
-}
+await besideBusyThreads(LOADED_THREADS, () => {
+  decodeFigures(SMALL_PAGE, `beside ${LOADED_THREADS} busy threads`);
+  decodeFigures(LARGE_PAGE, `beside ${LOADED_THREADS} busy threads`);
+});
 await requestFigures();

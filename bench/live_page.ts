@@ -3,12 +3,12 @@
 // JS heap after every 100 shown messages up to 1,000, against their steady band.
 // Prints figures only. BENCH_LIVE_RUN_S sets the length of a frame run, BENCH_LIVE_MESSAGES shortens the
 // memory run (0 leaves it out).
-import { cpus } from 'node:os';
 import { PACE_MS } from '../src/page/live_page_state';
 import {
-  busyThreads,
+  besideBusyThreads,
   FRAME_BUDGET_MS,
   JANK_MS,
+  LOADED_THREADS,
   megabytes,
   openBenchPage,
   type PageMetrics,
@@ -30,8 +30,6 @@ const RUN_MS = Number(process.env.BENCH_LIVE_RUN_S ?? 30) * 1000;
 const MEMORY_MESSAGES = Number(process.env.BENCH_LIVE_MESSAGES ?? 1000);
 const SAMPLE_EVERY = 100;
 const POLL_MS = 1000;
-/** One busy thread per core but one. */
-const BUSY = Math.max(1, cpus().length - 1);
 
 interface Sample {
   shown: number;
@@ -110,13 +108,10 @@ try {
   await bench.page.evaluate((ms) => window.startFeed(ms), FEED_INTERVAL_MS);
   await bench.page.waitForTimeout(WARM_UP_MS);
   await condition('machine as it is');
-  const stop = busyThreads(BUSY);
-  try {
+  await besideBusyThreads(LOADED_THREADS, async () => {
     await bench.page.waitForTimeout(2000);
-    await condition(`${BUSY} busy threads beside it`);
-  } finally {
-    await stop();
-  }
+    await condition(`${LOADED_THREADS} busy threads beside it`);
+  });
   if (MEMORY_MESSAGES > 0) {
     await bench.page.evaluate((ms) => window.startFeed(ms), MEMORY_FEED_INTERVAL_MS);
     const samples: Sample[] = [];

@@ -5,7 +5,7 @@
 // figure is printed as min / median / max over the runs. Prints figures only.
 import { cpus } from 'node:os';
 import {
-  busyThreads,
+  besideBusyThreads,
   CPU_THROTTLE,
   FRAME_BUDGET_MS,
   openBenchPage,
@@ -127,9 +127,4 @@ async function condition(name: string): Promise<void> {
 await condition('machine as it is');
 /** Kept small: the machine is shared with other work. */
 const BUSY_THREADS = Math.min(4, Math.max(1, Math.floor(cpus().length / 2)));
-const stop = busyThreads(BUSY_THREADS);
-try {
-  await condition(`${BUSY_THREADS} busy threads beside it`);
-} finally {
-  await stop();
-}
+await besideBusyThreads(BUSY_THREADS, () => condition(`${BUSY_THREADS} busy threads beside it`));

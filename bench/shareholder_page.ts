@@ -13,7 +13,7 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 import setup from '../e2e/global_setup';
 import { companyTokens, openPhone, startServer } from '../e2e/harness';
 import {
-  busyThreads,
+  besideBusyThreads,
   CPU_THROTTLE,
   FRAME_BUDGET_MS,
   FRAME_RECORDER_START,
@@ -296,12 +296,7 @@ try {
 
   await condition('machine as it is');
   const BUSY_THREADS = Math.min(4, Math.max(1, Math.floor(cpus().length / 2)));
-  const stop = busyThreads(BUSY_THREADS);
-  try {
-    await condition(`${BUSY_THREADS} busy threads beside it`);
-  } finally {
-    await stop();
-  }
+  await besideBusyThreads(BUSY_THREADS, () => condition(`${BUSY_THREADS} busy threads beside it`));
 } finally {
   await server.stop();
 }

@@ -15,13 +15,13 @@
  *   npx tsx bench/wire.ts          (BENCH_WIRE_RUNS: runs per condition, 5 by default)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
-import { busyThreads, CPU_THROTTLE, launchChromium, printTable, spread } from './browser';
+import { busyThreads, CPU_THROTTLE, LOADED_THREADS, launchChromium, printTable, spread } from './browser';
 
 const RUNS = Number(process.env.BENCH_WIRE_RUNS ?? 5);
 const DOWN_BYTES_PER_S = (1.6 * 1_000_000) / 8;
@@ -231,8 +231,7 @@ function verdict(values: readonly number[], target: number): string {
 
 try {
   for (const load of ['quiet', 'loaded'] as const) {
-    const stopBusy =
-      load === 'loaded' ? busyThreads(Math.max(1, availableParallelism() - 1)) : async () => {};
+    const stopBusy = load === 'loaded' ? busyThreads(LOADED_THREADS) : async () => {};
     try {
       await once(); // warm-up: the server's first answers and the browser's first launch
       const loadBefore = loadavg()[0];
