@@ -5,6 +5,7 @@
 import {
   type CSSProperties,
   memo,
+  type ReactElement,
   type ReactNode,
   type Ref,
   useCallback,
@@ -78,32 +79,22 @@ export function Barrage({
   const slideStart = state.conveyorStart;
   const width = state.width;
   const laneHeight = state.laneHeight;
+  const chip = (key: number, content: ReactNode, item: BarrageItem | null): ReactElement => (
+    <_BarrageTransitionItem
+      key={key}
+      chipKey={key}
+      content={content}
+      item={item}
+      slideStart={slideStart}
+      width={width}
+      laneHeight={laneHeight}
+      measure={measure}
+    />
+  );
   // One list, so a chip keeps its element from the moment it is handed in until it has crossed.
   const chips = [
-    ...state.items.map((item) => (
-      <_BarrageTransitionItem
-        key={item.key}
-        chipKey={item.key}
-        content={item.content}
-        item={item}
-        slideStart={slideStart}
-        width={width}
-        laneHeight={laneHeight}
-        measure={measure}
-      />
-    )),
-    ...state.waiting.map((chip) => (
-      <_BarrageTransitionItem
-        key={chip.key}
-        chipKey={chip.key}
-        content={chip.content}
-        item={null}
-        slideStart={slideStart}
-        width={width}
-        laneHeight={laneHeight}
-        measure={measure}
-      />
-    )),
+    ...state.items.map((item) => chip(item.key, item.content, item)),
+    ...state.waiting.map((waiting) => chip(waiting.key, waiting.content, null)),
   ];
 
   return (
