@@ -129,8 +129,11 @@ export interface BenchPage {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
-  /** Starts recording requestAnimationFrame deltas and long animation frames. */
-  startFrames(): Promise<void>;
+  /**
+   * Starts recording requestAnimationFrame deltas and long animation frames; with `loop: false` only
+   * the long animation frames, so the page runs its frames as it would on its own.
+   */
+  startFrames(options?: { loop?: boolean }): Promise<void>;
   /** Stops recording; returns the frame deltas in ms. */
   stopFrames(): Promise<FrameRecord>;
   /** CDP performance metrics now (after a forced garbage collection when `gc` is set). */
@@ -175,7 +178,7 @@ export async function openBenchPage(
     context,
     page,
     cdp,
-    startFrames: () => page.evaluate(FRAME_RECORDER_START),
+    startFrames: ({ loop = true } = {}) => page.evaluate(`${FRAME_RECORDER}(${loop})`),
     async stopFrames() {
       return (await page.evaluate(FRAME_RECORDER_STOP)) as FrameRecord;
     },
@@ -201,8 +204,9 @@ export async function openBenchPage(
   };
 }
 
-// Runs in the page: one rAF loop recording frame deltas and an observer for long animation frames.
-export const FRAME_RECORDER_START = `(() => {
+// Runs in the page (called with whether to loop): one rAF loop recording frame deltas and an observer
+// for long animation frames.
+const FRAME_RECORDER = `((loop) => {
   const rec = { deltas: [], longFrames: [], running: true, last: 0, observer: null };
   window.__frames = rec;
   const step = (t) => {
@@ -211,14 +215,15 @@ export const FRAME_RECORDER_START = `(() => {
     rec.last = t;
     requestAnimationFrame(step);
   };
-  requestAnimationFrame(step);
+  if (loop) requestAnimationFrame(step);
   if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
     rec.observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) rec.longFrames.push(entry.duration);
     });
     rec.observer.observe({ type: 'long-animation-frame' });
   }
-})()`;
+})`;
+export const FRAME_RECORDER_START = `${FRAME_RECORDER}(true)`;
 
 export const FRAME_RECORDER_STOP = `(() => {
   const rec = window.__frames;
@@ -226,6 +231,107 @@ export const FRAME_RECORDER_STOP = `(() => {
   if (rec.observer) rec.observer.disconnect();
   return { deltas: rec.deltas, longFrames: rec.longFrames };
 })()`;
+
+/**
+ * What the display got, frame by frame, as Chromium's compositor accounts for it: one record per display
+ * frame (vsync) of the page, telling whether a new picture reached the screen at that frame, with every
+ * pending update of the page in it or only the compositor's own part (the main thread's update came a frame
+ * or more late), or none at all (a dropped frame). Unlike a requestAnimationFrame loop this asks the page
+ * for nothing: a loop in the page makes the browser run a main-thread frame at every vsync, which a page
+ * whose motion runs on the compositor never needs.
+ */
+export interface DisplayFrames {
+  /** Display frames that had something to show. */
+  frames: number;
+  /** Frames at which nothing new reached the screen although something was due. */
+  dropped: number;
+  /** Frames shown with the compositor's part only, the page's own update still on its way. */
+  partial: number;
+  /** The longest time between two frames that reached the screen, ms (a run of dropped frames). */
+  longestGapMs: number;
+  /** Times between two frames that reached the screen longer than `JANK_MS`. */
+  stutters: number;
+}
+
+/** The trace category of the compositor's per-frame records. */
+const FRAME_TRACE_CATEGORY = 'disabled-by-default-devtools.timeline.frame';
+
+interface PipelineEvent {
+  name: string;
+  ph: string;
+  args?: { frame_reporter?: { frame_sequence?: number; state?: string } };
+}
+
+/**
+ * Counts display frames from the compositor's records: a frame (one sequence number, which may have a
+ * record for the compositor's frame and one for the main-thread frame forked from it) reached the screen
+ * when any of its records was presented; it was dropped when none was and one says so.
+ */
+export function countDisplayFrames(events: readonly PipelineEvent[]): DisplayFrames {
+  const presented = new Map<number, 'all' | 'partial' | 'dropped' | 'idle'>();
+  const rank = { idle: 0, dropped: 1, partial: 2, all: 3 } as const;
+  for (const event of events) {
+    const reporter = event.args?.frame_reporter;
+    if (event.name !== 'PipelineReporter' || event.ph !== 'b' || reporter?.frame_sequence === undefined)
+      continue;
+    const state =
+      reporter.state === 'STATE_PRESENTED_ALL'
+        ? 'all'
+        : reporter.state === 'STATE_PRESENTED_PARTIAL'
+          ? 'partial'
+          : reporter.state === 'STATE_DROPPED'
+            ? 'dropped'
+            : 'idle';
+    const seen = presented.get(reporter.frame_sequence);
+    if (seen === undefined || rank[state] > rank[seen]) presented.set(reporter.frame_sequence, state);
+  }
+  let frames = 0;
+  let dropped = 0;
+  let partial = 0;
+  let run = 0;
+  let longestRun = 0;
+  let stutters = 0;
+  const gapOf = (dropped: number) => (dropped + 1) * FRAME_BUDGET_MS;
+  for (const sequence of [...presented.keys()].sort((a, b) => a - b)) {
+    const state = presented.get(sequence);
+    if (state === 'idle') continue;
+    frames++;
+    if (state === 'dropped') {
+      dropped++;
+      run++;
+      longestRun = Math.max(longestRun, run);
+      continue;
+    }
+    if (gapOf(run) > JANK_MS + 0.5) stutters++;
+    run = 0;
+    if (state === 'partial') partial++;
+  }
+  if (gapOf(run) > JANK_MS + 0.5) stutters++;
+  return { frames, dropped, partial, longestGapMs: gapOf(longestRun), stutters };
+}
+
+/** Records the compositor's frame accounting of the page while `work` runs. */
+export async function recordDisplayFrames(
+  bench: BenchPage,
+  work: () => Promise<void>,
+): Promise<DisplayFrames> {
+  const events: PipelineEvent[] = [];
+  const collect = (data: { value: object[] }) => {
+    for (const event of data.value as PipelineEvent[])
+      if (event.name === 'PipelineReporter') events.push(event);
+  };
+  bench.cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((done) => bench.cdp.once('Tracing.tracingComplete', () => done()));
+  await bench.cdp.send('Tracing.start', { categories: FRAME_TRACE_CATEGORY, transferMode: 'ReportEvents' });
+  try {
+    await work();
+  } finally {
+    await bench.cdp.send('Tracing.end');
+    await complete;
+    bench.cdp.off('Tracing.dataCollected', collect);
+  }
+  return countDisplayFrames(events);
+}
 
 /** The value at percentile p (0..100) of a list, nearest rank. */
 export function percentile(values: readonly number[], p: number): number {

@@ -1,6 +1,9 @@
-// The live page at its pace with the barrage full: frame times in five runs on a 4x throttled CPU, on the
-// machine as it is and again beside one busy thread per core but one; then the memory check: DOM nodes and
-// JS heap after every 100 shown messages up to 1,000, against their steady band.
+// The live page at its pace with the barrage full, in five runs on a 4x throttled CPU, on the machine as it
+// is and again beside one busy thread per core but one. Each run counts frames two ways, taking turns:
+// the page's own frames as the display got them (the compositor's count, while nothing else asks the page
+// for frames), and the deltas of a requestAnimationFrame loop run beside the page, which makes the browser
+// run a main-thread frame at every vsync. Then the memory check: DOM nodes and JS heap after every 100
+// shown messages up to 1,000, against their steady band.
 // Prints figures only. BENCH_LIVE_RUN_S sets the length of a frame run, BENCH_LIVE_MESSAGES shortens the
 // memory run (0 leaves it out).
 import { PACE_MS } from '../src/page/live_page_state';
@@ -13,6 +16,7 @@ import {
   openBenchPage,
   type PageMetrics,
   printTable,
+  recordDisplayFrames,
   spread,
 } from './browser';
 
@@ -36,7 +40,20 @@ interface Sample {
   metrics: PageMetrics;
 }
 
-interface Run {
+/** The page's own frames: what the display got while the page ran with nothing else asking for frames. */
+interface DisplayRun {
+  onTime: number;
+  stutters: number;
+  longestGapMs: number;
+  partial: number;
+  dropped: number;
+  longFrames: number;
+  taskPerS: number;
+  shown: number;
+}
+
+/** The frames of a requestAnimationFrame loop run in the page beside it. */
+interface LoopRun {
   within: number;
   over50: number;
   maxMs: number;
@@ -48,58 +65,147 @@ interface Run {
 
 const bench = await openBenchPage('live_page');
 
-async function frameRun(): Promise<Run> {
+/**
+ * Runs a measure of the page; returns what it measured, with the main-thread time, the layout time and
+ * the messages shown, each per second.
+ */
+async function measured<T>(
+  measure: () => Promise<T>,
+): Promise<{ result: T; taskPerS: number; layoutPerS: number; shown: number }> {
   const shownBefore = await bench.page.evaluate(() => window.benchShown);
   const before = await bench.metrics();
-  await bench.startFrames();
-  await bench.page.waitForTimeout(RUN_MS);
-  const { deltas } = await bench.stopFrames();
+  const startedAt = performance.now();
+  const result = await measure();
   const after = await bench.metrics();
-  const shown = (await bench.page.evaluate(() => window.benchShown)) - shownBefore;
-  const seconds = RUN_MS / 1000;
-  const sorted = [...deltas].sort((a, b) => a - b);
+  // The run's own length: collecting a trace adds a little to the time asked for.
+  const seconds = (performance.now() - startedAt) / 1000;
+  const shown = ((await bench.page.evaluate(() => window.benchShown)) - shownBefore) / seconds;
   return {
-    within: (100 * deltas.filter((d) => d <= FRAME_BUDGET_MS + 0.5).length) / Math.max(1, deltas.length),
-    over50: deltas.filter((d) => d > JANK_MS).length,
-    maxMs: sorted.at(-1) ?? Number.NaN,
-    p99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN,
+    result,
     taskPerS: (after.taskMs - before.taskMs) / seconds,
     layoutPerS: (after.layoutMs - before.layoutMs) / seconds,
     shown,
   };
 }
 
+async function displayRun(): Promise<DisplayRun> {
+  const { result, taskPerS, shown } = await measured(async () => {
+    await bench.startFrames({ loop: false });
+    const display = await recordDisplayFrames(bench, () => bench.page.waitForTimeout(RUN_MS));
+    const { longFrames } = await bench.stopFrames();
+    return { display, longFrames: longFrames.length };
+  });
+  const { display } = result;
+  return {
+    onTime: (100 * (display.frames - display.dropped)) / Math.max(1, display.frames),
+    stutters: display.stutters,
+    longestGapMs: display.longestGapMs,
+    partial: (100 * display.partial) / Math.max(1, display.frames),
+    dropped: display.dropped,
+    longFrames: result.longFrames,
+    taskPerS,
+    shown,
+  };
+}
+
+async function loopRun(): Promise<LoopRun> {
+  const {
+    result: deltas,
+    taskPerS,
+    layoutPerS,
+    shown,
+  } = await measured(async () => {
+    await bench.startFrames();
+    await bench.page.waitForTimeout(RUN_MS);
+    return (await bench.stopFrames()).deltas;
+  });
+  const sorted = [...deltas].sort((a, b) => a - b);
+  return {
+    within: (100 * deltas.filter((d) => d <= FRAME_BUDGET_MS + 0.5).length) / Math.max(1, deltas.length),
+    over50: deltas.filter((d) => d > JANK_MS).length,
+    maxMs: sorted.at(-1) ?? Number.NaN,
+    p99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN,
+    taskPerS,
+    layoutPerS,
+    shown,
+  };
+}
+
 async function condition(name: string): Promise<void> {
-  const runs: Run[] = [];
+  const display: DisplayRun[] = [];
+  const loop: LoopRun[] = [];
   for (let k = 0; k < RUNS; k++) {
-    const run = await frameRun();
-    runs.push(run);
-    console.log(
-      `  ${name}, run ${k + 1}: ${run.within.toFixed(2)} % within 16.7 ms, ${run.over50} over ${JANK_MS} ms, longest ${run.maxMs.toFixed(1)} ms, ${run.shown} messages shown`,
-    );
+    // The two ways of counting take turns at going first, so a drifting load favours neither.
+    const order = k % 2 === 0 ? ['display', 'loop'] : ['loop', 'display'];
+    for (const way of order) {
+      if (way === 'display') {
+        const run = await displayRun();
+        display.push(run);
+        console.log(
+          `  ${name}, run ${k + 1}, the page's own frames: ${run.onTime.toFixed(2)} % on time, ${run.dropped} dropped, ${run.stutters} gaps over ${JANK_MS} ms, longest gap ${run.longestGapMs.toFixed(1)} ms, ${run.longFrames} long animation frames, ${run.shown.toFixed(2)} messages shown per second`,
+        );
+      } else {
+        const run = await loopRun();
+        loop.push(run);
+        console.log(
+          `  ${name}, run ${k + 1}, beside a frame loop: ${run.within.toFixed(2)} % within 16.7 ms, ${run.over50} over ${JANK_MS} ms, longest ${run.maxMs.toFixed(1)} ms, ${run.shown.toFixed(2)} messages shown per second`,
+        );
+      }
+    }
   }
-  const expected = Math.floor(RUN_MS / PACE_MS);
+  const paced = (runs: { shown: number }[]) =>
+    spread(
+      runs.map((r) => r.shown),
+      2,
+    );
+  const pace = `messages shown per second (pace: ${(1000 / PACE_MS).toFixed(2)})`;
   printTable(
-    `live page, ${RUNS} runs of ${RUN_MS / 1000} s at the ${PACE_MS} ms pace, barrage full, CPU x4, ${name} (min / median / max)`,
+    `live page, its own frames as the display got them (the compositor's count, nothing asking for frames), ${RUNS} runs of ${RUN_MS / 1000} s at the ${PACE_MS} ms pace, barrage full, CPU x4, ${name} (min / median / max)`,
     {
-      'frames within 16.7 ms (target >= 99 %)': `${spread(
-        runs.map((r) => r.within),
+      'frames on time (target >= 99 %)': `${spread(
+        display.map((r) => r.onTime),
         2,
       )} %`,
-      [`frames over ${JANK_MS} ms (target 0)`]: spread(
-        runs.map((r) => r.over50),
+      [`gaps over ${JANK_MS} ms between frames shown (target 0)`]: spread(
+        display.map((r) => r.stutters),
         0,
       ),
-      'runs meeting both targets (target 5 of 5)': `${runs.filter((r) => r.within >= 99 && r.over50 === 0).length} of ${RUNS}`,
-      'p99 frame ms': spread(runs.map((r) => r.p99Ms)),
-      'longest frame ms': spread(runs.map((r) => r.maxMs)),
-      'main thread ms/s': spread(runs.map((r) => r.taskPerS)),
-      'layout ms/s': spread(runs.map((r) => r.layoutPerS)),
+      'runs meeting both targets (target 5 of 5)': `${display.filter((r) => r.onTime >= 99 && r.stutters === 0).length} of ${RUNS}`,
+      'frames dropped': spread(
+        display.map((r) => r.dropped),
+        0,
+      ),
+      'longest gap ms': spread(display.map((r) => r.longestGapMs)),
+      "frames shown before the page's own update was in (%)": spread(
+        display.map((r) => r.partial),
+        2,
+      ),
+      [`main-thread animation frames over ${JANK_MS} ms`]: spread(
+        display.map((r) => r.longFrames),
+        0,
+      ),
+      'main thread ms/s': spread(display.map((r) => r.taskPerS)),
+      [pace]: paced(display),
+    },
+  );
+  printTable(
+    `live page beside a requestAnimationFrame loop (a main-thread frame at every vsync), ${RUNS} runs of ${RUN_MS / 1000} s, CPU x4, ${name} (min / median / max)`,
+    {
+      'frames within 16.7 ms': `${spread(
+        loop.map((r) => r.within),
+        2,
+      )} %`,
+      [`frames over ${JANK_MS} ms`]: spread(
+        loop.map((r) => r.over50),
+        0,
+      ),
+      'runs with >= 99 % and none over 50 ms': `${loop.filter((r) => r.within >= 99 && r.over50 === 0).length} of ${RUNS}`,
+      'p99 frame ms': spread(loop.map((r) => r.p99Ms)),
+      'longest frame ms': spread(loop.map((r) => r.maxMs)),
+      'main thread ms/s': spread(loop.map((r) => r.taskPerS)),
+      'layout ms/s': spread(loop.map((r) => r.layoutPerS)),
       // The page must keep its pace: a run that shows fewer messages did less work.
-      [`messages shown per run (pace: ${expected})`]: spread(
-        runs.map((r) => r.shown),
-        0,
-      ),
+      [pace]: paced(loop),
     },
   );
 }
