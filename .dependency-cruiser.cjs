@@ -17,7 +17,7 @@ const CLIENT = [
   // The route table names the pages, so it belongs to the app root; the rest of the router does not.
   ['router', '^src/router/(?!zq_router\\.tsx$)'],
   ['page', '^src/page/'],
-  ['app root', '^src/((my_app|main)\\.tsx|router/zq_router\\.tsx)$'],
+  ['app root', '^src/((my_app|main|launch_shell)\\.tsx|router/zq_router\\.tsx)$'],
 ];
 
 /** The local backend, lowest first. */

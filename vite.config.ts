@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { createElement, type FunctionComponent } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { type Plugin, runnerImport } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const ECHARTS_MODULE = /[\\/]node_modules[\\/](echarts|zrender)[\\/]/;
@@ -53,8 +56,66 @@ function finishBundle(): Plugin {
   };
 }
 
+/**
+ * The page's first frame without the app's script: draws the launch shell (src/launch_shell.tsx) into
+ * the page's root at build time, adds its gate, a small script of its own under a hashed name loaded
+ * `async` (it waits for nothing and nothing waits for it), and puts the entry's stylesheet into the page.
+ * The shell's markup comes from the app's own components, rendered once here.
+ */
+function launchShell(): Plugin {
+  const ROOT_ELEMENT = '<div id="root"></div>';
+  const STYLESHEET_LINK = /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g;
+  let base = './';
+  let markup = '';
+  let gate = '';
+  let gateFile = '';
+  return {
+    name: 'orvanta-launch-shell',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    async buildStart() {
+      const { module } = await runnerImport<{
+        LaunchShell: FunctionComponent;
+        launchGateScript: () => string;
+      }>('/src/launch_shell.tsx', {
+        configFile: false,
+        logLevel: 'error',
+        // The runner serves from the root; the shell's pictures take the app's own base, as in the bundle.
+        define: { 'import.meta.env.BASE_URL': JSON.stringify(base) },
+      });
+      markup = renderToStaticMarkup(createElement(module.LaunchShell));
+      gate = module.launchGateScript();
+      gateFile = `assets/launch-${createHash('sha256').update(gate).digest('base64url').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName: gateFile, source: gate });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
+        // The entry's stylesheet goes into the page itself: the first frame needs it, and it is small.
+        const inlined = html.replace(STYLESHEET_LINK, (link, href: string) => {
+          const sheet = bundle?.[href.slice(base.length)];
+          return sheet?.type === 'asset' ? `<style>${String(sheet.source).trim()}</style>` : link;
+        });
+        return {
+          html: inlined.replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { async: true, fetchpriority: 'high', src: `${base}${gateFile}` },
+              injectTo: 'body',
+            },
+          ],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), finishBundle()],
+  plugins: [react(), launchShell(), finishBundle()],
   base: './',
   build: {
     outDir: 'dist',

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   companyTokens,
@@ -10,6 +10,45 @@ import {
 } from './harness';
 
 const API_PATHS = ['**/agent-service/**', '**/zq-base-user/**'];
+
+/** The entry script; the gate and the stylesheet go by other names. */
+const ENTRY_SCRIPT = '**/assets/index-*.js';
+
+/** Holds the entry script's request until `release()`. */
+function holdEntry(): { install(page: Page): Promise<void>; release(): void } {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    install: async (page) => {
+      await page.route(ENTRY_SCRIPT, async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+    },
+    release: () => release(),
+  };
+}
+
+/** Where the title bar's parts are and how they look, inside `scope`. */
+function titleBar(page: Page, scope: string) {
+  return page.evaluate((scope) => {
+    const bar = document.querySelector(`${scope} header`);
+    if (!bar) return null;
+    const parts = [bar, bar.querySelector('[data-testid="im-app-bar-image"]'), bar.querySelector('h1')];
+    return parts.map((part) => {
+      if (!part) return null;
+      const box = part.getBoundingClientRect();
+      const style = getComputedStyle(part);
+      return {
+        box: [box.x, box.y, box.width, box.height],
+        text: part.textContent,
+        look: [style.backgroundColor, style.backgroundImage, style.color, style.font, style.visibility],
+      };
+    });
+  }, scope);
+}
 
 function topPage(page: Page, pageName: string) {
   return page.locator(`[data-page="${pageName}"][data-top="true"]`);
@@ -25,6 +64,12 @@ describe('app shell in the browser', () => {
     phones.push(opened);
     return opened.page;
   }
+
+  /**
+   * A page of the app's origin that is not the app: the app is then opened without waiting for its load,
+   * which a held entry script delays.
+   */
+  const appOrigin = (): string => `${server.url}/images/ic_next.png`;
 
   beforeAll(async () => {
     server = await startServer();
@@ -154,5 +199,55 @@ describe('app shell in the browser', () => {
     await page.goBack();
     await page.locator('[data-app-closed]').waitFor();
     expect(await page.locator('[data-page]').count()).toBe(0);
+  });
+
+  it("shows the login title bar before the app's script runs, exactly where the login page draws it", async () => {
+    const entry = holdEntry();
+    const page = await phone(appOrigin(), { beforeStart: entry.install });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => {
+      const shell = document.querySelector('[data-launch-shell]');
+      return shell !== null && getComputedStyle(shell).visibility === 'visible';
+    });
+    const early = await titleBar(page, '[data-launch-shell]');
+    expect(early?.[2]?.text).toBe('Orvanta');
+
+    entry.release();
+    await topPage(page, 'LoginPage').waitFor();
+    expect(await titleBar(page, '[data-page="LoginPage"]')).toEqual(early);
+    // The first render took its place: one title bar, no shell.
+    expect(await page.locator('[data-launch-shell]').count()).toBe(0);
+    expect(await page.locator('[data-testid="im-app-bar-image"]').count()).toBe(1);
+  });
+
+  it('keeps that early title bar unseen when a token pair is stored; the main page takes its place', async () => {
+    const entry = holdEntry();
+    const page = await phone(appOrigin(), {
+      storage: { token: pair.token, refreshToken: pair.refreshToken },
+      beforeStart: async (page) => {
+        // Notes each storage read, to know when the gate has looked (the app's own script is held).
+        await page.addInitScript(() => {
+          const w = window as unknown as { __reads: string[] };
+          w.__reads = [];
+          const getItem = Storage.prototype.getItem;
+          Storage.prototype.getItem = function (this: Storage, key: string) {
+            w.__reads.push(key);
+            return getItem.call(this, key);
+          };
+        });
+        await entry.install(page);
+      },
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.waitForFunction(() =>
+      (window as unknown as { __reads: string[] }).__reads.includes('orvanta.secure.refreshToken'),
+    );
+    expect(
+      await page.evaluate(() => getComputedStyle(document.querySelector('[data-launch-shell]')!).visibility),
+    ).toBe('hidden');
+
+    entry.release();
+    await topPage(page, 'MainPage').waitFor();
+    expect(await page.locator('[data-launch-shell]').count()).toBe(0);
   });
 });

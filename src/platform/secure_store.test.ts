@@ -1,25 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { keyValueStoreKind, WEB_KEY_PREFIX, WebKeyValueStore } from './key_value_store';
-import {
-  type KeyHolder,
-  SECURE_KEY_PREFIX,
-  type SecurePlatform,
-  secureStoreKind,
-  WebSecureStore,
-} from './secure_store';
-
-/** Keeps the key the way IndexedDB would: the same CryptoKey object, never its bytes. */
-class HeldKey implements KeyHolder {
-  key: CryptoKey | null = null;
-  async load(): Promise<CryptoKey | null> {
-    return this.key;
-  }
-  async save(key: CryptoKey): Promise<CryptoKey> {
-    this.key ??= key;
-    return this.key;
-  }
-}
+import { SECURE_KEY_PREFIX, type SecurePlatform, secureStoreKind, WebSecureStore } from './secure_store';
+import { HeldKey } from './secure_store_test_kit';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.access-token-value';
 
