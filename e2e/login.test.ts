@@ -179,6 +179,25 @@ describe('login and account in the browser', () => {
       expect(await page.locator('[data-page="LoginPage"]').count()).toBe(0);
     });
 
+    it('leaves no caret of the login fields behind once the main page is shown', async () => {
+      const page = await phone({ storage: CONSENTED });
+      await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, PASSWORD);
+      await topNamed(page, 'MainPage').waitFor();
+      await expect.poll(() => page.locator('[data-page="LoginPage"]').count()).toBe(0);
+      // A caret left in the app stands in text that cannot be selected, where scripts cannot see it:
+      // selectable text put after the app shows whether there is one.
+      const leftover = await page.evaluate(() => {
+        const probe = document.createElement('p');
+        probe.textContent = 'probe';
+        probe.style.userSelect = 'text';
+        document.body.append(probe);
+        const type = document.getSelection()?.type;
+        probe.remove();
+        return type;
+      });
+      expect(leftover).toBe('None');
+    });
+
     it('says so when the code for signing in cannot be fetched, and signs in once it can', async () => {
       let offline = true;
       const page = await phone({

@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { prefersReducedMotion } from '../platform/motion_preference';
+import { dropSelectionLeftIn } from '../platform/text_selection';
 import { nextLayer } from './layer';
 
 export const MODAL_TRANSITION_MS = 200;
@@ -212,6 +213,11 @@ function ModalLayer({ entry }: { entry: ModalEntry }): ReactElement {
     if (!title.id) title.id = titleId;
     holder.setAttribute('aria-labelledby', title.id);
   });
+
+  // A caret in a field of this dialog does not stay behind once it is closing.
+  useLayoutEffect(() => {
+    if (closing) dropSelectionLeftIn(content.current);
+  }, [closing]);
 
   useEffect(() => {
     animate(barrier.current, closing ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }]);

@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { prefersReducedMotion } from '../platform/motion_preference';
+import { dropSelectionLeftIn } from '../platform/text_selection';
 import { ClosePageContext } from '../widget/close_page';
 import { nextLayer } from './layer';
 import { dismissAllModals, handleModalBack, topModalLayer } from './modal';
@@ -376,11 +377,17 @@ function PageSlot({
   const value = useMemo<PageContextValue>(() => ({ navigator, entry, isTop }), [navigator, entry, isTop]);
   const closePage = useCallback(() => navigator.pop(), [navigator]);
   const interactive = phase === 'entering' || phase === 'active';
+  const usable = interactive && isTop;
+
+  // A caret in a field of this page does not stay behind once the page is covered or closing.
+  useLayoutEffect(() => {
+    if (!usable) dropSelectionLeftIn(element.current);
+  }, [usable]);
   return (
     <div
       ref={element}
       style={{ ...slotStyle, zIndex: entry.layer, visibility: visible ? 'visible' : 'hidden' }}
-      inert={!interactive || !isTop}
+      inert={!usable}
       aria-hidden={!visible}
       data-route={entry.name ?? ''}
       data-page={entry.pageName ?? ''}
