@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Num } from '../utils/num';
-import {
-  BAR_GRADIENT,
-  BAR_MAX_OVERDRAW,
-  BAR_TRACK_COLOR,
-  barGeometry,
-  GradientProgressBarPainter,
-  linearBarTexts,
-  percentBarTexts,
-} from './gradient_progress_bar';
+import { BAR_MAX_OVERDRAW, barFill, linearBarTexts, percentBarTexts } from './gradient_progress_bar';
 
 describe('linearBarTexts', () => {
   it.each([
@@ -48,90 +40,20 @@ describe('percentBarTexts', () => {
   });
 });
 
-describe('barGeometry', () => {
+describe('barFill', () => {
   it.each([
-    ['three quarters', 200, 16, 0.75, 150, 8],
-    ['empty: track only', 200, 16, 0, 0, 0],
-    ['full', 200, 16, 1, 200, 8],
-    ['past the end of the track', 200, 16, 1.5, 300, 8],
-    ['far past the end is cut', 200, 16, 40, 200 * BAR_MAX_OVERDRAW, 8],
-    ['negative fills nothing', 200, 16, -0.3, 0, 0],
-    ['not a number fills nothing', 200, 16, Number.NaN, 0, 0],
-    ['a sliver narrower than the height keeps a round end', 200, 16, 0.02, 4, 2],
-  ])('%s', (_case, width, height, progress, fillWidth, fillRadius) => {
-    const { track, fill } = barGeometry(width, height, progress);
-    expect(track).toEqual({ x: 0, y: 0, width, height, radius: height / 2 });
-    expect(fill.width).toBeCloseTo(fillWidth, 9);
-    expect(fill.radius).toBeCloseTo(fillRadius, 9);
-    expect(fill.height).toBe(height);
-    for (const n of Object.values(fill)) expect(Number.isFinite(n)).toBe(true);
+    ['three quarters', 0.75, 75, 100 / 0.75],
+    ['full', 1, 100, 100],
+    ['past the end of the track: the light end at the track end', 1.5, 150, 100 / 1.5],
+    ['far past the end is cut', 40, 100 * BAR_MAX_OVERDRAW, 100 / BAR_MAX_OVERDRAW],
+    ['a sliver: the gradient still spans the whole track', 0.02, 2, 5000],
+  ])('%s', (_case, progress, widthPercent, gradientEndPercent) => {
+    const fill = barFill(progress);
+    expect(fill?.widthPercent).toBeCloseTo(widthPercent, 9);
+    expect(fill?.gradientEndPercent).toBeCloseTo(gradientEndPercent, 9);
   });
 
-  it('survives a bar that has no size yet', () => {
-    const { track, fill } = barGeometry(0, 0, 0.5);
-    expect(track.radius).toBe(0);
-    expect(fill.width).toBe(0);
-  });
-});
-
-/** Records what the painter asks of a 2D context: which paints happen, in which style, how far. */
-function recordingContext() {
-  const fills: { style: unknown; maxX: number }[] = [];
-  const gradients: { x0: number; x1: number; stops: [number, string][] }[] = [];
-  let maxX = 0;
-  const ctx = {
-    fillStyle: '' as unknown,
-    beginPath() {
-      maxX = 0;
-    },
-    moveTo(x: number) {
-      maxX = Math.max(maxX, x);
-    },
-    lineTo(x: number) {
-      maxX = Math.max(maxX, x);
-    },
-    arcTo(x1: number, _y1: number, x2: number) {
-      maxX = Math.max(maxX, x1, x2);
-    },
-    closePath() {},
-    fill() {
-      fills.push({ style: ctx.fillStyle, maxX });
-    },
-    createLinearGradient(x0: number, _y0: number, x1: number) {
-      const g = { x0, x1, stops: [] as [number, string][] };
-      gradients.push(g);
-      return {
-        addColorStop(offset: number, color: string) {
-          g.stops.push([offset, color]);
-        },
-      };
-    },
-  };
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, fills, gradients };
-}
-
-describe('GradientProgressBarPainter', () => {
-  it('paints the grey track, then a fill whose gradient spans the whole track', () => {
-    const { ctx, fills, gradients } = recordingContext();
-    new GradientProgressBarPainter(0.25).paint(ctx, 200, 16);
-    expect(fills).toHaveLength(2);
-    expect(fills[0]).toEqual({ style: BAR_TRACK_COLOR, maxX: 200 });
-    expect(fills[1].maxX).toBe(50);
-    expect(gradients).toEqual([
-      {
-        x0: 0,
-        x1: 200,
-        stops: [
-          [0, BAR_GRADIENT[0]],
-          [1, BAR_GRADIENT[1]],
-        ],
-      },
-    ]);
-  });
-
-  it.each([0, -1, Number.NaN])('paints the track only for progress %s', (progress) => {
-    const { ctx, fills } = recordingContext();
-    new GradientProgressBarPainter(progress).paint(ctx, 200, 16);
-    expect(fills).toEqual([{ style: BAR_TRACK_COLOR, maxX: 200 }]);
+  it.each([0, -0.3, Number.NaN, Number.NEGATIVE_INFINITY])('fills nothing for progress %s', (progress) => {
+    expect(barFill(progress)).toBeNull();
   });
 });

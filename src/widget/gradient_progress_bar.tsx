@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useLayoutEffect, useRef } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { ColorUtils } from '../utils/color_utils';
 import { fixed, type Num, numValue } from '../utils/num';
 
@@ -56,109 +56,42 @@ export function percentBarTexts(percent: BarFigure, digits: number): BarTexts {
   return { left: null, right: `${fixed(p, digits)}%`, progress: p / 100 };
 }
 
-export interface RoundedBox {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-  readonly radius: number;
-}
-
-/** Track and fill of a bar W × H: both rounded by H / 2 (less when the fill is narrower than H). */
-export function barGeometry(
-  width: number,
-  height: number,
-  progress: number,
-): { track: RoundedBox; fill: RoundedBox } {
-  const w = Math.max(0, width);
-  const h = Math.max(0, height);
-  const fillWidth = w * drawnProgress(progress);
-  return {
-    track: { x: 0, y: 0, width: w, height: h, radius: Math.min(h / 2, w / 2) },
-    fill: { x: 0, y: 0, width: fillWidth, height: h, radius: Math.min(h / 2, fillWidth / 2) },
-  };
-}
-
-function roundedBoxPath(ctx: CanvasRenderingContext2D, box: RoundedBox): void {
-  const { x, y, width, height, radius: r } = box;
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.lineTo(x + width - r, y);
-  ctx.arcTo(x + width, y, x + width, y + r, r);
-  ctx.lineTo(x + width, y + height - r);
-  ctx.arcTo(x + width, y + height, x + width - r, y + height, r);
-  ctx.lineTo(x + r, y + height);
-  ctx.arcTo(x, y + height, x, y + height - r, r);
-  ctx.lineTo(x, y + r);
-  ctx.arcTo(x, y, x + r, y, r);
-  ctx.closePath();
+/**
+ * The fill of a bar as its box draws it: as wide as this percentage of the track, with the gradient's
+ * light end at `gradientEndPercent` of the fill's own width, so that the gradient spans the whole track
+ * and a short fill shows only its dark end (past the track's end the fill keeps the light colour).
+ * Nothing is filled for progress at or below zero.
+ */
+export function barFill(progress: number): { widthPercent: number; gradientEndPercent: number } | null {
+  const drawn = drawnProgress(progress);
+  if (drawn <= 0) return null;
+  return { widthPercent: drawn * 100, gradientEndPercent: 100 / drawn };
 }
 
 /**
- * Paints a bar: the grey track across the whole width and the gradient fill up to width × progress.
- * The gradient spans the whole track, so a short fill shows only its dark end.
+ * The grey track across the whole width and the gradient fill over it, both as boxes rounded by half
+ * the height (a fill narrower than the height is rounded as a circle of its width, as the browser
+ * scales corners down to fit). Boxes rather than a canvas: showing a tab then only paints them.
  */
-export class GradientProgressBarPainter {
-  constructor(
-    readonly progress: number,
-    readonly colors: readonly [string, string] = BAR_GRADIENT,
-  ) {}
-
-  /** Paints into `ctx` in logical pixels; the caller has scaled it for the device's pixel ratio. */
-  paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
-    const { track, fill } = barGeometry(width, height, this.progress);
-    ctx.fillStyle = BAR_TRACK_COLOR;
-    roundedBoxPath(ctx, track);
-    ctx.fill();
-    if (fill.width <= 0) return;
-    const gradient = ctx.createLinearGradient(0, 0, track.width, 0);
-    gradient.addColorStop(0, this.colors[0]);
-    gradient.addColorStop(1, this.colors[1]);
-    ctx.fillStyle = gradient;
-    roundedBoxPath(ctx, fill);
-    ctx.fill();
-  }
-}
-
-/**
- * A canvas as wide as its box (wider when the fill runs past the track), backed at the device's pixel
- * ratio so the edges stay sharp, repainted whenever the bar is rendered or resized.
- */
-function BarCanvas({ progress, height }: { progress: number; height: number }): ReactElement {
-  const holder = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-
-  useLayoutEffect(() => {
-    const paint = (): void => {
-      const box = holder.current;
-      const el = canvas.current;
-      if (!box || !el) return;
-      const width = box.clientWidth;
-      const span = width * Math.max(1, drawnProgress(progress));
-      const ratio = window.devicePixelRatio || 1;
-      el.width = Math.max(1, Math.round(span * ratio));
-      el.height = Math.max(1, Math.round(height * ratio));
-      el.style.width = `${span}px`;
-      const ctx = el.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, span, height);
-      new GradientProgressBarPainter(progress).paint(ctx, width, height);
-    };
-    paint();
-    if (typeof ResizeObserver === 'undefined' || !holder.current) return;
-    const observer = new ResizeObserver(paint);
-    observer.observe(holder.current);
-    return () => observer.disconnect();
-  });
-
+function BarTrack({ progress, height }: { progress: number; height: number }): ReactElement {
+  const fill = barFill(progress);
+  const [dark, light] = BAR_GRADIENT;
   return (
-    <div ref={holder} style={{ position: 'absolute', inset: 0 }}>
-      <canvas
-        ref={canvas}
-        data-progress={drawnProgress(progress)}
-        style={{ position: 'absolute', left: 0, top: 0, height, display: 'block' }}
-      />
+    <div style={{ position: 'absolute', inset: 0, borderRadius: height / 2, background: BAR_TRACK_COLOR }}>
+      {fill ? (
+        <div
+          data-progress={drawnProgress(progress)}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            height,
+            width: `${fill.widthPercent}%`,
+            borderRadius: height / 2,
+            background: `linear-gradient(to right, ${dark} 0%, ${light} ${fill.gradientEndPercent}%)`,
+          }}
+        />
+      ) : null}
     </div>
   );
 }
@@ -190,7 +123,7 @@ function Bar({ texts, height, fontSize, leftInset = 0, rightInset, textTop }: Ba
       aria-valuetext={texts.right}
       style={{ position: 'relative', width: '100%', height, flex: 'none' }}
     >
-      <BarCanvas progress={texts.progress} height={height} />
+      <BarTrack progress={texts.progress} height={height} />
       {texts.left !== null ? (
         <span style={{ ...textBox, left: leftInset, color: ColorUtils.mainText }}>{texts.left}</span>
       ) : null}
