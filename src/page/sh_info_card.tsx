@@ -14,6 +14,13 @@ export const SH_AVATAR_FALLBACK = 'images/ic_sh_bg.webp';
 const PHONE_ICON = 'images/ic_phone.webp';
 const PHONE_ICON_SIZE = 16;
 const MEMBER_AVATAR_SIZE = 18;
+/**
+ * The size the shareholder avatars are drawn at, on the wheel and (scaled down) in the card. The
+ * backend's avatars are SVG pictures: the browser lays such a picture out again each time it is drawn
+ * at another size than the time before, so one picture drawn at two sizes costs a layout of it twice
+ * whenever the shareholders tab is shown.
+ */
+export const SH_AVATAR_DRAWN_SIZE = 38;
 const MEMBER_FALLBACK_SIZE = 20;
 const NAME_SIZE = 18;
 const LINE_SIZE = 13;
@@ -149,19 +156,32 @@ export function SHInfoCard({ entity, showPhone, onPhone, onResetPassword }: SHIn
       <Line testId="sh-member">
         会员信息：
         {pic !== null ? (
-          <img
-            src={pic}
-            alt=""
-            draggable={false}
+          <span
             style={{
               width: MEMBER_AVATAR_SIZE,
               height: MEMBER_AVATAR_SIZE,
-              borderRadius: '50%',
-              objectFit: 'cover',
               flex: 'none',
               marginRight: 4,
+              position: 'relative',
             }}
-          />
+          >
+            <img
+              src={pic}
+              alt=""
+              draggable={false}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                width: SH_AVATAR_DRAWN_SIZE,
+                height: SH_AVATAR_DRAWN_SIZE,
+                transform: `scale(${MEMBER_AVATAR_SIZE / SH_AVATAR_DRAWN_SIZE})`,
+                transformOrigin: '0 0',
+                borderRadius: '50%',
+                objectFit: 'cover',
+              }}
+            />
+          </span>
         ) : (
           <img
             src={assetUrl(SH_AVATAR_FALLBACK)}

@@ -22,7 +22,7 @@ import { pressable } from '../widget/pressable';
 import type { WheelCylinder } from '../widget/wheel_cylinder';
 import { WheelPicker } from '../widget/wheel_picker';
 import { ClickableListWheelScrollView } from './click/clickable_list_wheel_scroll_view';
-import { SH_AVATAR_FALLBACK, SHInfoCard } from './sh_info_card';
+import { SH_AVATAR_DRAWN_SIZE, SH_AVATAR_FALLBACK, SHInfoCard } from './sh_info_card';
 import type { SHListPageProps } from './sh_list_tab';
 import { SH01ListPage } from './sh_list01_page';
 import { SH02ListPage } from './sh_list02_page';
@@ -58,7 +58,6 @@ export const SH_WHEEL_CYLINDER: WheelCylinder = {
 /** A tapped badge turns to the centre in this long. */
 export const WHEEL_TAP_TURN_MS = 600;
 const LOADING_HEIGHT = 120;
-const BADGE_AVATAR_SIZE = 38;
 const BADGE_NAME_SIZE = 8;
 const SWITCH_ICON = 'images/ic_shareholder_switch.png';
 const SWITCH_ICON_WIDTH = 20;
@@ -116,9 +115,9 @@ function Badge({ entity }: { entity: SHInfoEntity }): ReactElement {
           position: 'absolute',
           left: '50%',
           top: 4,
-          width: BADGE_AVATAR_SIZE,
-          height: BADGE_AVATAR_SIZE,
-          marginLeft: -BADGE_AVATAR_SIZE / 2,
+          width: SH_AVATAR_DRAWN_SIZE,
+          height: SH_AVATAR_DRAWN_SIZE,
+          marginLeft: -SH_AVATAR_DRAWN_SIZE / 2,
           borderRadius: '50%',
           objectFit: 'cover',
         }}
