@@ -66,7 +66,7 @@ const OBSERVERS = `(() => {
   }).observe({ type: 'long-animation-frame', buffered: true });
   w.__taps = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.interactionId > 0) w.__taps.push(entry.duration);
+    for (const entry of list.getEntries()) if (entry.interactionId > 0) w.__taps.push([entry.name, entry.duration]);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   // The page is at rest: an idle period got its whole budget, so no frame or task was waiting.
   w.__quiet = () =>
@@ -74,11 +74,19 @@ const OBSERVERS = `(() => {
       const check = (deadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(check));
       requestIdleCallback(check);
     });
-  // Event entries arrive after the frame that followed the input; three frames and a task are enough.
+  // Event entries arrive once the frame that followed the input is on screen, which can take some
+  // frames more: three frames, then until the tap's click has its entry, for at most 300 ms more (a tap
+  // under 16 ms has none).
   w.__settled = () =>
     new Promise((resolve) => {
       let frames = 3;
-      const step = () => (--frames > 0 ? requestAnimationFrame(step) : setTimeout(resolve, 0));
+      let until = 0;
+      const step = (now) => {
+        if (--frames > 0) return requestAnimationFrame(step);
+        until ||= now + 300;
+        if (w.__taps.some((tap) => tap[0] === 'click') || now > until) setTimeout(resolve, 0);
+        else requestAnimationFrame(step);
+      };
       requestAnimationFrame(step);
     });
 })();`;
@@ -187,17 +195,22 @@ async function once(): Promise<Run> {
     let slowestLaterTapMs = 0;
     for (const tab of TAB_TAPS) {
       await page.evaluate(() => {
-        (window as unknown as { __taps: number[] }).__taps.length = 0;
+        (window as unknown as { __taps: unknown[] }).__taps.length = 0;
       });
-      await page.getByRole('tab', { name: tab }).click();
-      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      // A plain tap at the tab's centre, and nothing of the test tool's own running in the page until the
+      // tap's frames are drawn: an actionability check or a role query in between would be counted in
+      // the tap's latency. Whether the tap took effect is checked afterwards.
+      const box = await page.getByRole('tab', { name: tab }).boundingBox();
+      if (!box) throw new Error(`tab "${tab}" has no box`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const taps = await page.evaluate(async () => {
-        const w = window as unknown as { __taps: number[]; __settled: () => Promise<void> };
+        const w = window as unknown as { __taps: [string, number][]; __settled: () => Promise<void> };
         await w.__settled();
         return w.__taps;
       });
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
       // Entries exist only for taps over 16 ms; a faster tap counts as 16.
-      const tapMs = Math.max(16, ...taps);
+      const tapMs = Math.max(16, ...taps.map(([, duration]) => duration));
       if (visited.has(tab)) {
         slowestLaterTapMs = Math.max(slowestLaterTapMs, tapMs);
       } else {
