@@ -30,11 +30,13 @@ const SERVER = [
   ['store', '^server/store/'],
   ['http', '^server/http/'],
   ['live', '^server/live/'],
-  // The other files at the top of server/ (SMS, static files), but the settings and the three below.
-  ['services', '^server/(?!(app|main|context|settings)\\.ts$)[^/]+\\.ts$'],
+  // The other files at the top of server/ (SMS, static files, the reader pool), but the settings and
+  // the ones below.
+  ['services', '^server/(?!(app|main|context|settings|read_worker)\\.ts$)[^/]+\\.ts$'],
   ['context', '^server/context\\.ts$'],
   ['routes', '^server/routes/'],
-  ['app', '^server/(app\\.ts|main\\.ts|testing/)'],
+  // A reader thread runs the routes, as the server does.
+  ['app', '^server/(app\\.ts|main\\.ts|read_worker(_entry\\.mjs|\\.ts)|testing/)'],
 ];
 
 /** Modules that only tests use. */

@@ -7,14 +7,15 @@ import { clearDb, type Db, metaValue, openDb } from './db/schema';
 import { BODY_LIMIT_BYTES, registerBodyParsing } from './http/body';
 import { OriginPolicy, registerCors, upgradeAdmitted } from './http/cors';
 import { registerSecurityHeaders } from './http/headers';
+import { readInputOf, registerReadRoutes } from './http/route';
 import { FeedHub, refuseUpgrade } from './live/feed_hub';
 import { TradeSimulator } from './live/simulator';
+import { ReadPool } from './read_pool';
+import type { ReaderData } from './read_worker';
 import { registerAccountRoutes } from './routes/account';
 import { registerVersionRoute } from './routes/app_version';
-import { registerCompanyRoutes } from './routes/company';
 import { registerFileRoutes } from './routes/files';
-import { registerHomeRoutes } from './routes/home';
-import { registerRegionRoutes } from './routes/region';
+import { READ_ROUTES } from './routes/reads';
 import { registerShareholderRoutes } from './routes/shareholder';
 import { registerTestHooks } from './routes/test_hooks';
 import { isLoopback, type Settings } from './settings';
@@ -33,6 +34,8 @@ export interface OrvantaServer {
   app: FastifyInstance;
   ctx: Context;
   simulator: TradeSimulator;
+  /** The threads answering read calls; null when they are answered here. */
+  readers: ReadPool | null;
   /** Stops serving and closes the database; requests in flight get `graceMs` to finish. */
   close(graceMs?: number): Promise<void>;
 }
@@ -58,6 +61,17 @@ function openDatabase(settings: Settings): Db {
   }
 }
 
+/** Whether read calls are answered by threads of their own: not for a database in memory. */
+const readsElsewhere = (settings: Settings): boolean =>
+  settings.readThreads > 0 && settings.db !== ':memory:';
+
+/** The threads that answer read calls, once the database is made. */
+async function startReaders(settings: Settings, serverKey: Buffer): Promise<ReadPool | null> {
+  if (!readsElsewhere(settings)) return null;
+  const data: ReaderData = { settings, serverKey: new Uint8Array(serverKey) };
+  return ReadPool.start(settings.readThreads, new URL('./read_worker_entry.mjs', import.meta.url), data);
+}
+
 export async function buildServer(settings: Settings): Promise<OrvantaServer> {
   if (settings.testHooks && !isLoopback(settings.host)) {
     throw new Error('ORVANTA_TEST_HOOKS needs HOST to be a loopback address');
@@ -70,7 +84,8 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     expiry: (hash) => ctxRef?.tokens.accessExpiry(hash) ?? null,
     canWatch: (principal, areaCode) => (ctxRef ? new Scope(ctxRef.sql, principal).canSee(areaCode) : false),
   });
-  const ctx = createContext(db, settings, feeds, loadServerKey(settings.db, settings.secretKey));
+  const serverKey = loadServerKey(settings.db, settings.secretKey);
+  const ctx = createContext(db, settings, feeds, serverKey);
   ctxRef = ctx;
   ctx.tokens.onInvalidated((hashes) => feeds.endTokens(hashes));
   seedIfEmpty(ctx, settings.seed, false);
@@ -80,6 +95,8 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     for (const limiter of Object.values(ctx.limits)) limiter.sweep();
   };
   prune();
+  // Started last, so that a start failing on the way leaves no thread behind.
+  let readers: ReadPool | null = null;
 
   // Request logging stays off: addresses carry tokens (the live feed path, the refresh query).
   const app = Fastify({
@@ -113,10 +130,25 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
 
   registerAccountRoutes(app, ctx);
   registerVersionRoute(app, ctx);
-  registerHomeRoutes(app, ctx);
-  registerRegionRoutes(app, ctx);
+  registerReadRoutes(
+    app,
+    ctx,
+    READ_ROUTES,
+    !readsElsewhere(settings)
+      ? null
+      : async (route, request) => {
+          const { body: _parsed, ...input } = readInputOf(request);
+          if (!readers) throw new Error('the reader threads are not running');
+          return readers.ask({
+            ...input,
+            route,
+            bodyText: request.bodyText,
+            version: ctx.sql.changes(),
+            remember: ctx.figures.rememberAnswers,
+          });
+        },
+  );
   registerShareholderRoutes(app, ctx);
-  registerCompanyRoutes(app, ctx);
   registerFileRoutes(app, ctx);
 
   const simulator = new TradeSimulator(db, ctx.figures, feeds, settings.liveIntervalMs, settings.seed);
@@ -146,10 +178,12 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     void ctx.outbox.flush();
   });
 
+  readers = await startReaders(settings, serverKey);
   return {
     app,
     ctx,
     simulator,
+    readers,
     close: async (graceMs = STOP_GRACE_MS) => {
       stopping = true;
       clearInterval(pruner);
@@ -171,6 +205,7 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
         app.server.closeAllConnections();
       }
       await closed;
+      await readers?.close();
       await feedsClosed;
       await ctx.outbox.stop();
       db.close();

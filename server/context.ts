@@ -46,17 +46,38 @@ export interface Context {
   now(): Date;
 }
 
-export function createContext(db: Db, settings: Settings, feeds: FeedHub, serverKey: Buffer): Context {
-  const sandbox = new SandboxSms(!settings.testHooks);
+/** What a read-only answer uses; a reader thread holds one of these on its own read connection. */
+export type ReadContext = Pick<
+  Context,
+  'db' | 'sql' | 'settings' | 'tokens' | 'fileLinks' | 'figures' | 'now'
+>;
+
+/** `version`: what moves on with every write to the database (the kept answers are dropped then). */
+export function createReadContext(
+  db: Db,
+  settings: Settings,
+  serverKey: Buffer,
+  version?: () => number,
+): ReadContext {
   const sql = new Sql(db);
-  const gateway = settings.smsGateway === null ? sandbox : new HttpSmsGateway(settings.smsGateway);
   return {
     db,
     sql,
     settings,
     tokens: new TokenStore(sql, settings),
     fileLinks: new FileLinks(fileLinkKey(serverKey)),
-    figures: new Figures(sql),
+    figures: new Figures(sql, version),
+    now: () => new Date(),
+  };
+}
+
+export function createContext(db: Db, settings: Settings, feeds: FeedHub, serverKey: Buffer): Context {
+  const sandbox = new SandboxSms(!settings.testHooks);
+  const reads = createReadContext(db, settings, serverKey);
+  const { sql } = reads;
+  const gateway = settings.smsGateway === null ? sandbox : new HttpSmsGateway(settings.smsGateway);
+  return {
+    ...reads,
     sandbox,
     outbox: new SmsOutbox(sql, gateway, serverKey),
     feeds,
@@ -68,6 +89,5 @@ export function createContext(db: Db, settings: Settings, feeds: FeedHub, server
     },
     delayMs: 0,
     delayed: 0,
-    now: () => new Date(),
   };
 }

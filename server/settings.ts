@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 
 /** Everything the server reads from its environment; every setting is optional. */
@@ -27,6 +28,8 @@ export interface Settings {
   smsGateway: string | null;
   /** The address clients reach the server at ("http://host:port"), when it is not the bound one. */
   publicUrl: string | null;
+  /** Threads that answer read-only calls, each on a connection of its own; 0 answers them all here. */
+  readThreads: number;
 }
 
 export const ROOT_DIR = resolve(new URL('..', import.meta.url).pathname);
@@ -41,6 +44,9 @@ const DEFAULT_LIVE_INTERVAL_MS = 4000;
 export const DEFAULT_DEMO_PASSWORD = 'orvanta123';
 const DEFAULT_LATEST_VERSION = '1.0.0';
 const MAX_SCALE = 20;
+/** Reader threads by default: enough to keep the HTTP thread busy, leaving a core for it. */
+const DEFAULT_READ_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+const MAX_READ_THREADS = 64;
 const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -129,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secretKey,
     smsGateway,
     publicUrl: publicUrlSetting(env.ORVANTA_PUBLIC_URL),
+    readThreads: intSetting(env, 'ORVANTA_READ_THREADS', DEFAULT_READ_THREADS, 0, MAX_READ_THREADS),
   };
 }
 

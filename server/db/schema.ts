@@ -144,10 +144,7 @@ const WORLD_TABLES = [
 export function openDb(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') {
-    // One server owns its file: holding the lock spares every statement taking and dropping it (and a
-    // second server on the same file fails at start instead of sharing it). Set before WAL, so the WAL
-    // index lives in memory.
-    db.pragma('locking_mode = EXCLUSIVE');
+    // Write-ahead logging: the reader threads' connections read the last commit while this one writes.
     db.pragma('journal_mode = WAL');
     // Accounts and payments live here: a commit is on disk before it is answered, even across a power cut.
     db.pragma('synchronous = FULL');
@@ -156,6 +153,14 @@ export function openDb(path: string): Db {
   db.exec(SCHEMA);
   upgrade(db);
   return db;
+}
+
+/**
+ * A connection that only reads a database `openDb` opened (and so made and upgraded): each of its
+ * transactions sees the last commit made before it began.
+ */
+export function openReadDb(path: string): Db {
+  return new Database(path, { readonly: true, fileMustExist: true });
 }
 
 /** Indexes of older databases that the ones above replaced. */

@@ -2,6 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { parseJson } from '../../src/utils/json';
 import { CODE_REFUSED, CODE_SERVER_ERROR, sendEnvelope } from './envelope';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSON body as it was sent (null without one), for a reader thread to parse again. */
+    bodyText: string | null;
+  }
+}
+
+/** Parses a body text as the server does: a blank body is no body. */
+export function parseBodyText(text: string | null): unknown {
+  if (text === null || text.trim() === '') return null;
+  return parseJson(text);
+}
+
 /** Request bodies are small JSON objects; anything bigger is refused with HTTP 413. */
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -15,14 +28,12 @@ export const WRONG_TYPE_MESSAGE = '请求格式不支持：请以 application/js
  */
 export function registerBodyParsing(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.decorateRequest('bodyText', null);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, null);
-      return;
-    }
+    request.bodyText = text;
     try {
-      done(null, parseJson(text));
+      done(null, parseBodyText(text));
     } catch {
       done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined);
     }

@@ -25,6 +25,20 @@ export function envelopeText(code: number, message: string, data: unknown): stri
   return stringifyJson({ code, message, data: data ?? null });
 }
 
+/** An envelope already written as text, with its HTTP status. */
+export interface Answer {
+  status: number;
+  text: string;
+}
+
+export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  return reply
+    .code(answer.status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(answer.text);
+}
+
 export function sendEnvelope(
   reply: FastifyReply,
   code: number,
@@ -32,13 +46,14 @@ export function sendEnvelope(
   data: unknown,
   status = 200,
 ): FastifyReply {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(envelopeText(code, message, data));
+  return sendAnswer(reply, { status, text: envelopeText(code, message, data) });
+}
+
+/** The answer of a call that succeeded with `data`. */
+export function okAnswer(data: unknown): Answer {
+  return { status: 200, text: envelopeText(CODE_OK, '操作成功', data) };
 }
 
 export function sendOk(reply: FastifyReply, data: unknown): FastifyReply {
-  return sendEnvelope(reply, CODE_OK, '操作成功', data);
+  return sendAnswer(reply, okAnswer(data));
 }

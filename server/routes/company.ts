@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import { Num } from '../../src/utils/num';
-import type { Context } from '../context';
-import { type AuthedCall, authedRoutes } from '../http/route';
+import type { ReadContext } from '../context';
+import type { ReadCall, ReadRoute } from '../http/route';
 import { issuedTotals, loginCompany, releasedAfter, shareholderCount } from '../store/companies';
 import { moneyNum, pvNum } from '../world/figures';
 import { Scope } from '../world/scope';
@@ -14,7 +13,7 @@ const PICTURE_FILE_IDS: Record<CompanyFile, number> = {
 };
 
 /** A document's file record; its address is signed for the viewer. */
-function picture(ctx: Context, call: AuthedCall, companyId: number, file: CompanyFile) {
+function picture(ctx: ReadContext, call: ReadCall, companyId: number, file: CompanyFile) {
   const path = documentPath(companyId, file);
   return {
     path,
@@ -26,14 +25,13 @@ function picture(ctx: Context, call: AuthedCall, companyId: number, file: Compan
   };
 }
 
-export function registerCompanyRoutes(app: FastifyInstance, ctx: Context): void {
-  const route = authedRoutes(app, ctx);
-  route('GET', '/agent-service/app/agentApp/getAgentInfo', agentInfo);
-  route('GET', '/agent-service/app/agentApp/getAgentSettlementSetting', settlementSetting);
-  route('GET', '/agent-service/app/my/info', myInfo);
-}
+export const COMPANY_READS: ReadRoute<ReadContext>[] = [
+  { method: 'GET', url: '/agent-service/app/agentApp/getAgentInfo', handler: agentInfo },
+  { method: 'GET', url: '/agent-service/app/agentApp/getAgentSettlementSetting', handler: settlementSetting },
+  { method: 'GET', url: '/agent-service/app/my/info', handler: myInfo },
+];
 
-function agentInfo(ctx: Context, call: AuthedCall) {
+function agentInfo(ctx: ReadContext, call: ReadCall) {
   const { principal } = call;
   // The representative's identity card (its pictures and full number) is for the company's own login.
   const ownLogin = principal.kind === 'company';
@@ -91,7 +89,7 @@ function agentInfo(ctx: Context, call: AuthedCall) {
   };
 }
 
-function settlementSetting(ctx: Context, { principal }: AuthedCall) {
+function settlementSetting(ctx: ReadContext, { principal }: ReadCall) {
   const row = loginCompany(ctx.sql, principal.companyId);
   return {
     id: Num.int(row.config_id),
@@ -105,7 +103,7 @@ function settlementSetting(ctx: Context, { principal }: AuthedCall) {
   };
 }
 
-function myInfo(ctx: Context, { principal }: AuthedCall) {
+function myInfo(ctx: ReadContext, { principal }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const row = loginCompany(ctx.sql, principal.companyId);
   const lastSettle = ctx.figures.settleDays(null)[0] ?? '';

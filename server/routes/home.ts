@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { stringifyJson } from '../../src/utils/json';
 import { Num } from '../../src/utils/num';
-import type { Context } from '../context';
+import type { ReadContext } from '../context';
 import { JsonText, refuse } from '../http/envelope';
-import { type AuthedCall, authedRoutes } from '../http/route';
+import type { ReadCall, ReadRoute } from '../http/route';
 import { addDays, dayText, monthText, startOfQuarter, startOfWeek } from '../util/dates';
 import { childrenOf } from '../world/areas';
 import { pvNum } from '../world/figures';
@@ -37,19 +36,18 @@ function isLabel(text: string): text is PvTimeLabel {
   return (PV_TIME_LABELS as readonly string[]).includes(text);
 }
 
-export function registerHomeRoutes(app: FastifyInstance, ctx: Context): void {
-  const route = authedRoutes(app, ctx);
-  route('GET', '/agent-service/app/home/queryHomeRegionList', regionList);
-  route('POST', '/agent-service/app/home/queryHomeOverview/v1', overview);
-  route('POST', '/agent-service/app/home/queryHomeLineChart', lineChart);
-  route('GET', '/agent-service/app/home/queryAreaPvTime', pvTimes);
-}
+export const HOME_READS: ReadRoute<ReadContext>[] = [
+  { method: 'GET', url: '/agent-service/app/home/queryHomeRegionList', handler: regionList },
+  { method: 'POST', url: '/agent-service/app/home/queryHomeOverview/v1', handler: overview },
+  { method: 'POST', url: '/agent-service/app/home/queryHomeLineChart', handler: lineChart },
+  { method: 'GET', url: '/agent-service/app/home/queryAreaPvTime', handler: pvTimes },
+];
 
-function regionList(ctx: Context, { principal }: AuthedCall) {
+function regionList(ctx: ReadContext, { principal }: ReadCall) {
   return new Scope(ctx.sql, principal).regions.map((area) => ({ areaName: area.name, areaCode: area.code }));
 }
 
-function overview(ctx: Context, { principal, body }: AuthedCall) {
+function overview(ctx: ReadContext, { principal, body }: ReadCall) {
   const { figures } = ctx;
   const area = new Scope(ctx.sql, principal).area(body.str('areaCode'));
   const pvTime = body.optionalStr('pvTime') ?? '本月';
@@ -88,7 +86,7 @@ function overview(ctx: Context, { principal, body }: AuthedCall) {
   });
 }
 
-function lineChart(ctx: Context, { principal, body }: AuthedCall) {
+function lineChart(ctx: ReadContext, { principal, body }: ReadCall) {
   const { figures } = ctx;
   const area = new Scope(ctx.sql, principal).area(body.str('areaCode'));
   const queryType = body.int('queryType', QUERY_YEAR, QUERY_SEVEN_DAYS);
@@ -117,7 +115,7 @@ function lineChart(ctx: Context, { principal, body }: AuthedCall) {
   return points;
 }
 
-function pvTimes(ctx: Context, { principal, query }: AuthedCall) {
+function pvTimes(ctx: ReadContext, { principal, query }: ReadCall) {
   new Scope(ctx.sql, principal).area(query.str('areaCode'));
   return [...PV_TIME_LABELS];
 }

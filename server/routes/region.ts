@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { Num, numText } from '../../src/utils/num';
-import type { Context } from '../context';
+import type { ReadContext } from '../context';
 import { JsonText, refuse } from '../http/envelope';
 import { pageInfo, slice, windowOf } from '../http/paging';
-import { type AuthedCall, authedRoutes } from '../http/route';
+import type { ReadCall, ReadRoute } from '../http/route';
 import {
   type BodyReader,
   checkFilterDate,
@@ -28,19 +27,18 @@ function settlementOf(reader: BodyReader | QueryReader): string {
   return checkSettlementDate(reader.optionalStr('settlementDate'));
 }
 
-export function registerRegionRoutes(app: FastifyInstance, ctx: Context): void {
-  const route = authedRoutes(app, ctx);
-  route('GET', '/agent-service/app/region/getList', regionList);
-  route('GET', '/agent-service/app/region/getInfo', regionInfo);
-  route('GET', '/agent-service/app/region/settlementDate', settlementDates);
-  route('GET', '/agent-service/app/region/settlementRecord', paymentRecords);
-  route('POST', '/agent-service/app/agentApp/settle/list', settlements);
-  route('GET', '/agent-service/app/region/subRegion', subRegions);
-  route('POST', '/agent-service/app/region/query/areaShopList', shopList);
-  route('GET', '/agent-service/app/region/query/areaShopCount', shopCounters);
-}
+export const REGION_READS: ReadRoute<ReadContext>[] = [
+  { method: 'GET', url: '/agent-service/app/region/getList', handler: regionList },
+  { method: 'GET', url: '/agent-service/app/region/getInfo', handler: regionInfo },
+  { method: 'GET', url: '/agent-service/app/region/settlementDate', handler: settlementDates },
+  { method: 'GET', url: '/agent-service/app/region/settlementRecord', handler: paymentRecords },
+  { method: 'POST', url: '/agent-service/app/agentApp/settle/list', handler: settlements },
+  { method: 'GET', url: '/agent-service/app/region/subRegion', handler: subRegions },
+  { method: 'POST', url: '/agent-service/app/region/query/areaShopList', handler: shopList },
+  { method: 'GET', url: '/agent-service/app/region/query/areaShopCount', handler: shopCounters },
+];
 
-function regionList(ctx: Context, { principal, query }: AuthedCall) {
+function regionList(ctx: ReadContext, { principal, query }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const page = pageFrom(query);
   const today = dayText(ctx.now());
@@ -69,7 +67,7 @@ function regionList(ctx: Context, { principal, query }: AuthedCall) {
   };
 }
 
-function regionInfo(ctx: Context, { principal, query }: AuthedCall) {
+function regionInfo(ctx: ReadContext, { principal, query }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const area = scope.area(query.str('areaCode'));
   pageFrom(query);
@@ -93,14 +91,14 @@ function regionInfo(ctx: Context, { principal, query }: AuthedCall) {
   };
 }
 
-function settlementDates(ctx: Context, { principal, query }: AuthedCall) {
+function settlementDates(ctx: ReadContext, { principal, query }: ReadCall) {
   new Scope(ctx.sql, principal).area(query.str('areaCode'));
   const page = pageFrom(query);
   const days = ctx.figures.settleDays(null);
   return { records: slice(days, page), total: Num.int(days.length), size: Num.int(page.size) };
 }
 
-function paymentRecords(ctx: Context, { principal, query }: AuthedCall) {
+function paymentRecords(ctx: ReadContext, { principal, query }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const area = scope.area(query.str('areaCode'));
   const page = pageFrom(query);
@@ -116,7 +114,7 @@ function paymentRecords(ctx: Context, { principal, query }: AuthedCall) {
   };
 }
 
-function settlements(ctx: Context, { principal, body }: AuthedCall) {
+function settlements(ctx: ReadContext, { principal, body }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const area = scope.area(body.str('areaCode'));
   const page = pageFrom(body);
@@ -133,7 +131,7 @@ function settlements(ctx: Context, { principal, body }: AuthedCall) {
   return { records, ...pageInfo(days.length, page) };
 }
 
-function subRegions(ctx: Context, { principal, query }: AuthedCall) {
+function subRegions(ctx: ReadContext, { principal, query }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const area = scope.area(query.str('areaCode'));
   const page = pageFrom(query);
@@ -174,7 +172,7 @@ function shopFilterOf(body: BodyReader, day: string): ShopFilter {
   };
 }
 
-function shopList(ctx: Context, { principal, body }: AuthedCall) {
+function shopList(ctx: ReadContext, { principal, body }: ReadCall) {
   const area = new Scope(ctx.sql, principal).area(body.str('areaCode'));
   const page = pageFrom(body, SHOP_PAGE_SIZE);
   const day = asOfDay(settlementOf(body), ctx.now());
@@ -211,7 +209,12 @@ function weekUpTo(day: string, now: Date): Week {
  * building them as objects of `Num`s only to write them out again is most of the cost of an answer.
  * The text is what `stringifyJson` writes for the same records (ints as digits, points as doubles).
  */
-function shopListText(ctx: Context, area: Area, filter: ShopFilter, page: { current: number; size: number }) {
+function shopListText(
+  ctx: ReadContext,
+  area: Area,
+  filter: ShopFilter,
+  page: { current: number; size: number },
+) {
   const { total, rows } = shopPage(ctx.sql, area, filter, windowOf(page));
   const { days: recentDays, keys: dayKeys } = weekUpTo(filter.day, ctx.now());
   // The page's points of its seven days (the last one is the day itself), in one query.
@@ -237,7 +240,7 @@ function shopListText(ctx: Context, area: Area, filter: ShopFilter, page: { curr
   );
 }
 
-function shopCounters(ctx: Context, { principal, query }: AuthedCall) {
+function shopCounters(ctx: ReadContext, { principal, query }: ReadCall) {
   const area = new Scope(ctx.sql, principal).area(query.str('areaCode'));
   const counters = ctx.figures.shopCounters(area, asOfDay(settlementOf(query), ctx.now()));
   return {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Num } from '../../src/utils/num';
-import type { Context } from '../context';
+import type { Context, ReadContext } from '../context';
 import { refuse } from '../http/envelope';
 import { pageInfo, slice, windowOf } from '../http/paging';
-import { type AuthedCall, authedRoute, authedRoutes } from '../http/route';
+import { authedRoute, type ReadCall, type ReadRoute } from '../http/route';
 import { ID_PATTERN, MAX_TEXT_LENGTH, pageFrom } from '../http/validate';
 import { areaIdOf } from '../store/areas';
 import { areaPayers, holderPayments, holderTotals, settlementPeriod } from '../store/payments';
@@ -21,23 +21,33 @@ const NO_SHAREHOLDER = '股东不存在或无权查看';
 const ORDER_PATTERN = /^[A-Z]{1,4}\d{8,20}$/;
 
 /** The shareholders a scope may see: the company's, or for a shareholder login only itself. */
-function visibleShareholder(ctx: Context, scope: Scope, id: string): string {
+function visibleShareholder(ctx: ReadContext, scope: Scope, id: string): string {
   if (!ID_PATTERN.test(id)) throw refuse(NO_SHAREHOLDER);
   if (scope.shareholderId !== null && scope.shareholderId !== id) throw refuse(NO_SHAREHOLDER);
   if (!isMember(ctx.sql, id, scope.companyId)) throw refuse(NO_SHAREHOLDER);
   return id;
 }
 
+export const SHAREHOLDER_READS: ReadRoute<ReadContext>[] = [
+  { method: 'GET', url: '/agent-service/app/shareholder/list', handler: shareholderList },
+  { method: 'GET', url: '/agent-service/app/shareholder/paidRecord', handler: paidRecords },
+  {
+    method: 'POST',
+    url: '/agent-service/app/agentApp/shareholder/settle/list',
+    handler: shareholderSettlements,
+  },
+  { method: 'POST', url: '/agent-service/app/agentApp/pageActivateOrders', handler: releaseOrders },
+  {
+    method: 'POST',
+    url: '/agent-service/app/agentApp/pageOrderActivateRecords',
+    handler: orderReleaseRecords,
+  },
+  { method: 'GET', url: '/agent-service/app/shareholder/areaList', handler: areaList },
+];
+
+/** The calls that write: a shareholder's new password. */
 export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): void {
   const { sql, tokens } = ctx;
-  const route = authedRoutes(app, ctx);
-  route('GET', '/agent-service/app/shareholder/list', shareholderList);
-  route('GET', '/agent-service/app/shareholder/paidRecord', paidRecords);
-  route('POST', '/agent-service/app/agentApp/shareholder/settle/list', shareholderSettlements);
-  route('POST', '/agent-service/app/agentApp/pageActivateOrders', releaseOrders);
-  route('POST', '/agent-service/app/agentApp/pageOrderActivateRecords', orderReleaseRecords);
-  route('GET', '/agent-service/app/shareholder/areaList', areaList);
-
   authedRoute(
     app,
     tokens,
@@ -52,7 +62,7 @@ export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): v
   );
 }
 
-function shareholderList(ctx: Context, { principal, query, origin }: AuthedCall) {
+function shareholderList(ctx: ReadContext, { principal, query, origin }: ReadCall) {
   const avatar = (id: string) => fileAddress(origin, ctx.fileLinks, principal, avatarPath(id));
   const scope = new Scope(ctx.sql, principal);
   const keyword = query.optionalStr('keyword') ?? '';
@@ -86,14 +96,14 @@ function shareholderList(ctx: Context, { principal, query, origin }: AuthedCall)
   });
 }
 
-function paidRecords(ctx: Context, { principal, query }: AuthedCall) {
+function paidRecords(ctx: ReadContext, { principal, query }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const id = visibleShareholder(ctx, scope, query.str('shareholderId'));
   const page = pageFrom(query);
   return holderPayments(ctx.sql, scope.companyId, id, windowOf(page)).map(paymentJson);
 }
 
-function shareholderSettlements(ctx: Context, { principal, body }: AuthedCall) {
+function shareholderSettlements(ctx: ReadContext, { principal, body }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const id = visibleShareholder(ctx, scope, body.str('shareholderUserId'));
   const page = pageFrom(body);
@@ -112,7 +122,7 @@ function shareholderSettlements(ctx: Context, { principal, body }: AuthedCall) {
   return { records, ...pageInfo(days.length, page) };
 }
 
-function releaseOrderJson(ctx: Context, row: ReleaseOrderRow) {
+function releaseOrderJson(ctx: ReadContext, row: ReleaseOrderRow) {
   const remain = row.vouchers_cents - row.released_cents;
   const fraction = (cents: number): Num =>
     Num.double(Math.round((cents / row.vouchers_cents) * 10_000) / 10_000);
@@ -141,7 +151,7 @@ function releaseOrderJson(ctx: Context, row: ReleaseOrderRow) {
   };
 }
 
-function releaseOrders(ctx: Context, { principal, body }: AuthedCall) {
+function releaseOrders(ctx: ReadContext, { principal, body }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const page = pageFrom(body);
   const shareholderText = body.optionalStr('shareholderId');
@@ -154,7 +164,7 @@ function releaseOrders(ctx: Context, { principal, body }: AuthedCall) {
   return { records: rows.map((row) => releaseOrderJson(ctx, row)), ...pageInfo(total, page) };
 }
 
-function orderReleaseRecords(ctx: Context, { principal, body }: AuthedCall) {
+function orderReleaseRecords(ctx: ReadContext, { principal, body }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const page = pageFrom(body);
   body.optionalBool('flag');
@@ -179,7 +189,7 @@ function orderReleaseRecords(ctx: Context, { principal, body }: AuthedCall) {
   };
 }
 
-function areaList(ctx: Context, { principal }: AuthedCall) {
+function areaList(ctx: ReadContext, { principal }: ReadCall) {
   const scope = new Scope(ctx.sql, principal);
   const today = dayText(ctx.now());
   return scope.regions.map((region) => {

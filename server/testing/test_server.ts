@@ -22,6 +22,8 @@ export const TEST_ENV: Record<string, string> = {
   ORVANTA_SCALE: '0.2',
   ORVANTA_LIVE_INTERVAL_MS: '0',
   ORVANTA_TEST_HOOKS: '1',
+  // One reader thread: every read call still goes through the pool, at the cost of one thread.
+  ORVANTA_READ_THREADS: '1',
 };
 
 export const DEMO_PASSWORD = 'orvanta123';

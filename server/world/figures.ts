@@ -101,17 +101,24 @@ export class Figures {
   /** Off, every answer is computed afresh: only to measure what an answer costs. */
   rememberAnswers = true;
 
-  constructor(private readonly sql: Sql) {}
+  /**
+   * `version` names the state of the database: it moves on with every write. By default that is the
+   * count of rows this connection wrote, for the connection that makes every write.
+   */
+  constructor(
+    private readonly sql: Sql,
+    private readonly version: () => number = () => sql.changes(),
+  ) {}
 
   /**
    * An answer made only of the world's figures, computed once and kept until the database next changes:
-   * any write on this connection (a trade, a login, a reseed) drops every kept answer. Many views of a
+   * any write (a trade, a login, a reseed) drops every kept answer. Many views of a
    * busy area between two trades then cost one lookup. `key` must name every input of `compute`; the
    * kept value is shared, so callers must not change it.
    */
   remember<T>(key: string, compute: () => T): T {
     if (!this.rememberAnswers) return compute();
-    const version = this.sql.changes();
+    const version = this.version();
     if (version !== this.rememberedAt) {
       this.remembered.clear();
       this.rememberedAt = version;
