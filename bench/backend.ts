@@ -7,6 +7,8 @@
 //     BENCH_BACKEND_SCALES       world scales ("1,20")
 //     BENCH_BACKEND_CONNECTIONS  concurrent connections, one sweep each ("1,10,50")
 //     BENCH_BACKEND_LOAD         "quiet", "loaded" (one busy thread per core but one) or both ("quiet,loaded")
+//     BENCH_BACKEND_READERS      reader threads of the server ("0,4" compares servers with each count, on
+//                                copies of one database, side by side in every round; unset: the default)
 //
 // The server runs in a process of its own (bench/backend/server.ts) on a temp database of each scale,
 // with the trade simulator off, so every request of a run is the same work; the load comes from
@@ -19,7 +21,7 @@
 // from one round to the next, after a warm-up of its own. The server reports its event-loop busy time,
 // its GC pauses and the time its trade writes held the loop during each run.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +37,12 @@ const ROUNDS = 3;
 const SCALES = (process.env.BENCH_BACKEND_SCALES ?? '1,20').split(',').map(Number);
 const CONNECTIONS = (process.env.BENCH_BACKEND_CONNECTIONS ?? '1,10,50').split(',').map(Number);
 const LOADS = (process.env.BENCH_BACKEND_LOAD ?? 'quiet,loaded').split(',');
+/** Reader thread counts to compare; one `undefined` runs a server with the default count. */
+const READERS: (number | undefined)[] = (process.env.BENCH_BACKEND_READERS ?? '')
+  .split(',')
+  .filter((text) => text.trim() !== '')
+  .map(Number);
+if (READERS.length === 0) READERS.push(undefined);
 /** Threads of load; each holds its share of the connections. */
 const LOAD_THREADS = 2;
 const TRADES_EVERY_MS = 50;
@@ -99,6 +107,7 @@ class BenchServer {
     private readonly child: ChildProcess,
     readonly origin: string,
     readonly seedMs: number,
+    readonly readers: number,
   ) {
     child.on('message', (reply: Record<string, unknown>) => {
       const id = Number(reply.id);
@@ -107,7 +116,7 @@ class BenchServer {
     });
   }
 
-  static start(db: string, scale: number): Promise<BenchServer> {
+  static start(db: string, scale: number, readers: number | undefined): Promise<BenchServer> {
     const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'backend', 'server.ts')], {
       cwd: root,
       env: {
@@ -121,13 +130,14 @@ class BenchServer {
         ORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
         BENCH_DIST_DIR: join(dirname(db), 'dist'),
         BENCH_HELLO_PATH: HELLO_PATH,
+        ...(readers === undefined ? {} : { ORVANTA_READ_THREADS: String(readers) }),
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
       child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
-      child.once('message', (message: { origin: string; seedMs: number }) =>
-        resolve(new BenchServer(child, message.origin, message.seedMs)),
+      child.once('message', (message: { origin: string; seedMs: number; readers: number }) =>
+        resolve(new BenchServer(child, message.origin, message.seedMs, message.readers)),
       );
     });
   }
@@ -300,11 +310,14 @@ async function targetsOf(server: BenchServer): Promise<{ token: string; targets:
   return { token, targets, region };
 }
 
-async function benchLoad(server: BenchServer, scale: number, loaded: boolean): Promise<number> {
-  const { token, targets, region } = await targetsOf(server);
+async function benchLoad(servers: BenchServer[], scale: number, loaded: boolean): Promise<number> {
+  const sides = await Promise.all(servers.map(async (server) => ({ server, ...(await targetsOf(server)) })));
+  const first = sides[0];
+  if (!first) throw new Error('no server to measure');
+  const { targets, region } = first;
   // The answer a run must give, the same with and without the cache: the bypass changes the cost, never
   // the reply. Fetched again before each run, since the trades of another run move the figures.
-  const expectedOf = async (target: Target): Promise<string> => {
+  const expectedOf = async (server: BenchServer, token: string, target: Target): Promise<string> => {
     await server.ask({ remember: true });
     const cached = await call(server.origin, target.method, target.path, token, target.body);
     await server.ask({ remember: false });
@@ -325,30 +338,39 @@ async function benchLoad(server: BenchServer, scale: number, loaded: boolean): P
   const stopBusy = loaded ? busyThreads(LOADED_THREADS) : null;
   const loadBefore = loadText();
   const runs = new Map<string, Run[]>();
-  const keyOf = (c: { target: Target; mode: Mode; connections: number }) =>
-    `${c.target.name}${c.target === hello ? '' : `, ${c.mode.name}`}, ${c.connections} conn`;
+  const sideName = (server: BenchServer) => (servers.length > 1 ? `, ${server.readers} readers` : '');
+  const keyOf = (c: { target: Target; mode: Mode; connections: number }, server: BenchServer) =>
+    `${c.target.name}${c.target === hello ? '' : `, ${c.mode.name}`}, ${c.connections} conn${sideName(server)}`;
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      for (const c of round % 2 === 0 ? plan : [...plan].reverse()) {
-        await server.ask({ tradesEveryMs: 0 });
-        // While trades change the figures, an answer can only be checked for being a good envelope.
-        const want = c.mode.tradesEveryMs > 0 ? null : await expectedOf(c.target);
-        await server.ask({ remember: c.mode.remember });
-        await server.ask({ tradesEveryMs: c.mode.tradesEveryMs });
-        await load(server, c.target, token, c.connections, WARMUP_S, want);
-        const run = await load(server, c.target, token, c.connections, DURATION_S, want);
-        runs.set(keyOf(c), [...(runs.get(keyOf(c)) ?? []), run]);
+      const order = round % 2 === 0 ? plan : [...plan].reverse();
+      for (const [index, c] of order.entries()) {
+        // The servers take turns at each case, the first one changing from case to case.
+        for (const { server, token } of (round + index) % 2 === 0 ? sides : [...sides].reverse()) {
+          await server.ask({ tradesEveryMs: 0 });
+          // While trades change the figures, an answer can only be checked for being a good envelope.
+          const want = c.mode.tradesEveryMs > 0 ? null : await expectedOf(server, token, c.target);
+          await server.ask({ remember: c.mode.remember });
+          await server.ask({ tradesEveryMs: c.mode.tradesEveryMs });
+          await load(server, c.target, token, c.connections, WARMUP_S, want);
+          const run = await load(server, c.target, token, c.connections, DURATION_S, want);
+          await server.ask({ tradesEveryMs: 0 });
+          runs.set(keyOf(c, server), [...(runs.get(keyOf(c, server)) ?? []), run]);
+        }
       }
     }
   } finally {
-    await server.ask({ tradesEveryMs: 0 });
-    await server.ask({ remember: true });
+    for (const server of servers) {
+      await server.ask({ tradesEveryMs: 0 });
+      await server.ask({ remember: true });
+    }
     await stopBusy?.();
   }
 
   console.log(
     `\nbackend at scale ${scale}, ${loaded ? `loaded (${LOADED_THREADS} busy threads)` : 'quiet'}, ` +
-      `region ${region}; server seeded in ${(server.seedMs / 1000).toFixed(1)} s; ` +
+      `region ${region}; server seeded in ${((servers[0]?.seedMs ?? 0) / 1000).toFixed(1)} s; ` +
+      `reader threads ${servers.map((server) => server.readers).join(' and ')}; ` +
       `${LOAD_THREADS} load threads, ${ROUNDS} rounds of ${DURATION_S} s per case after ${WARMUP_S} s of warm-up; ` +
       `load average before ${loadBefore}, after ${loadText()} (1, 5, 15 min)`,
   );
@@ -390,23 +412,25 @@ async function benchLoad(server: BenchServer, scale: number, loaded: boolean): P
     '  (max ms: median over runs of the slowest answer; busy/req: server event-loop wall time per answer; ' +
       'CPU/req: server process CPU time per answer; GC max: longest pause in any run)\n',
   );
-  const helloAt = (connections: number) =>
-    median((runs.get(keyOf({ target: hello, mode: CACHED, connections })) ?? []).map((r) => r.rps));
+  const helloAt = (connections: number, server: BenchServer) =>
+    median((runs.get(keyOf({ target: hello, mode: CACHED, connections }, server)) ?? []).map((r) => r.rps));
   for (const c of cases.slice(1)) {
     for (const connections of CONNECTIONS) {
-      const list = runs.get(keyOf({ ...c, connections })) ?? [];
-      const p99s = list.map((r) => r.p99);
-      const ratio =
-        connections === RATIO_CONNECTIONS
-          ? (() => {
-              const ratios = list.map((r) => r.rps / helloAt(connections));
-              return `; /hello world ${spreadOf(ratios, (v) => v.toFixed(3))} (target >= ${TARGET_RATIO.toFixed(3)}, ${median(ratios) >= TARGET_RATIO ? 'met' : 'missed'})`;
-            })()
-          : '';
-      console.log(
-        `  ${keyOf({ ...c, connections })}: p99 ${spreadOf(p99s, ms)} ms ` +
-          `(target < ${TARGET_P99_MS} ms, ${median(p99s) < TARGET_P99_MS ? 'met' : 'missed'})${ratio}`,
-      );
+      for (const server of servers) {
+        const list = runs.get(keyOf({ ...c, connections }, server)) ?? [];
+        const p99s = list.map((r) => r.p99);
+        const ratio =
+          connections === RATIO_CONNECTIONS
+            ? (() => {
+                const ratios = list.map((r) => r.rps / helloAt(connections, server));
+                return `; /hello world ${spreadOf(ratios, (v) => v.toFixed(3))} (target >= ${TARGET_RATIO.toFixed(3)}, ${median(ratios) >= TARGET_RATIO ? 'met' : 'missed'})`;
+              })()
+            : '';
+        console.log(
+          `  ${keyOf({ ...c, connections }, server)}: p99 ${spreadOf(p99s, ms)} ms ` +
+            `(target < ${TARGET_P99_MS} ms, ${median(p99s) < TARGET_P99_MS ? 'met' : 'missed'})${ratio}`,
+        );
+      }
     }
   }
   const bad = [...runs.values()].flat().reduce((sum, r) => sum + r.wrong + r.errors, 0);
@@ -418,11 +442,23 @@ const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
 try {
   let bad = 0;
   for (const scale of SCALES) {
-    const server = await BenchServer.start(join(dir, `orvanta-${scale}.db`), scale);
+    // One world per scale: the first server seeds it, and with several servers each gets a copy of it.
+    const db = join(dir, `orvanta-${scale}.db`);
+    const dbOf = (i: number) => (i === 0 ? db : join(dir, `orvanta-${scale}-${i}.db`));
+    if (READERS.length > 1) {
+      await (await BenchServer.start(db, scale, READERS[0])).stop();
+      for (let i = 1; i < READERS.length; i++) {
+        copyFileSync(db, dbOf(i));
+        copyFileSync(`${db}.key`, `${dbOf(i)}.key`);
+      }
+    }
+    const servers: BenchServer[] = [];
     try {
-      for (const condition of LOADS) bad += await benchLoad(server, scale, condition === 'loaded');
+      for (const [i, readers] of READERS.entries())
+        servers.push(await BenchServer.start(dbOf(i), scale, readers));
+      for (const condition of LOADS) bad += await benchLoad(servers, scale, condition === 'loaded');
     } finally {
-      await server.stop();
+      for (const server of servers) await server.stop();
     }
   }
   if (bad > 0) process.exitCode = 1;

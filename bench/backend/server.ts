@@ -8,8 +8,9 @@
 //   { id, measure: 'stop' }     replies with what was counted since the start
 //   { id, stop: true }          closes the server and exits
 //
-// Every reply carries the message's id. BENCH_HELLO_PATH is the path of the reference route,
-// BENCH_DIST_DIR the folder of app files to serve.
+// Every reply carries the message's id; the first message tells the server's address, how long the
+// seed took and how many reader threads answer the read calls (ORVANTA_READ_THREADS). BENCH_HELLO_PATH
+// is the path of the reference route, BENCH_DIST_DIR the folder of app files to serve.
 import { PerformanceObserver, performance } from 'node:perf_hooks';
 import { buildServer } from '../../server/app';
 import { readSettings } from '../../server/settings';
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
       });
     }
   });
-  send({ ready: true, origin: `http://127.0.0.1:${port}`, seedMs });
+  send({ ready: true, origin: `http://127.0.0.1:${port}`, seedMs, readers: server.readers?.size ?? 0 });
 }
 
 main().catch((error: unknown) => {
