@@ -6,7 +6,7 @@ import { CustomSliverBottom } from './custom_sliver_bottom';
 
 const TITLES = ['缴费记录', '分润结算', '下级区域', '辖区店铺'];
 
-/** jsdom lays nothing out: give each tab label the box a browser would, from its index. */
+/** jsdom lays nothing out: make the strip drawn and give each tab label the box a browser would. */
 function layOut(tabWidth: number, labelWidth: (i: number) => number): void {
   const labels = screen.getAllByRole('tab').map((tab) => tab.firstElementChild as HTMLElement);
   labels.forEach((label, i) => {
@@ -14,6 +14,7 @@ function layOut(tabWidth: number, labelWidth: (i: number) => number): void {
     label.getBoundingClientRect = () => DOMRect.fromRect({ x: left, y: 0, width: labelWidth(i), height: 20 });
   });
   const strip = screen.getByRole('tablist');
+  strip.checkVisibility = () => true;
   strip.getBoundingClientRect = () =>
     DOMRect.fromRect({ x: 0, y: 0, width: tabWidth * labels.length, height: 48 });
 }
@@ -48,5 +49,17 @@ describe('CustomSliverBottom', () => {
 
     rerender(<CustomSliverBottom index={0} titles={TITLES} onChange={() => {}} />);
     expect(indicator.style.transform).toBe('translateX(25px) scaleX(40)');
+  });
+
+  it('leaves a strip in a hidden tab unmeasured, so the tab is not laid out for it', () => {
+    const { rerender } = render(<CustomSliverBottom index={0} titles={TITLES} onChange={() => {}} />);
+    layOut(90, () => 40);
+    const strip = screen.getByRole('tablist');
+    // What a browser answers inside `content-visibility: hidden`.
+    strip.checkVisibility = () => false;
+    const measured = vi.spyOn(strip, 'getBoundingClientRect');
+    rerender(<CustomSliverBottom index={1} titles={TITLES} onChange={() => {}} />);
+    expect(measured).not.toHaveBeenCalled();
+    expect(screen.getByTestId('tab-indicator').style.transform).toBe('');
   });
 });

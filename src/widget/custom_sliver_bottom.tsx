@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactElement, useLayoutEffect, useRef } from 'react';
 import { ColorUtils } from '../utils/color_utils';
 import { sp } from '../utils/screen_util';
+import { isRendered } from './rendered';
 
 export const SLIVER_BOTTOM_HEIGHT = 48;
 export const TAB_INDICATOR_HEIGHT = 2;
@@ -75,7 +76,8 @@ export function CustomSliverBottom({ index, titles, onChange }: CustomSliverBott
     const bar = indicator.current;
     const label = labels.current[selected.current];
     const host = strip.current;
-    if (!bar || !label || !host) return;
+    // A strip in a hidden tab is placed by its size observer once the tab is laid out.
+    if (!bar || !label || !host || !isRendered(host)) return;
     const box = label.getBoundingClientRect();
     const left = box.left - host.getBoundingClientRect().left;
     bar.style.transition = animated ? `transform ${TAB_INDICATOR_MOVE_MS}ms ease-in-out` : 'none';

@@ -29,6 +29,7 @@ import type { PagedListState } from '../utils/paged_list';
 import { CircularSpinner } from './circular_spinner';
 import { CommonNoData } from './common_no_data';
 import { PULL_SCROLLER, PullIndicator, usePullToRefresh } from './pull_to_refresh';
+import { isRendered } from './rendered';
 
 /** Scroll positions this close to the maximum count as the end (sub-pixel layouts never reach it exactly). */
 export const END_SLOP_PX = 1;
@@ -135,7 +136,7 @@ export function PagedListView<T>({
     initialMeasurementsCache: measured.get(storageKey),
     // A hidden list (a tab in the background) measures every row as 0 high: keep the heights it had.
     measureElement: (element, entry, instance) => {
-      if (element.getClientRects().length === 0) {
+      if (!isRendered(element)) {
         const index = instance.indexFromElement(element);
         return instance.measurementsCache[index]?.size ?? estimateRowHeight;
       }
@@ -159,7 +160,7 @@ export function PagedListView<T>({
     const el = body.current;
     if (!scrollEl || !el) return;
     const measure = () => {
-      if (el.getClientRects().length === 0) return;
+      if (!isRendered(el)) return;
       const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
       if (Math.abs(marginRef.current - top) < 0.5) return;
       marginRef.current = top;
@@ -181,10 +182,12 @@ export function PagedListView<T>({
     if (!el) return;
     const restore = () => {
       const kept = PageStorage.read(storageKey);
-      if (kept !== undefined && el.clientHeight > 0 && Math.abs(el.scrollTop - kept) > 1) el.scrollTop = kept;
+      if (kept !== undefined && isRendered(el) && el.clientHeight > 0 && Math.abs(el.scrollTop - kept) > 1) {
+        el.scrollTop = kept;
+      }
     };
     restore();
-    let shown = el.clientHeight > 0;
+    let shown = isRendered(el) && el.clientHeight > 0;
     const onScroll = () => {
       if (el.clientHeight === 0) return;
       PageStorage.write(storageKey, el.scrollTop);
