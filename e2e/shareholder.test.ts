@@ -150,8 +150,12 @@ describe('the shareholders tab in the browser', () => {
           .map((slot) => ({
             opacity: Number(slot.style.opacity),
             angle: Number(/rotateX\(([-\d.e]+)rad\)/.exec(slot.style.transform)?.[1]),
+            originX: Number.parseFloat(slot.style.transformOrigin),
           })),
       );
+    // Seen from its right: a wheel painted before it had a width would turn about its left edge.
+    expect(new Set(drawn.map((slot) => slot.originX)).size).toBe(1);
+    expect(drawn[0]?.originX).toBeGreaterThan(0);
     const centre = drawn.find((slot) => slot.opacity === 1);
     expect(centre?.angle).toBe(0);
     const others = drawn.filter((slot) => slot !== centre);

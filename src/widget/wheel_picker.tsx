@@ -6,6 +6,7 @@
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { type Curve, ease } from '../utils/curves';
 import { WheelMotion } from '../utils/wheel_motion';
+import { isRendered } from './rendered';
 import { entryOpacity, entryTransform, type WheelCylinder } from './wheel_cylinder';
 
 export {
@@ -158,6 +159,9 @@ export function WheelPicker({
   const control = controller ?? (ownController.current as FixedExtentScrollController);
 
   useLayoutEffect(() => {
+    // The strip's width as last laid out: a wheel in a hidden tab is not asked (that would lay the tab
+    // out); the size observer below repaints it once it is laid out.
+    let width = 0;
     const paint = (offset: number): void => {
       const g = geometry.current;
       const span = g.count * g.itemHeight;
@@ -165,7 +169,7 @@ export function WheelPicker({
       const shift = g.looping && span > 0 ? mod(offset, span) + span * Math.floor(g.copies / 2) : offset;
       if (strip.current) strip.current.style.transform = `translate3d(0, ${centre - shift}px, 0)`;
       const look = g.cylinder;
-      const width = strip.current?.clientWidth ?? 0;
+      if (strip.current && isRendered(strip.current)) width = strip.current.clientWidth;
       items.current.forEach((el, k) => {
         if (!el) return;
         const offset = k * g.itemHeight - shift;
@@ -193,6 +197,8 @@ export function WheelPicker({
     };
     motion.jumpTo(control.attach(view));
     describeSelection(root.current, motion.selectedItem, geometry.current.count);
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => motion.repaint());
+    if (strip.current) resized?.observe(strip.current);
 
     const el = strip.current?.parentElement;
     const down = (e: PointerEvent): void => motion.press(e.pointerId, e.clientY, e.timeStamp);
@@ -210,6 +216,7 @@ export function WheelPicker({
     // Not passive: a wheel event the wheel turns on must not scroll the page behind it.
     el?.addEventListener('wheel', wheel, { passive: false });
     return () => {
+      resized?.disconnect();
       motion.halt();
       control.detach(view);
       el?.removeEventListener('pointerdown', down);
