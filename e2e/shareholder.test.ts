@@ -146,7 +146,7 @@ describe('the shareholders tab in the browser', () => {
       .getByTestId('sh-wheel')
       .evaluate((wheel) =>
         Array.from(wheel.querySelectorAll<HTMLElement>('[data-wheel-index]'))
-          .filter((slot) => slot.style.visibility === 'visible')
+          .filter((slot) => slot.style.contentVisibility === 'visible')
           .map((slot) => ({
             opacity: Number(slot.style.opacity),
             angle: Number(/rotateX\(([-\d.e]+)rad\)/.exec(slot.style.transform)?.[1]),

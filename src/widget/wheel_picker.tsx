@@ -26,7 +26,9 @@ const WHEEL_KEY_STEP_MS = 150;
 
 /**
  * Places an entry laid out `offset` below the centre on the cylinder: moved to the centre slot, turned
- * and faded there. Entries out of sight are hidden and not transformed again until they come back.
+ * and faded there. Entries out of sight are hidden and not transformed again until they come back; their
+ * contents are skipped, not only left unpainted, so a page showing the wheel again walks only the
+ * entries in sight.
  */
 function paintOnCylinder(
   el: HTMLElement,
@@ -37,10 +39,10 @@ function paintOnCylinder(
   const seen = Math.abs(offset) <= box.height / 2 + box.itemExtent;
   const turned = seen ? entryTransform(offset, box, cylinder) : null;
   if (!turned) {
-    if (el.style.visibility !== 'hidden') el.style.visibility = 'hidden';
+    if (el.style.contentVisibility !== 'hidden') el.style.contentVisibility = 'hidden';
     return;
   }
-  el.style.visibility = 'visible';
+  el.style.contentVisibility = 'visible';
   el.style.transformOrigin = turned.origin;
   el.style.transform = `translateY(${-offset}px) ${turned.transform}`;
   el.style.opacity = String(entryOpacity(offset, box, cylinder));
