@@ -34,6 +34,12 @@ const TARGET_LONGEST_FRAME_MS = 200;
 const TARGET_TAB_TAP_MS = 100;
 /** Every tab once, back and forth, ending where the app starts; each tab is tapped again after its first visit. */
 const TAB_TAPS = ['区域', '股东', '我的', '首页', '我的', '区域', '股东', '首页'];
+/**
+ * How long a tap presses the screen. A finger rests there for some tens of milliseconds; with no time
+ * between press and release, the press's own work would be queued in front of the release and counted
+ * twice.
+ */
+const TAP_HOLD_MS = 60;
 /** The tab the app opens on: its first tap is not a first visit. */
 const HOME_TAB = '首页';
 const VIEWPORT = { width: 375, height: 812 };
@@ -197,12 +203,12 @@ async function once(): Promise<Run> {
       await page.evaluate(() => {
         (window as unknown as { __taps: unknown[] }).__taps.length = 0;
       });
-      // A plain tap at the tab's centre, and nothing of the test tool's own running in the page until the
-      // tap's frames are drawn: an actionability check or a role query in between would be counted in
-      // the tap's latency. Whether the tap took effect is checked afterwards.
+      // A plain tap at the tab's centre, held as briefly as a finger does, and nothing of the test tool's
+      // own running in the page until the tap's frames are drawn: an actionability check or a role query
+      // in between would be counted in the tap's latency. Whether the tap took effect is checked after.
       const box = await page.getByRole('tab', { name: tab }).boundingBox();
       if (!box) throw new Error(`tab "${tab}" has no box`);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: TAP_HOLD_MS });
       const taps = await page.evaluate(async () => {
         const w = window as unknown as { __taps: [string, number][]; __settled: () => Promise<void> };
         await w.__settled();
