@@ -40,6 +40,8 @@ const TAB_TAPS = ['区域', '股东', '我的', '首页', '我的', '区域', '�
  * twice.
  */
 const TAP_HOLD_MS = 60;
+/** The network rests once no request has started or ended for this long (as Playwright's `networkidle`). */
+const NETWORK_QUIET_MS = 500;
 /** The tab the app opens on: its first tap is not a first visit. */
 const HOME_TAB = '首页';
 const VIEWPORT = { width: 375, height: 812 };
@@ -151,6 +153,29 @@ async function once(): Promise<Run> {
       }
     });
 
+    // Requests in flight, for the network's rest after the login: the page's own `networkidle` state is
+    // reached once per document, so after the login it has long been reached and waits for nothing.
+    const inFlight = new Set<string>();
+    let networkAt = performance.now();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      inFlight.add(event.requestId);
+      networkAt = performance.now();
+    });
+    const settled = (event: { requestId: string }) => {
+      inFlight.delete(event.requestId);
+      networkAt = performance.now();
+    };
+    cdp.on('Network.loadingFinished', settled);
+    cdp.on('Network.loadingFailed', settled);
+    const networkQuiet = async (): Promise<void> => {
+      const until = performance.now() + 30_000;
+      while (inFlight.size > 0 || performance.now() - networkAt < NETWORK_QUIET_MS) {
+        if (performance.now() > until)
+          throw new Error(`the network never rested: ${inFlight.size} in flight`);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    };
+
     await page.goto(origin, { waitUntil: 'load' });
     const login = page.locator('[data-page="LoginPage"][data-top="true"]');
     await login.getByRole('button', { name: '登录', exact: true }).waitFor();
@@ -193,7 +218,7 @@ async function once(): Promise<Run> {
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames);
     const longest = frames.slice(frameCountAt).reduce((most, [, duration]) => Math.max(most, duration), 0);
     // The user reads the overview before tapping a tab: the taps begin once the page is at rest.
-    await page.waitForLoadState('networkidle');
+    await networkQuiet();
     await page.evaluate(() => (window as unknown as { __quiet: () => Promise<void> }).__quiet());
     const visited = new Set([HOME_TAB]);
     const firstVisitMs: Record<string, number> = {};
