@@ -73,9 +73,18 @@ export function barFill(progress: number): { widthPercent: number; gradientEndPe
  * the height (a fill narrower than the height is rounded as a circle of its width, as the browser
  * scales corners down to fit). Boxes rather than a canvas: showing a tab then only paints them.
  */
-function BarTrack({ progress, height }: { progress: number; height: number }): ReactElement {
+export function GradientProgressBarPainter({
+  progress,
+  height,
+  colors = BAR_GRADIENT,
+}: {
+  progress: number;
+  height: number;
+  /** The gradient's colours at the track's left and right ends. */
+  colors?: readonly [string, string];
+}): ReactElement {
   const fill = barFill(progress);
-  const [dark, light] = BAR_GRADIENT;
+  const [dark, light] = colors;
   return (
     <div style={{ position: 'absolute', inset: 0, borderRadius: height / 2, background: BAR_TRACK_COLOR }}>
       {fill ? (
@@ -123,7 +132,7 @@ function Bar({ texts, height, fontSize, leftInset = 0, rightInset, textTop }: Ba
       aria-valuetext={texts.right}
       style={{ position: 'relative', width: '100%', height, flex: 'none' }}
     >
-      <BarTrack progress={texts.progress} height={height} />
+      <GradientProgressBarPainter progress={texts.progress} height={height} />
       {texts.left !== null ? (
         <span style={{ ...textBox, left: leftInset, color: ColorUtils.mainText }}>{texts.left}</span>
       ) : null}
