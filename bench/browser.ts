@@ -291,7 +291,8 @@ export function countDisplayFrames(events: readonly PipelineEvent[]): DisplayFra
   let run = 0;
   let longestRun = 0;
   let stutters = 0;
-  const gapOf = (dropped: number) => (dropped + 1) * FRAME_BUDGET_MS;
+  /** The time between two frames shown with `missed` dropped frames between them. */
+  const gapOf = (missed: number) => (missed + 1) * FRAME_BUDGET_MS;
   for (const sequence of [...presented.keys()].sort((a, b) => a - b)) {
     const state = presented.get(sequence);
     if (state === 'idle') continue;
