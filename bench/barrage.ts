@@ -1,6 +1,7 @@
 // Our barrage against the danmaku package's DOM engine, in one page: each band is fed the same chips at
 // the live page's pace in turn, in rounds that alternate which band goes first, and the main-thread time
-// per second of each phase (less the idle page's) gives the ratio of each round. Both bands move their
+// per second of each phase, with nothing else asking the page for frames (less the idle page's), gives
+// the ratio of each round; the frames are counted as the display got them. Both bands move their
 // chips at one speed, so each shows as many chips at once: every phase counts the chips inside its band
 // at the start and the end of its measured window, the run stops when the two bands' counts differ by
 // more than one, and the cost is also given per chip-second inside the band. Runs on the machine as it
@@ -12,10 +13,10 @@ import { BARRAGE_DURATION_MS } from '../src/widget/barrage/barrage_state';
 import {
   type BenchPage,
   besideBusyThreads,
-  frameSummary,
   LOADED_THREADS,
   openBenchPage,
   printTable,
+  recordDisplayFrames,
   spread,
 } from './browser';
 
@@ -36,7 +37,8 @@ interface Phase {
   msPerSecond: number;
   /** Chips inside the band, averaged over the start and the end of the measured window. */
   chips: number;
-  within: number;
+  /** Display frames that reached the screen on time, %. */
+  onTime: number;
 }
 
 async function phase(bench: BenchPage, band: Band): Promise<Phase> {
@@ -50,9 +52,11 @@ async function phase(bench: BenchPage, band: Band): Promise<Phase> {
   const measureMs = band === 'none' ? IDLE_MS : MEASURE_MS;
   const first = await visible();
   const before = await bench.metrics();
-  await bench.startFrames();
-  await bench.page.waitForTimeout(measureMs);
-  const frames = frameSummary(await bench.stopFrames());
+  // Nothing asks the page for frames: a frame loop run beside the band would make the browser run a
+  // main-thread frame at every vsync, which our band (moved by the compositor) never needs and
+  // danmaku's (its own frame loop) runs anyway, so it would add the same large time to both sides.
+  // The frames are counted as the display got them.
+  const display = await recordDisplayFrames(bench, () => bench.page.waitForTimeout(measureMs));
   const after = await bench.metrics();
   const chips = (first + (await visible())) / 2;
   if (band !== 'none' && chips < LEAST_CHIPS)
@@ -63,7 +67,7 @@ async function phase(bench: BenchPage, band: Band): Promise<Phase> {
   return {
     msPerSecond: (after.taskMs - before.taskMs) / (measureMs / 1000),
     chips,
-    within: Number.parseFloat(frames['within 16.7 ms']),
+    onTime: (100 * (display.frames - display.dropped)) / Math.max(1, display.frames),
   };
 }
 
@@ -115,8 +119,14 @@ async function condition(name: string): Promise<void> {
         'ours main thread ms/s': spread(sides.ours.map((p) => p.msPerSecond)),
         'danmaku main thread ms/s': spread(sides.danmaku.map((p) => p.msPerSecond)),
         'idle page ms/s': spread(idles),
-        'ours within 16.7 ms %': spread(sides.ours.map((p) => p.within)),
-        'danmaku within 16.7 ms %': spread(sides.danmaku.map((p) => p.within)),
+        'ours display frames on time %': spread(
+          sides.ours.map((p) => p.onTime),
+          2,
+        ),
+        'danmaku display frames on time %': spread(
+          sides.danmaku.map((p) => p.onTime),
+          2,
+        ),
       },
     );
   } finally {
