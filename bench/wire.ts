@@ -5,7 +5,8 @@
  *
  * - the login page's largest contentful paint and the bytes it took on the wire before it was idle;
  * - tap "登录" (demo company) until the overview chart has drawn its first frame;
- * - the longest animation frame from the tap until then;
+ * - the longest animation frame from the tap until then, and from the tap until the page is at rest
+ *   (the frames that follow the chart's first one: the other tabs set up behind it);
  * - then, once the home page is at rest (network quiet, an idle period with nothing waiting), taps on
  *   the bottom tabs, each tab's first visit apart from the later ones: the slowest tap's latency
  *   (Event Timing: from the input to the next paint) of each kind.
@@ -53,6 +54,8 @@ interface Run {
   loginBytes: number;
   tapToChartMs: number;
   longestFrameMs: number;
+  /** The longest animation frame from the tap until the signed-in page is at rest. */
+  longestFrameToRestMs: number;
   /** The slowest tap that opened a tab for the first time. */
   slowestFirstVisitMs: number;
   /** The slowest tap on a tab visited before. */
@@ -215,11 +218,15 @@ async function once(): Promise<Run> {
       { timeout: 60_000, polling: 16 },
     );
     const tapToChartMs = performance.now() - tapAt;
-    const frames = await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames);
-    const longest = frames.slice(frameCountAt).reduce((most, [, duration]) => Math.max(most, duration), 0);
+    const framesSinceTap = async () =>
+      (await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames))
+        .slice(frameCountAt)
+        .reduce((most, [, duration]) => Math.max(most, duration), 0);
+    const longest = await framesSinceTap();
     // The user reads the overview before tapping a tab: the taps begin once the page is at rest.
     await networkQuiet();
     await page.evaluate(() => (window as unknown as { __quiet: () => Promise<void> }).__quiet());
+    const longestToRest = await framesSinceTap();
     const visited = new Set([HOME_TAB]);
     const firstVisitMs: Record<string, number> = {};
     let slowestFirstVisitMs = 0;
@@ -255,6 +262,7 @@ async function once(): Promise<Run> {
       loginBytes,
       tapToChartMs,
       longestFrameMs: longest,
+      longestFrameToRestMs: longestToRest,
       slowestFirstVisitMs,
       slowestLaterTapMs,
       firstVisitMs,
@@ -309,6 +317,13 @@ try {
             'ms',
           )} (${verdict(
             runs.map((r) => r.longestFrameMs),
+            TARGET_LONGEST_FRAME_MS,
+          )})`,
+          'longest frame from the tap until the page is at rest': `${spreadOf(
+            runs.map((r) => r.longestFrameToRestMs),
+            'ms',
+          )} (${verdict(
+            runs.map((r) => r.longestFrameToRestMs),
             TARGET_LONGEST_FRAME_MS,
           )})`,
           'slowest first visit of a tab (input to next paint)': `${spreadOf(
