@@ -1,6 +1,7 @@
 /**
- * The frame of the signed-in app: four tabs behind a bottom bar. The tab pages are created once and
- * kept alive (hidden ones stay mounted), and the bar jumps between them without animation.
+ * The frame of the signed-in app: four tabs behind a bottom bar. The tab pages are created once, the
+ * first with the page and the others right after its first frame, and kept alive (hidden ones stay
+ * mounted); the bar jumps between them without animation.
  */
 import { type CSSProperties, type ReactElement, useState } from 'react';
 import { ColorUtils } from '../utils/color_utils';
@@ -60,7 +61,7 @@ function TabIcon({ name }: { name: IconName }): ReactElement {
 export function MainPage(): ReactElement {
   const state = usePage(() => new MainPageState());
 
-  // Each tab page is created once; the hidden ones stay mounted and keep their state.
+  // Each tab page is created once, when its turn comes; the hidden ones stay mounted and keep their state.
   const [pages] = useState(() => [
     <HomePage key="home" />,
     <ShareHolderPage key="shareholder" />,
@@ -81,7 +82,7 @@ export function MainPage(): ReactElement {
             aria-hidden={i !== state.currentIndex}
             style={TAB_STYLES[state.tabMode(i)]}
           >
-            {page}
+            {state.isCreated(i) ? page : null}
           </div>
         ))}
       </div>

@@ -102,3 +102,55 @@ describe('the main page lays its hidden tabs out ahead', () => {
     expect(clock.pendingIdle()).toBe(0);
   });
 });
+
+describe('the main page creates its tab pages one by one', () => {
+  let clock: ReturnType<typeof browserClock>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    clock = browserClock();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const created = (state: MainPageState) => [0, 1, 2, 3].filter((i) => state.isCreated(i));
+
+  it('the first tab with the page, then one more per drawn frame, in order', () => {
+    const state = new MainPageState(async () => {});
+    state.start();
+    const seen = [created(state)];
+    for (let i = 0; i < 4; i++) {
+      clock.frame();
+      seen.push(created(state));
+    }
+    expect(seen).toEqual([[0], [0, 1], [0, 1, 2], [0, 1, 2, 3], [0, 1, 2, 3]]);
+  });
+
+  it('a tab tapped or laid out before its turn is created at once, and the turn skips it', () => {
+    const state = new MainPageState(async () => {});
+    state.start();
+    state.onTabTapped(3);
+    expect(created(state)).toEqual([0, 3]);
+    clock.frame();
+    clock.frame();
+    expect(created(state)).toEqual([0, 1, 2, 3]);
+
+    const early = new MainPageState(async () => {});
+    early.start();
+    early.layOutNext();
+    expect(created(early)).toEqual([0, 1]);
+  });
+
+  it('creates nothing more after the page has closed', () => {
+    const state = new MainPageState(async () => {});
+    state.start();
+    clock.frame();
+    state.stop();
+    clock.frame();
+    clock.frame();
+    expect(created(state)).toEqual([0, 1]);
+  });
+});

@@ -1,6 +1,10 @@
 /**
- * The main page's state: the current tab, the version check once the first frame is drawn, and the
- * tab pages laid out ahead while they are hidden.
+ * The main page's state: the current tab, the version check once the first frame is drawn, the tab
+ * pages created one by one, and laid out ahead while they are hidden.
+ *
+ * Only the first tab's page is created with the main page, so its first frame holds that page alone;
+ * once that frame is drawn, the other pages are created hidden, one per frame, so each is a task of its
+ * own. A tab tapped before its turn has its page created at once.
  *
  * A hidden tab keeps its layout (the view hides it with `content-visibility: hidden`), so showing it
  * again is a paint, not a new layout of the whole page. A tab that was never shown has no layout yet:
@@ -26,6 +30,8 @@ export class MainPageState extends PageState {
   /** The tab being laid out unseen, for one frame. */
   private layingOut: number | null = null;
   private readonly laidOut = new Set<number>([0]);
+  /** The tabs whose pages exist; a page once created stays. */
+  private readonly created = new Set<number>([0]);
 
   /** `check` asks for a newer version and offers it. */
   constructor(private readonly check: () => Promise<void> = getUpdateData) {
@@ -34,7 +40,12 @@ export class MainPageState extends PageState {
 
   override start(): void {
     super.start();
-    this.own(afterFrame(() => this.checkUpdateOnce()));
+    this.own(
+      afterFrame(() => {
+        this.checkUpdateOnce();
+        this.createNext();
+      }),
+    );
     const delay = setTimeout(() => this.own(whenIdle(() => this.layOutNext())), LAYOUT_AHEAD_DELAY_MS);
     this.own(() => clearTimeout(delay));
   }
@@ -44,7 +55,13 @@ export class MainPageState extends PageState {
     if (index === this.currentIndex) return;
     this.currentIndex = index;
     this.laidOut.add(index);
+    this.created.add(index);
     this.notify();
+  }
+
+  /** Whether the tab's page exists (it is then drawn as `tabMode` says). */
+  isCreated(index: number): boolean {
+    return this.created.has(index);
   }
 
   tabMode(index: number): MainTabMode {
@@ -59,11 +76,22 @@ export class MainPageState extends PageState {
     void this.check();
   }
 
+  /** Creates the next tab page that does not exist yet, then the one after it once a frame is drawn. */
+  createNext(): void {
+    if (!this.started) return;
+    const next = Array.from({ length: MAIN_TAB_COUNT }, (_, i) => i).find((i) => !this.created.has(i));
+    if (next === undefined) return;
+    this.created.add(next);
+    this.notify();
+    this.own(afterFrame(() => this.createNext()));
+  }
+
   /** Lays out the next tab that has never been shown, for one frame, then waits for idle time again. */
   layOutNext(): void {
     if (!this.started || this.layingOut !== null) return;
     const next = Array.from({ length: MAIN_TAB_COUNT }, (_, i) => i).find((i) => !this.laidOut.has(i));
     if (next === undefined) return;
+    this.created.add(next);
     this.layingOut = next;
     this.notify();
     this.own(
