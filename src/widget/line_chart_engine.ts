@@ -38,11 +38,19 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   let selected: number | null = null;
   let window = initialWindow(0);
 
+  /** A point's place on the canvas; null before the plot of the current data is laid out. */
+  const toPixel = (x: number, y: number): number[] | null => {
+    const at: unknown = chart.convertToPixel({ seriesIndex: 0 }, [x, y]);
+    return Array.isArray(at) ? at : null;
+  };
+
   const drawSelection = (): void => {
     const graphics: ChartGraphic[] = [];
-    if (selected !== null && selected < values.length) {
-      const [px, py] = chart.convertToPixel({ seriesIndex: 0 }, [selected, values[selected]]) as number[];
-      const [, bottom] = chart.convertToPixel({ seriesIndex: 0 }, [selected, 0]) as number[];
+    const at = selected !== null && selected < values.length ? toPixel(selected, values[selected]) : null;
+    const base = at && selected !== null ? toPixel(selected, 0) : null;
+    if (at && base) {
+      const [px, py] = at;
+      const [, bottom] = base;
       const inside = px >= 0 && px <= el.clientWidth;
       if (inside && Number.isFinite(px) && Number.isFinite(py)) {
         const r = HIGHLIGHT_RADIUS;
@@ -61,8 +69,13 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   // Tapping or dragging near a point selects the nearest one (a mouse selects as it moves over the plot):
   // anywhere over the plot's height, and a little beside its ends.
   const pick = (event: { offsetX: number; offsetY: number }): void => {
-    const [left] = chart.convertToPixel({ seriesIndex: 0 }, [window.start, 0]) as number[];
-    const [right] = chart.convertToPixel({ seriesIndex: 0 }, [window.end, 0]) as number[];
+    // Before the first data the chart has no plot to convert positions in.
+    if (values.length === 0) return;
+    const start = toPixel(window.start, 0);
+    const end = toPixel(window.end, 0);
+    if (!start || !end) return;
+    const [left] = start;
+    const [right] = end;
     if (!chart.containPixel('grid', [(left + right) / 2, event.offsetY])) return;
     const index = pointAtPixel(event.offsetX, { left, right }, window, values.length);
     if (index === null || index === selected) return;
@@ -97,16 +110,16 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   el.addEventListener('touchend', onRelease, { passive: true });
   el.addEventListener('mouseup', onRelease);
 
-  chart.setOption(chartOption([], []));
-
+  // Each option the chart is given is set up and drawn in full, so the chart gets its first option
+  // with its first data (`setData`), which also stands for the highlight: none.
   return {
     setData(next, times) {
       values = next;
       window = initialWindow(next.length);
-      // The highlighted point belonged to the old series.
+      // The highlighted point belonged to the old series; the new option draws no highlight.
       selected = null;
-      chart.setOption(chartOption(next, times), { notMerge: true });
-      drawSelection();
+      // Set up now, laid out and drawn at the component's next frame: two shorter tasks than one.
+      chart.setOption(chartOption(next, times), { notMerge: true, lazyUpdate: true });
     },
     redrawSelection: drawSelection,
     resize() {

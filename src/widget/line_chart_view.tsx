@@ -10,7 +10,7 @@ import type { NearlySevenDaysPv } from '../entity/rgd_05_entity';
 import { ColorUtils } from '../utils/color_utils';
 import { LogUtils } from '../utils/log_utils';
 import { type Num, numText, numValue } from '../utils/num';
-import { PageState, usePage } from '../utils/page_state';
+import { afterFrame, PageState, usePage } from '../utils/page_state';
 import type { LineChartHandle } from './line_chart_engine';
 import type { ChartGraphic, SymbolBounds } from './line_chart_option';
 import { BUBBLE_TEXT_SIZE, bubbleLayout, CHART_HEIGHT, type TextSize } from './line_chart_rules';
@@ -179,8 +179,8 @@ export class LineChartState extends PageState {
 }
 
 /** Lets the browser draw a frame and handle input before the rest of the work. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => afterFrame(resolve));
 }
 
 interface ChartHostProps {
@@ -218,7 +218,7 @@ function ChartHost({
       const { createLineChart } = await import('./line_chart_engine');
       // Loading the component, setting the chart up and its first drawing run as separate tasks, so
       // the frames between them are drawn and none of them is long.
-      await nextTask();
+      await nextFrame();
       if (disposed) return;
       const chart = createLineChart(el, {
         onSelect: (position) => {
@@ -228,7 +228,7 @@ function ChartHost({
         drawSelection: (bounds, bottom, width) => latest.current.renderer.render(bounds, bottom, width),
       });
       handle.current = chart;
-      await nextTask();
+      await nextFrame();
       if (disposed) return;
       chart.setData(
         latest.current.points.map((p) => p.value),
@@ -249,10 +249,15 @@ function ChartHost({
     };
   }, []);
 
+  // New points are drawn after the frame that shows the rest of their answer: drawing a chart is a long
+  // task of its own, kept out of the page's update.
   useEffect(() => {
-    handle.current?.setData(
-      points.map((p) => p.value),
-      times,
+    if (!handle.current) return;
+    return afterFrame(() =>
+      handle.current?.setData(
+        points.map((p) => p.value),
+        times,
+      ),
     );
   }, [points, times]);
 
