@@ -11,7 +11,13 @@
  *
  * Both can always be pulled down to refresh, also when the rows fit on the screen.
  */
-import { measureElement, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  type Rect,
+  useVirtualizer,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   type Key,
@@ -39,6 +45,25 @@ export const LIST_OVERSCAN = 6;
 export const DEFAULT_ROW_HEIGHT = 120;
 
 export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+
+/**
+ * The scroll view's size for the virtualiser, read as its own observer reads it, except that a hidden
+ * list is not asked at once: asking an element of a hidden tab for its size lays the whole tab out on
+ * the spot. The size observer reports the size once the tab is laid out.
+ */
+export function observeScrollerSize(
+  instance: Virtualizer<HTMLElement, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return;
+  const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+  if (isRendered(element)) read();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(read);
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
 
 /** Whether a scroll position is at the end of its content. */
 export function isAtEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
@@ -134,6 +159,7 @@ export function PagedListView<T>({
     },
     initialOffset: () => (hosted ? 0 : (PageStorage.read(storageKey) ?? 0)),
     initialMeasurementsCache: measured.get(storageKey),
+    observeElementRect: observeScrollerSize,
     // A hidden list (a tab in the background) measures every row as 0 high: keep the heights it had.
     measureElement: (element, entry, instance) => {
       if (!isRendered(element)) {
