@@ -32,19 +32,19 @@ function browserClock() {
   };
 }
 
+let clock: ReturnType<typeof browserClock>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  clock = browserClock();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
 describe('the main page lays its hidden tabs out ahead', () => {
-  let clock: ReturnType<typeof browserClock>;
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    clock = browserClock();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
   const modes = (state: MainPageState) => [0, 1, 2, 3].map((i) => state.tabMode(i));
 
   it('one tab at a time, for one frame each, when idle from 1.5 s after opening, and each only once', () => {
@@ -104,18 +104,6 @@ describe('the main page lays its hidden tabs out ahead', () => {
 });
 
 describe('the main page creates its tab pages one by one', () => {
-  let clock: ReturnType<typeof browserClock>;
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    clock = browserClock();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
   const created = (state: MainPageState) => [0, 1, 2, 3].filter((i) => state.isCreated(i));
 
   it('the first tab with the page, then one more per drawn frame, in order', () => {
