@@ -207,7 +207,14 @@ async function once(): Promise<Run> {
           const canvas = document.querySelector<HTMLCanvasElement>(
             '[data-top="true"] [data-testid="line-chart"] canvas',
           );
-          if (!canvas || canvas.width === 0) {
+          // The component makes its canvas before it draws: the chart is drawn once a pixel is painted.
+          const pixels =
+            canvas && canvas.width > 0
+              ? canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
+              : undefined;
+          let drawn = false;
+          for (let i = 3; pixels && !drawn && i < pixels.length; i += 4) drawn = pixels[i] > 0;
+          if (!drawn) {
             resolve(false);
             return;
           }
@@ -215,7 +222,8 @@ async function once(): Promise<Run> {
           requestAnimationFrame(() => resolve(true));
         }),
       null,
-      { timeout: 60_000, polling: 16 },
+      // Reading the canvas back costs the page a little: not at every frame.
+      { timeout: 60_000, polling: 50 },
     );
     const tapToChartMs = performance.now() - tapAt;
     const framesSinceTap = async () =>
