@@ -4,9 +4,10 @@
  * 1.6 Mbit/s down, 750 kbit/s up and 150 ms round trip. Per run:
  *
  * - the login page's largest contentful paint and the bytes it took on the wire before it was idle;
- * - tap "登录" (demo company) until the overview chart has drawn its first frame;
+ * - tap "登录" (demo company) until the overview chart has drawn its data (a painted area, not the bare
+ *   axis it shows before);
  * - the longest animation frame from the tap until then, and from the tap until the page is at rest
- *   (the frames that follow the chart's first one: the other tabs set up behind it);
+ *   (the frames after the chart's: the other tabs set up behind it, the answers still arriving);
  * - then, once the home page is at rest (network quiet, an idle period with nothing waiting), taps on
  *   the bottom tabs, each tab's first visit apart from the later ones: the slowest tap's latency
  *   (Event Timing: from the input to the next paint) of each kind.
@@ -33,6 +34,8 @@ const TARGET_LCP_MS = 1500;
 const TARGET_TAP_TO_CHART_MS = 1500;
 const TARGET_LONGEST_FRAME_MS = 200;
 const TARGET_TAB_TAP_MS = 100;
+/** The chart counts as drawn once this share of its canvas is painted. */
+const DRAWN_SHARE = 0.05;
 /** Every tab once, back and forth, ending where the app starts; each tab is tapped again after its first visit. */
 const TAB_TAPS = ['区域', '股东', '我的', '首页', '我的', '区域', '股东', '首页'];
 /**
@@ -201,30 +204,28 @@ async function once(): Promise<Run> {
     );
     const tapAt = performance.now();
     await login.getByRole('button', { name: '登录', exact: true }).click();
+    // The predicate answers at once: a promise it returned would count as a truthy answer.
     await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const canvas = document.querySelector<HTMLCanvasElement>(
-            '[data-top="true"] [data-testid="line-chart"] canvas',
-          );
-          // The component makes its canvas before it draws: the chart is drawn once a pixel is painted.
-          const pixels =
-            canvas && canvas.width > 0
-              ? canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
-              : undefined;
-          let drawn = false;
-          for (let i = 3; pixels && !drawn && i < pixels.length; i += 4) drawn = pixels[i] > 0;
-          if (!drawn) {
-            resolve(false);
-            return;
-          }
-          // The frame after the one that drew it: the chart is on screen.
-          requestAnimationFrame(() => resolve(true));
-        }),
-      null,
+      (share) => {
+        const canvas = document.querySelector<HTMLCanvasElement>(
+          '[data-top="true"] [data-testid="line-chart"] canvas',
+        );
+        // The chart is drawn once its series is: before its data it shows the axis line alone (under
+        // 1 % of its pixels); the demo company's week fills a large area under the line.
+        const pixels =
+          canvas && canvas.width > 0
+            ? canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
+            : undefined;
+        let painted = 0;
+        for (let i = 3; pixels && i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
+        return pixels !== undefined && painted >= (pixels.length / 4) * share;
+      },
+      DRAWN_SHARE,
       // Reading the canvas back costs the page a little: not at every frame.
       { timeout: 60_000, polling: 50 },
     );
+    // The frame after the one that drew it: the chart is on screen.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     const tapToChartMs = performance.now() - tapAt;
     const framesSinceTap = async () =>
       (await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames))
