@@ -290,6 +290,12 @@ function verdict(values: readonly number[], target: number): string {
   return `target <= ${target} ms: ${worst <= target ? 'met in every run' : 'missed'}`;
 }
 
+/** A figure of every run, in ms, beside its target. */
+function againstTarget(runs: readonly Run[], figure: (run: Run) => number, target: number): string {
+  const values = runs.map(figure);
+  return `${spreadOf(values, 'ms')} (${verdict(values, target)})`;
+}
+
 try {
   for (const load of ['quiet', 'loaded'] as const) {
     const stopBusy = load === 'loaded' ? busyThreads(LOADED_THREADS) : async () => {};
@@ -302,46 +308,28 @@ try {
       printTable(
         `login and first chart on a slow phone network, ${load} (${RUNS} runs, min / median / max; ${machine})`,
         {
-          'login page LCP': `${spreadOf(
-            runs.map((r) => r.lcpMs),
-            'ms',
-          )} (${verdict(
-            runs.map((r) => r.lcpMs),
-            TARGET_LCP_MS,
-          )})`,
+          'login page LCP': againstTarget(runs, (r) => r.lcpMs, TARGET_LCP_MS),
           'login page on the wire until idle (chart prefetch included)': spreadOf(
             runs.map((r) => r.loginBytes / 1024),
             'KB',
             1,
           ),
-          'tap "登录" to chart drawn': `${spreadOf(
-            runs.map((r) => r.tapToChartMs),
-            'ms',
-          )} (${verdict(
-            runs.map((r) => r.tapToChartMs),
-            TARGET_TAP_TO_CHART_MS,
-          )})`,
-          'longest frame from the tap to the chart': `${spreadOf(
-            runs.map((r) => r.longestFrameMs),
-            'ms',
-          )} (${verdict(
-            runs.map((r) => r.longestFrameMs),
+          'tap "登录" to chart drawn': againstTarget(runs, (r) => r.tapToChartMs, TARGET_TAP_TO_CHART_MS),
+          'longest frame from the tap to the chart': againstTarget(
+            runs,
+            (r) => r.longestFrameMs,
             TARGET_LONGEST_FRAME_MS,
-          )})`,
-          'longest frame from the tap until the page is at rest': `${spreadOf(
-            runs.map((r) => r.longestFrameToRestMs),
-            'ms',
-          )} (${verdict(
-            runs.map((r) => r.longestFrameToRestMs),
+          ),
+          'longest frame from the tap until the page is at rest': againstTarget(
+            runs,
+            (r) => r.longestFrameToRestMs,
             TARGET_LONGEST_FRAME_MS,
-          )})`,
-          'slowest first visit of a tab (input to next paint)': `${spreadOf(
-            runs.map((r) => r.slowestFirstVisitMs),
-            'ms',
-          )} (${verdict(
-            runs.map((r) => r.slowestFirstVisitMs),
+          ),
+          'slowest first visit of a tab (input to next paint)': againstTarget(
+            runs,
+            (r) => r.slowestFirstVisitMs,
             TARGET_TAB_TAP_MS,
-          )})`,
+          ),
           ...Object.fromEntries(
             Object.keys(runs[0]?.firstVisitMs ?? {}).map((tab) => [
               `  first visit of "${tab}"`,
@@ -351,13 +339,11 @@ try {
               ),
             ]),
           ),
-          'slowest later tab tap (input to next paint)': `${spreadOf(
-            runs.map((r) => r.slowestLaterTapMs),
-            'ms',
-          )} (${verdict(
-            runs.map((r) => r.slowestLaterTapMs),
+          'slowest later tab tap (input to next paint)': againstTarget(
+            runs,
+            (r) => r.slowestLaterTapMs,
             TARGET_TAB_TAP_MS,
-          )})`,
+          ),
         },
       );
     } finally {
