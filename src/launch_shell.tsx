@@ -5,7 +5,7 @@
  */
 import type { ReactElement } from 'react';
 import { LOGIN_TITLE } from './page/login_page';
-import { revealLaunchShell } from './platform/launch_gate';
+import { LAUNCH_SHELL_ATTRIBUTE, revealLaunchShell } from './platform/launch_gate';
 import { SECURE_KEY_PREFIX } from './platform/secure_store';
 import { SPKeys } from './utils/sp_util';
 import { CustomImAppBar } from './widget/custom_app_bar';
@@ -16,7 +16,7 @@ import { CustomImAppBar } from './widget/custom_app_bar';
  */
 export function LaunchShell(): ReactElement {
   return (
-    <div className="app-root" data-launch-shell="" style={{ visibility: 'hidden' }}>
+    <div className="app-root" {...{ [LAUNCH_SHELL_ATTRIBUTE]: '' }} style={{ visibility: 'hidden' }}>
       <CustomImAppBar title={LOGIN_TITLE} />
     </div>
   );
@@ -25,5 +25,6 @@ export function LaunchShell(): ReactElement {
 /** The gate as a script of its own: the function's text called on the page's window. */
 export function launchGateScript(): string {
   const tokenEntries = [SPKeys.token, SPKeys.refreshToken].map((key) => SECURE_KEY_PREFIX + key);
-  return `(${revealLaunchShell.toString()})(window, ${JSON.stringify(tokenEntries)});\n`;
+  const args = [JSON.stringify(tokenEntries), JSON.stringify(LAUNCH_SHELL_ATTRIBUTE)].join(', ');
+  return `(${revealLaunchShell.toString()})(window, ${args});\n`;
 }

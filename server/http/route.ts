@@ -100,11 +100,16 @@ export function readAnswer<C extends { tokens: TokenStore }>(
   }
 }
 
+/** The `Authorization` header of a request, when it has one. */
+function authorizationOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === 'string' ? header : undefined;
+}
+
 /** The parts of a request a read route needs. */
 export function readInputOf(request: FastifyRequest): ReadInput {
-  const header = request.headers.authorization;
   return {
-    authorization: typeof header === 'string' ? header : undefined,
+    authorization: authorizationOf(request),
     body: request.body,
     query: request.query as ReadInput['query'],
     origin: originOf(request),
@@ -167,8 +172,7 @@ export function authedRoute(
   handler: (call: AuthedCall) => unknown,
 ): void {
   openRoute(app, method, url, (call) => {
-    const header = call.request.headers.authorization;
-    const principal = tokens.authenticate(typeof header === 'string' ? header : undefined);
+    const principal = tokens.authenticate(authorizationOf(call.request));
     return handler({ ...call, principal });
   });
 }

@@ -21,6 +21,12 @@ export const MAIN_TAB_COUNT = 4;
  */
 export const LAYOUT_AHEAD_DELAY_MS = 1500;
 
+/** The first tab, in the bar's order, that `tabs` does not hold. */
+function firstTabNotIn(tabs: ReadonlySet<number>): number | undefined {
+  for (let i = 0; i < MAIN_TAB_COUNT; i++) if (!tabs.has(i)) return i;
+  return undefined;
+}
+
 /** How a tab page is drawn: the current one, one being laid out unseen, or hidden with its layout kept. */
 export type MainTabMode = 'shown' | 'layout' | 'hidden';
 
@@ -79,7 +85,7 @@ export class MainPageState extends PageState {
   /** Creates the next tab page that does not exist yet, then the one after it once a frame is drawn. */
   createNext(): void {
     if (!this.started) return;
-    const next = Array.from({ length: MAIN_TAB_COUNT }, (_, i) => i).find((i) => !this.created.has(i));
+    const next = firstTabNotIn(this.created);
     if (next === undefined) return;
     this.created.add(next);
     this.notify();
@@ -89,7 +95,7 @@ export class MainPageState extends PageState {
   /** Lays out the next tab that has never been shown, for one frame, then waits for idle time again. */
   layOutNext(): void {
     if (!this.started || this.layingOut !== null) return;
-    const next = Array.from({ length: MAIN_TAB_COUNT }, (_, i) => i).find((i) => !this.laidOut.has(i));
+    const next = firstTabNotIn(this.laidOut);
     if (next === undefined) return;
     this.created.add(next);
     this.layingOut = next;

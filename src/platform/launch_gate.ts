@@ -16,16 +16,21 @@ export interface LaunchScope {
 export const LAUNCH_SHELL_ATTRIBUTE = 'data-launch-shell';
 
 /**
- * Shows the launch shell when the app will open on the login page: in a browser with no complete token
- * pair stored (`tokenEntries`, the storage names of the two tokens). The Android package keeps its
- * tokens in the keystore, out of this script's reach, so the shell stays hidden there; so it does on any
- * failure. The app's first render replaces the shell whether it was shown or not.
+ * Shows the launch shell (the element with the attribute `shellAttribute`) when the app will open on
+ * the login page: in a browser with no complete token pair stored (`tokenEntries`, the storage names of
+ * the two tokens). The Android package keeps its tokens in the keystore, out of this script's reach, so
+ * the shell stays hidden there; so it does on any failure. The app's first render replaces the shell
+ * whether it was shown or not.
  */
-export function revealLaunchShell(scope: LaunchScope, tokenEntries: readonly string[]): void {
+export function revealLaunchShell(
+  scope: LaunchScope,
+  tokenEntries: readonly string[],
+  shellAttribute: string,
+): void {
   try {
     if (scope.Capacitor?.isNativePlatform?.()) return;
     if (tokenEntries.every((name) => Boolean(scope.localStorage.getItem(name)))) return;
-    const shell = scope.document.querySelector('[data-launch-shell]');
+    const shell = scope.document.querySelector(`[${shellAttribute}]`);
     if (shell) shell.style.visibility = 'visible';
   } catch {
     // No storage (a locked-down browser): the app draws the page as usual.
