@@ -24,6 +24,14 @@ describe('lazyPage', () => {
     expect(loads).toBe(1);
   });
 
+  it('draws a page whose chunk is in within the render that places it, without its background first', async () => {
+    const page = lazyPage(async () => Greeting);
+    await page.preload();
+    const { container } = render(page.element({ name: '小赵' }));
+    expect(screen.getByText('你好 小赵')).toBeTruthy();
+    expect(container.children).toHaveLength(1);
+  });
+
   it('shows the page once its chunk arrives, its background until then', async () => {
     let arrive: (component: typeof Greeting) => void = () => {};
     const page = lazyPage(() => new Promise<typeof Greeting>((resolve) => (arrive = resolve)));
