@@ -216,6 +216,35 @@ describe('login and account in the browser', () => {
       await topNamed(page, 'MainPage').waitFor();
     });
 
+    it("sends its requests without first reading the browser's cookie store", async () => {
+      // Reading that store answers in a later task, behind whatever else the page is busy with, so a
+      // request that waited for it would leave late on a busy phone.
+      const page = await phone({
+        storage: CONSENTED,
+        beforeStart: async (p) => {
+          await p.addInitScript(() => {
+            const counted = window as unknown as { cookieReads: number; cookieStore?: { get: unknown } };
+            counted.cookieReads = 0;
+            const store = counted.cookieStore;
+            if (!store || typeof store.get !== 'function') return;
+            const read = store.get.bind(store) as (...args: unknown[]) => unknown;
+            store.get = (...args: unknown[]) => {
+              counted.cookieReads++;
+              return read(...args);
+            };
+          });
+        },
+      });
+      expect(await page.evaluate(() => typeof (window as { cookieStore?: unknown }).cookieStore)).toBe(
+        'object',
+      );
+      const overview = page.waitForResponse((r) => r.url().includes('/queryHomeOverview/'));
+      await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, PASSWORD);
+      await overview;
+      await topNamed(page, 'MainPage').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { cookieReads: number }).cookieReads)).toBe(0);
+    });
+
     it('a wrong password shows the backend message and keeps what was typed', async () => {
       const page = await phone({ storage: CONSENTED });
       await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, 'wrong-password');

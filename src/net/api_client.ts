@@ -44,6 +44,10 @@ function baseOptions(options: ApiClientOptions): AxiosRequestConfig {
     transformRequest: [(data: unknown) => data],
     transformResponse: [(data: unknown) => data],
     transitional: { clarifyTimeoutError: false, silentJSONParsing: true, forcedJSONParsing: false },
+    // The backend knows no cross-site cookie token. Asked for one, the library reads the browser's
+    // cookie store first, and where that store answers asynchronously every request would wait a
+    // task for it (behind whatever else the page is doing) before it goes out.
+    withXSRFToken: false,
   };
 }
 
