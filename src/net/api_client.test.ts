@@ -404,3 +404,25 @@ describe('the request log', () => {
     expect(log).not.toMatch(/SECRET|Authorization|password/i);
   });
 });
+
+describe('sending', () => {
+  it('hands the request on within the call, before the caller goes on with its own work', async () => {
+    // The overview's answer starts the chart's request and then draws itself: the request must be on
+    // its way first, not held behind the drawing by steps of the client's own.
+    const client = ApiClient._getInstance().main;
+    const transport = client.defaults.adapter;
+    const order: string[] = [];
+    client.defaults.adapter = async (config) => {
+      order.push(`sent ${config.url}`);
+      return { data: '{"code":0,"data":null}', status: 200, statusText: 'OK', headers: {}, config };
+    };
+    try {
+      const answer = ApiClient.answer('/agent-service/app/home/queryHomeLineChart', {}, 'POST');
+      order.push('caller goes on');
+      await answer;
+    } finally {
+      client.defaults.adapter = transport;
+    }
+    expect(order).toEqual([expect.stringMatching(/^sent .*\/queryHomeLineChart$/), 'caller goes on']);
+  });
+});

@@ -72,14 +72,16 @@ export class ApiClient {
 
     // Request handlers run last-installed first, response handlers first-installed first.
     // Main client: AuthInterceptor, then the log.
-    this.main.interceptors.request.use((config) => RequestLog.request(config));
+    // Request handlers that all do their work at once let the library send in the caller's task, not
+    // after a chain of promise steps behind whatever else that task goes on to do.
+    this.main.interceptors.request.use((config) => RequestLog.request(config), null, { synchronous: true });
     this.auth.install(this.main);
     this.main.interceptors.response.use(
       (response) => RequestLog.response(response),
       (error: unknown) => RequestLog.error(error),
     );
     // Plain client: the log, then TokenInterceptors.
-    this.plain.interceptors.request.use((config) => tokens.onRequest(config));
+    this.plain.interceptors.request.use((config) => tokens.onRequest(config), null, { synchronous: true });
     RequestLog.install(this.plain);
   }
 

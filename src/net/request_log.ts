@@ -36,7 +36,7 @@ export const RequestLog = {
   },
   /** Installs the log's request, response and error handlers on a client. */
   install(client: AxiosInstance): void {
-    client.interceptors.request.use((config) => RequestLog.request(config));
+    client.interceptors.request.use((config) => RequestLog.request(config), null, { synchronous: true });
     client.interceptors.response.use(
       (response) => RequestLog.response(response),
       (error: unknown) => RequestLog.error(error),

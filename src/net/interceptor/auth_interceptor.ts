@@ -3,6 +3,8 @@
  * the token pair and repeats the request once, 401 opens the login page, 1 and 400 show the message) and
  * turns transport errors into toasts. Each phase handles one request at a time, so while one response
  * waits for a refresh the responses of the other requests wait behind it and refreshes never overlap.
+ * The request phase does its work at once (it only attaches the token), so each request's finishes
+ * before the next one's starts and the request leaves within its caller's own task.
  */
 import {
   type AxiosInstance,
@@ -56,7 +58,6 @@ export function errorKind(error: unknown): NetErrorKind {
 }
 
 export class AuthInterceptor {
-  private readonly requests = new SerialQueue();
   private readonly responses = new SerialQueue();
   private readonly errors = new SerialQueue();
 
@@ -65,15 +66,15 @@ export class AuthInterceptor {
 
   /** Installs the three queued callbacks on the main client. */
   install(client: AxiosInstance): void {
-    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.request.use((config) => this.onRequest(config), null, { synchronous: true });
     client.interceptors.response.use(
       (response) => this.onResponse(response),
       (error: unknown) => this.onError(error),
     );
   }
 
-  onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    return this.requests.run(() => applyHeaderRule(config));
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    return applyHeaderRule(config);
   }
 
   onResponse(response: AxiosResponse): Promise<AxiosResponse> {
