@@ -33,6 +33,7 @@ function prefetchBehindLogin(): void {
   whenIdle(() => {
     MAIN_PAGE.preload()
       .then(() => import('../widget/line_chart_engine'))
+      .then((engine) => whenIdle(() => engine.warmUp(), PREFETCH_TIMEOUT_MS))
       .then(() => SWITCH_PAGE.preload())
       .catch(() => {
         // Fetched again when the page is opened.

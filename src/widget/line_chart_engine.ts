@@ -134,3 +134,21 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     },
   };
 }
+
+/** A week's worth of points, for `warmUp`. */
+const WARM_UP_VALUES = [3, 1, 4, 1, 5, 9, 2];
+const WARM_UP_TIMES = ['01/01', '01/02', '01/03', '01/04', '01/05', '01/06', '01/07'];
+
+/**
+ * Sets up and draws one chart nobody sees, and drops it. The component's first chart costs about twice
+ * what a later one does, so run ahead in idle time this spares the first chart the user waits for.
+ */
+export function warmUp(): void {
+  const chart = init(document.createElement('div'), undefined, {
+    renderer: 'canvas',
+    width: 375,
+    height: 250,
+  });
+  chart.setOption(chartOption(WARM_UP_VALUES, WARM_UP_TIMES));
+  chart.dispose();
+}
