@@ -163,6 +163,24 @@ describe('home page in the browser', () => {
     await eventually(() => chartFillPixels(page)).toBeGreaterThan(10_000);
   });
 
+  it("has the other tabs load only once the overview's chart has its points", async () => {
+    const seen: string[] = [];
+    const page = await phone({
+      ...signedIn(),
+      beforeStart: (p) => {
+        p.on('request', (r) => {
+          if (/\/(shareholder\/list|region\/getList|my\/info)/.test(r.url())) seen.push('another tab asks');
+        });
+        p.on('requestfinished', (r) => {
+          if (r.url().includes('/queryHomeLineChart')) seen.push('the chart is answered');
+        });
+      },
+    });
+    await eventually(() => seen.filter((s) => s === 'another tab asks').length).toBe(3);
+    expect(seen[0]).toBe('the chart is answered');
+    expect(await chartFillPixels(page)).toBeGreaterThan(10_000);
+  });
+
   it('lands on the first region after signing in on the login page', async () => {
     const page = await phone({ storage: { key_protocol: true } });
     const login = page.locator('[data-page="LoginPage"][data-top="true"]');

@@ -1,10 +1,11 @@
 /**
  * The frame of the signed-in app: four tabs behind a bottom bar. The tab pages are created once, the
- * first with the page and the others right after its first frame, and kept alive (hidden ones stay
+ * first with the page and the others once it has drawn its content, and kept alive (hidden ones stay
  * mounted); the bar jumps between them without animation.
  */
 import { type CSSProperties, type ReactElement, useState } from 'react';
 import { ColorUtils } from '../utils/color_utils';
+import { FirstContentContext } from '../utils/first_content';
 import { usePage } from '../utils/page_state';
 import { HomePage } from './home_page';
 import { MainPageState, type MainTabMode } from './main_page_state';
@@ -75,16 +76,18 @@ export function MainPage(): ReactElement {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: ColorUtils.mainBg }}
     >
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
-        {pages.map((page, i) => (
-          <div
-            key={MAIN_TABS[i].icon}
-            data-main-tab={i}
-            aria-hidden={i !== state.currentIndex}
-            style={TAB_STYLES[state.tabMode(i)]}
-          >
-            {state.isCreated(i) ? page : null}
-          </div>
-        ))}
+        <FirstContentContext value={state.firstContentDrawn}>
+          {pages.map((page, i) => (
+            <div
+              key={MAIN_TABS[i].icon}
+              data-main-tab={i}
+              aria-hidden={i !== state.currentIndex}
+              style={TAB_STYLES[state.tabMode(i)]}
+            >
+              {state.isCreated(i) ? page : null}
+            </div>
+          ))}
+        </FirstContentContext>
       </div>
       <div
         role="tablist"

@@ -44,17 +44,93 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('the main page lays its hidden tabs out ahead', () => {
-  const modes = (state: MainPageState) => [0, 1, 2, 3].map((i) => state.tabMode(i));
+const created = (state: MainPageState) => [0, 1, 2, 3].filter((i) => state.isCreated(i));
+const modes = (state: MainPageState) => [0, 1, 2, 3].map((i) => state.tabMode(i));
 
-  it('one tab at a time, for one frame each, when idle from 1.5 s after opening, and each only once', () => {
+/** A main page whose first tab has drawn its content and whose hidden pages have all been created. */
+function allCreated(): MainPageState {
+  const state = new MainPageState(async () => {});
+  state.start();
+  state.firstContentDrawn();
+  for (let i = 0; i < 4; i++) clock.frame();
+  return state;
+}
+
+describe('the main page creates its tab pages one by one', () => {
+  it('the first tab with the page; the others once it has drawn its content, one more per drawn frame', () => {
     const state = new MainPageState(async () => {});
     state.start();
     clock.frame();
-    vi.advanceTimersByTime(1499);
-    clock.idle();
-    expect(modes(state)).toEqual(['shown', 'hidden', 'hidden', 'hidden']);
+    clock.frame();
+    const seen = [created(state)];
+    state.firstContentDrawn();
+    seen.push(created(state));
+    for (let i = 0; i < 4; i++) {
+      clock.frame();
+      seen.push(created(state));
+    }
+    expect(seen).toEqual([[0], [0], [0, 1], [0, 1, 2], [0, 1, 2, 3], [0, 1, 2, 3]]);
+  });
+
+  it('3 s after opening at the latest, when the first tab drew nothing, and only once', () => {
+    const state = new MainPageState(async () => {});
+    state.start();
+    clock.frame();
+    vi.advanceTimersByTime(2999);
+    clock.frame();
+    expect(created(state)).toEqual([0]);
     vi.advanceTimersByTime(1);
+    clock.frame();
+    expect(created(state)).toEqual([0, 1]);
+    state.firstContentDrawn();
+    clock.frame();
+    clock.frame();
+    expect(created(state)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('a tab tapped or laid out before its turn is created at once, and the turn skips it', () => {
+    const state = new MainPageState(async () => {});
+    state.start();
+    state.onTabTapped(3);
+    expect(created(state)).toEqual([0, 3]);
+    state.firstContentDrawn();
+    clock.frame();
+    clock.frame();
+    expect(created(state)).toEqual([0, 1, 2, 3]);
+
+    const early = new MainPageState(async () => {});
+    early.start();
+    early.layOutNext();
+    expect(created(early)).toEqual([0, 1]);
+  });
+
+  it('creates nothing more after the page has closed', () => {
+    const state = new MainPageState(async () => {});
+    state.start();
+    state.firstContentDrawn();
+    clock.frame();
+    state.stop();
+    state.firstContentDrawn();
+    vi.advanceTimersByTime(3000);
+    clock.frame();
+    clock.frame();
+    expect(created(state)).toEqual([0, 1]);
+  });
+});
+
+describe('the main page lays its hidden tabs out ahead', () => {
+  it('only once all pages exist, one tab at a time, for one frame each, when idle, and each only once', () => {
+    const state = new MainPageState(async () => {});
+    state.start();
+    clock.frame();
+    vi.advanceTimersByTime(2000);
+    clock.idle();
+    expect(clock.pendingIdle()).toBe(0);
+    state.firstContentDrawn();
+    for (let i = 0; i < 3; i++) clock.frame();
+    expect(modes(state)).toEqual(['shown', 'hidden', 'hidden', 'hidden']);
+    expect(clock.pendingIdle()).toBe(0);
+    clock.frame();
     const seen: string[][] = [];
     for (let i = 0; i < 3; i++) {
       clock.idle();
@@ -77,11 +153,9 @@ describe('the main page lays its hidden tabs out ahead', () => {
   });
 
   it('skips a tab that was shown already, and shows a tapped tab that was being laid out', () => {
-    const state = new MainPageState(async () => {});
-    state.start();
+    const state = allCreated();
     state.onTabTapped(1);
     state.onTabTapped(0);
-    vi.advanceTimersByTime(1500);
     clock.idle();
     expect(modes(state)).toEqual(['shown', 'hidden', 'layout', 'hidden']);
     state.onTabTapped(2);
@@ -92,53 +166,11 @@ describe('the main page lays its hidden tabs out ahead', () => {
   });
 
   it('lays nothing out after the page has closed', () => {
-    const state = new MainPageState(async () => {});
-    state.start();
-    vi.advanceTimersByTime(1500);
+    const state = allCreated();
     clock.idle();
     state.stop();
     clock.frame();
     clock.idle();
     expect(clock.pendingIdle()).toBe(0);
-  });
-});
-
-describe('the main page creates its tab pages one by one', () => {
-  const created = (state: MainPageState) => [0, 1, 2, 3].filter((i) => state.isCreated(i));
-
-  it('the first tab with the page, then one more per drawn frame, in order', () => {
-    const state = new MainPageState(async () => {});
-    state.start();
-    const seen = [created(state)];
-    for (let i = 0; i < 4; i++) {
-      clock.frame();
-      seen.push(created(state));
-    }
-    expect(seen).toEqual([[0], [0, 1], [0, 1, 2], [0, 1, 2, 3], [0, 1, 2, 3]]);
-  });
-
-  it('a tab tapped or laid out before its turn is created at once, and the turn skips it', () => {
-    const state = new MainPageState(async () => {});
-    state.start();
-    state.onTabTapped(3);
-    expect(created(state)).toEqual([0, 3]);
-    clock.frame();
-    clock.frame();
-    expect(created(state)).toEqual([0, 1, 2, 3]);
-
-    const early = new MainPageState(async () => {});
-    early.start();
-    early.layOutNext();
-    expect(created(early)).toEqual([0, 1]);
-  });
-
-  it('creates nothing more after the page has closed', () => {
-    const state = new MainPageState(async () => {});
-    state.start();
-    clock.frame();
-    state.stop();
-    clock.frame();
-    clock.frame();
-    expect(created(state)).toEqual([0, 1]);
   });
 });

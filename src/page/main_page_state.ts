@@ -2,24 +2,23 @@
  * The main page's state: the current tab, the version check once the first frame is drawn, the tab
  * pages created one by one, and laid out ahead while they are hidden.
  *
- * Only the first tab's page is created with the main page, so its first frame holds that page alone;
- * once that frame is drawn, the other pages are created hidden, one per frame, so each is a task of its
- * own. A tab tapped before its turn has its page created at once.
+ * Only the first tab's page is created with the main page, and the phone's time and network are its
+ * own until it has drawn what it loaded (it says so through `firstContentDrawn`), or for
+ * `HIDDEN_TABS_AT_LATEST_MS` at most, as a load that fails draws nothing. Then the other pages are
+ * created hidden, one per frame, so each is a task of its own. A tab tapped before its turn has its
+ * page created at once.
  *
  * A hidden tab keeps its layout (the view hides it with `content-visibility: hidden`), so showing it
  * again is a paint, not a new layout of the whole page. A tab that was never shown has no layout yet:
- * a moment after the main page opened, whenever the page is idle, each is laid out unseen in turn, for
- * one frame, so its first visit is quick too.
+ * once all pages exist, whenever the page is idle, each is laid out unseen in turn, for one frame, so
+ * its first visit is quick too.
  */
 import { afterFrame, PageState, whenIdle } from '../utils/page_state';
 import { getUpdateData } from './app_update';
 
 export const MAIN_TAB_COUNT = 4;
-/**
- * The overview's own loading comes first: the hidden tabs are laid out no sooner than this after the
- * main page opened (idle moments while its answers are on their way do not count).
- */
-export const LAYOUT_AHEAD_DELAY_MS = 1500;
+/** The hidden tabs' pages are created this long after the main page opened even if the first drew nothing. */
+export const HIDDEN_TABS_AT_LATEST_MS = 3000;
 
 /** The first tab, in the bar's order, that `tabs` does not hold. */
 function firstTabNotIn(tabs: ReadonlySet<number>): number | undefined {
@@ -38,6 +37,7 @@ export class MainPageState extends PageState {
   private readonly laidOut = new Set<number>([0]);
   /** The tabs whose pages exist; a page once created stays. */
   private readonly created = new Set<number>([0]);
+  private hiddenTabsBegun = false;
 
   /** `check` asks for a newer version and offers it. */
   constructor(private readonly check: () => Promise<void> = getUpdateData) {
@@ -46,15 +46,17 @@ export class MainPageState extends PageState {
 
   override start(): void {
     super.start();
-    this.own(
-      afterFrame(() => {
-        this.checkUpdateOnce();
-        this.createNext();
-      }),
-    );
-    const delay = setTimeout(() => this.own(whenIdle(() => this.layOutNext())), LAYOUT_AHEAD_DELAY_MS);
-    this.own(() => clearTimeout(delay));
+    this.own(afterFrame(() => this.checkUpdateOnce()));
+    const latest = setTimeout(() => this.firstContentDrawn(), HIDDEN_TABS_AT_LATEST_MS);
+    this.own(() => clearTimeout(latest));
   }
+
+  /** The first tab has drawn what it loaded: once that frame is shown, the hidden tabs' turn begins. */
+  readonly firstContentDrawn = (): void => {
+    if (!this.started || this.hiddenTabsBegun) return;
+    this.hiddenTabsBegun = true;
+    this.own(afterFrame(() => this.createNext()));
+  };
 
   /** Makes `index` the current tab; nothing is fired and no page reloads. */
   onTabTapped(index: number): void {
@@ -82,11 +84,17 @@ export class MainPageState extends PageState {
     void this.check();
   }
 
-  /** Creates the next tab page that does not exist yet, then the one after it once a frame is drawn. */
+  /**
+   * Creates the next tab page that does not exist yet, then the one after it once a frame is drawn;
+   * with all of them created, the laying out ahead begins.
+   */
   createNext(): void {
     if (!this.started) return;
     const next = firstTabNotIn(this.created);
-    if (next === undefined) return;
+    if (next === undefined) {
+      this.own(whenIdle(() => this.layOutNext()));
+      return;
+    }
     this.created.add(next);
     this.notify();
     this.own(afterFrame(() => this.createNext()));

@@ -21,6 +21,8 @@ export interface ChartCallbacks {
   onSelect(index: number): void;
   /** The graphics of the highlighted point, given its symbol bounds relative to the chart and its width. */
   drawSelection(bounds: SymbolBounds, followLineBottom: number, chartWidth: number): ChartGraphic[];
+  /** The data last given to `setData` is on the canvas. */
+  onDrawn?(): void;
 }
 
 export interface LineChartHandle {
@@ -37,6 +39,7 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   let values: readonly number[] = [];
   let selected: number | null = null;
   let window = initialWindow(0);
+  let drawing = false;
 
   /** A point's place on the canvas; null before the plot of the current data is laid out. */
   const toPixel = (x: number, y: number): number[] | null => {
@@ -90,6 +93,13 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     drawSelection();
   };
 
+  // (The component's 'finished' never comes for an option set with `lazyUpdate`.)
+  chart.on('rendered', () => {
+    if (!drawing) return;
+    drawing = false;
+    callbacks.onDrawn?.();
+  });
+
   chart.on('dataZoom', () => {
     const option = chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] };
     const zoom = option.dataZoom?.[0];
@@ -119,6 +129,7 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
       // The highlighted point belonged to the old series; the new option draws no highlight.
       selected = null;
       // Set up now, laid out and drawn at the component's next frame: two shorter tasks than one.
+      drawing = true;
       chart.setOption(chartOption(next, times), { notMerge: true, lazyUpdate: true });
     },
     redrawSelection: drawSelection,

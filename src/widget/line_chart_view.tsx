@@ -3,11 +3,12 @@
  * selected point) and `LineChartView2` in a shop card (its own seven days, no bubble). The charting
  * component is loaded on first use; a chart in a hidden tab sizes itself when it is shown.
  */
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { eventBus } from '../bus/event_bus';
 import { type LineChartEntity, LineChartListEvent } from '../entity/line_chart_entity';
 import type { NearlySevenDaysPv } from '../entity/rgd_05_entity';
 import { ColorUtils } from '../utils/color_utils';
+import { FirstContentContext } from '../utils/first_content';
 import { LogUtils } from '../utils/log_utils';
 import { type Num, numText, numValue } from '../utils/num';
 import { afterFrame, PageState, usePage } from '../utils/page_state';
@@ -158,6 +159,8 @@ export class LineChartState extends PageState {
   points: SalesData[] = [];
   entries: LineChartEntity[] = [];
   selected: LineChartEntity | null = null;
+  /** Whether points have come at all (an empty list included), as against none yet. */
+  received = false;
 
   override start(): void {
     super.start();
@@ -167,6 +170,7 @@ export class LineChartState extends PageState {
   /** A new series (another scale or region) clears the selection: its bubble belonged to the old one. */
   setEntries(list: LineChartEntity[]): void {
     this.entries = list;
+    this.received = true;
     this.selected = null;
     this.points = list.map((entry, i) => ({ position: i, value: numValue(entry.ypv) }));
     this.notify();
@@ -190,6 +194,8 @@ interface ChartHostProps {
   onSelect: (position: number) => void;
   /** The chart's summary for a screen reader, read again after each selection. */
   label: () => string;
+  /** The points last given are on the canvas. */
+  onDrawn?: () => void;
   testId: string;
   height?: number;
 }
@@ -201,13 +207,14 @@ function ChartHost({
   renderer,
   onSelect,
   label,
+  onDrawn,
   testId,
   height = CHART_HEIGHT,
 }: ChartHostProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const handle = useRef<LineChartHandle | null>(null);
-  const latest = useRef({ points, times, onSelect, renderer, label });
-  latest.current = { points, times, onSelect, renderer, label };
+  const latest = useRef({ points, times, onSelect, renderer, label, onDrawn });
+  latest.current = { points, times, onSelect, renderer, label, onDrawn };
 
   useEffect(() => {
     const el = box.current;
@@ -226,6 +233,7 @@ function ChartHost({
           el.setAttribute('aria-label', latest.current.label());
         },
         drawSelection: (bounds, bottom, width) => latest.current.renderer.render(bounds, bottom, width),
+        onDrawn: () => latest.current.onDrawn?.(),
       });
       handle.current = chart;
       await nextFrame();
@@ -269,6 +277,7 @@ function ChartHost({
 /** The overview chart; its points arrive on the bus from the summary page. */
 export function LineChartView(): ReactElement {
   const state = usePage(() => new LineChartState());
+  const firstContentDrawn = useContext(FirstContentContext);
   const [renderer] = useState(() => new CustomCircleSymbolRenderer(() => state.selected));
   const times = useTimes(state.entries, (e) => e.xtime);
   return (
@@ -283,6 +292,10 @@ export function LineChartView(): ReactElement {
           state.selected && { time: state.selected.xtime, value: state.selected.ypv },
         )
       }
+      onDrawn={() => {
+        // The overview's chart comes last of what the home page loads first.
+        if (state.received) firstContentDrawn();
+      }}
       testId="line-chart"
     />
   );
