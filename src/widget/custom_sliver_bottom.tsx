@@ -83,14 +83,17 @@ export function CustomSliverBottom({ index, titles, onChange }: CustomSliverBott
     bar.style.transition = animated ? `transform ${TAB_INDICATOR_MOVE_MS}ms ease-in-out` : 'none';
     bar.style.transform = `translateX(${left}px) scaleX(${box.width})`;
     bar.style.opacity = box.width > 0 ? '1' : '0';
+    placed.current = true;
   };
   const placeRef = useRef(place);
   placeRef.current = place;
 
-  // After every render: the selection or the titles may have changed. Slides only after the first.
+  // After every render once the indicator stands somewhere: the selection or the titles may have
+  // changed. Its first place comes from the size observer, which reports once the strip is laid out,
+  // before that frame is painted; measured in this effect, a new page would be laid out on the spot,
+  // ahead of the rest of its commit (the requests its pages send as they start).
   useLayoutEffect(() => {
-    placeRef.current(placed.current);
-    placed.current = true;
+    if (placed.current) placeRef.current(true);
   });
 
   useLayoutEffect(() => {
