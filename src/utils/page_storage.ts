@@ -23,7 +23,10 @@ export function useRememberedScroll<T extends HTMLElement>(key: string): RefCall
       detach.current?.();
       detach.current = null;
       if (!element) return;
-      element.scrollTop = PageStorage.read(key) ?? 0;
+      // A new element stands at the top already; setting its offset anyway would lay the page out on
+      // the spot, before the rest of the page's first commit.
+      const kept = PageStorage.read(key);
+      if (kept) element.scrollTop = kept;
       const onScroll = () => PageStorage.write(key, element.scrollTop);
       element.addEventListener('scroll', onScroll, { passive: true });
       detach.current = () => element.removeEventListener('scroll', onScroll);
