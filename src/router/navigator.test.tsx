@@ -107,6 +107,16 @@ describe('page stack', () => {
     expect(slotOf('A:0').style.visibility).toBe('hidden');
   });
 
+  it('lays a page sliding in out from its second frame, not in the frame that creates it', () => {
+    const nav = mount(<CounterPage label="A" />);
+    expect(slotOf('A:0:top').style.contentVisibility).toBe('');
+    act(() => void nav.push(<CounterPage label="B" />));
+    expect(slotOf('B:0:top').style.contentVisibility).toBe('hidden');
+    // A frame is drawn, then the task after it runs.
+    act(() => void vi.advanceTimersByTime(17));
+    expect(slotOf('B:0:top').style.contentVisibility).toBe('');
+  });
+
   it('does not pop the only page', () => {
     const nav = mount(<CounterPage label="A" />);
     act(() => nav.pop());

@@ -15,10 +15,12 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { prefersReducedMotion } from '../platform/motion_preference';
 import { dropSelectionLeftIn } from '../platform/text_selection';
+import { afterFrame } from '../utils/page_state';
 import { ClosePageContext } from '../widget/close_page';
 import { nextLayer } from './layer';
 import { dismissAllModals, handleModalBack, topModalLayer } from './modal';
@@ -352,6 +354,11 @@ function PageSlot({
 }): ReactElement {
   const element = useRef<HTMLDivElement>(null);
   const { phase } = entry;
+  // A page sliding in stands beside the screen in its first frame: its layout and paint wait for the
+  // next one, so the frame that creates it (the work of its components) is not also the frame that
+  // lays it out.
+  const [held, setHeld] = useState(phase === 'entering');
+  useEffect(() => (held ? afterFrame(() => setHeld(false)) : undefined), [held]);
 
   useLayoutEffect(() => {
     const el = element.current;
@@ -386,7 +393,12 @@ function PageSlot({
   return (
     <div
       ref={element}
-      style={{ ...slotStyle, zIndex: entry.layer, visibility: visible ? 'visible' : 'hidden' }}
+      style={{
+        ...slotStyle,
+        zIndex: entry.layer,
+        visibility: visible ? 'visible' : 'hidden',
+        contentVisibility: held ? 'hidden' : undefined,
+      }}
       inert={!usable}
       aria-hidden={!visible}
       data-route={entry.name ?? ''}
