@@ -8,7 +8,7 @@ import { type ECharts, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { needsResize } from './chart_size';
 import { type ChartGraphic, chartOption, type SymbolBounds } from './line_chart_option';
-import { centredWindow, initialWindow, pointAtPixel } from './line_chart_rules';
+import { CHART_HEIGHT, centredWindow, initialWindow, pointAtPixel } from './line_chart_rules';
 
 use([LineChart, GridComponent, DataZoomInsideComponent, GraphicComponent, CanvasRenderer]);
 
@@ -146,7 +146,8 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   };
 }
 
-/** A week's worth of points, for `warmUp`. */
+/** A week's worth of points on a phone-wide chart, for `warmUp`. */
+const WARM_UP_WIDTH = 375;
 const WARM_UP_VALUES = [3, 1, 4, 1, 5, 9, 2];
 const WARM_UP_TIMES = ['01/01', '01/02', '01/03', '01/04', '01/05', '01/06', '01/07'];
 
@@ -157,8 +158,8 @@ const WARM_UP_TIMES = ['01/01', '01/02', '01/03', '01/04', '01/05', '01/06', '01
 export function warmUp(): void {
   const chart = init(document.createElement('div'), undefined, {
     renderer: 'canvas',
-    width: 375,
-    height: 250,
+    width: WARM_UP_WIDTH,
+    height: CHART_HEIGHT,
   });
   chart.setOption(chartOption(WARM_UP_VALUES, WARM_UP_TIMES));
   chart.dispose();
