@@ -292,3 +292,26 @@ describe('the shop list', () => {
     }
   });
 });
+
+describe('the world made from one seed', () => {
+  it('has the same shareholders whatever the day and hour it is made at', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-seed-'));
+    try {
+      const shareholdersMadeAt = (now: string) => {
+        const made = openDb(join(dir, `${now.replace(/\W/g, '')}.db`));
+        seedWorld(made, { seed: 7, scale: 0.2, demoPassword: 'orvanta123', now: new Date(now) });
+        const rows = made
+          .prepare('SELECT id, name, nick_name, mobile, sex, pic_file_id FROM shareholder ORDER BY 1')
+          .all();
+        made.close();
+        return rows;
+      };
+      const morning = shareholdersMadeAt('2026-12-20T08:05:00');
+      expect(morning.length).toBeGreaterThan(8);
+      expect(shareholdersMadeAt('2026-12-20T21:40:00')).toEqual(morning);
+      expect(shareholdersMadeAt('2027-03-02T12:00:00')).toEqual(morning);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

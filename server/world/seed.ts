@@ -38,6 +38,11 @@ const SETTLEMENT_TIME = '23:30:00';
 const MIN_THRESHOLD_PV10 = 10_000;
 /** Mixed into the seed for the companies that draw from a stream of their own. */
 const LATE_COMPANY_STREAM = 0x6f756a;
+/**
+ * Mixed into the seed for what is drawn after the trades: how many draws the trades take depends on
+ * the day and the hour the world is made, and what follows them must not.
+ */
+const AFTER_TRADES_STREAM = 0x736861;
 
 export interface SeedOptions {
   seed: number;
@@ -76,9 +81,10 @@ export function seedWorld(db: Db, options: SeedOptions): void {
     rollUpAreaDaily(sql);
     const settleDays = monthEndsBefore(now, SETTLEMENT_MONTHS).map(dayText);
     for (const day of settleDays) sql.run(INSERT_SETTLE_DAY, day);
-    seedThresholds(sql, rng);
-    seedShareholders(sql, rng, options.scale, passwordHash, today);
-    seedPayments(sql, rng, now);
+    const afterTrades = new Rng(options.seed ^ AFTER_TRADES_STREAM);
+    seedThresholds(sql, afterTrades);
+    seedShareholders(sql, afterTrades, options.scale, passwordHash, today);
+    seedPayments(sql, afterTrades, now);
     seedReleases(sql, settleDays);
     setMeta(sql, 'seed', String(options.seed));
     setMeta(sql, 'seededAt', dateTimeText(now));
