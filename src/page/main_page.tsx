@@ -3,7 +3,7 @@
  * first with the page and the others once it has drawn its content, and kept alive (hidden ones stay
  * mounted); the bar jumps between them without animation.
  */
-import { type CSSProperties, type ReactElement, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { ColorUtils } from '../utils/color_utils';
 import { FirstContentContext } from '../utils/first_content';
 import { usePage } from '../utils/page_state';
@@ -62,6 +62,21 @@ function TabIcon({ name }: { name: IconName }): ReactElement {
 export function MainPage(): ReactElement {
   const state = usePage(() => new MainPageState());
 
+  // What a tab's page draws is told to the state, which lays a tab never shown out again after it.
+  const tabBoxes = useRef<(HTMLDivElement | null)[]>([]);
+  useEffect(() => {
+    if (typeof MutationObserver === 'undefined') return;
+    const observers = tabBoxes.current.map((box, i) => {
+      if (!box) return null;
+      const observer = new MutationObserver(() => state.contentChanged(i));
+      observer.observe(box, { childList: true, characterData: true, subtree: true });
+      return observer;
+    });
+    return () => {
+      for (const observer of observers) observer?.disconnect();
+    };
+  }, [state]);
+
   // Each tab page is created once, when its turn comes; the hidden ones stay mounted and keep their state.
   const [pages] = useState(() => [
     <HomePage key="home" />,
@@ -80,6 +95,9 @@ export function MainPage(): ReactElement {
           {pages.map((page, i) => (
             <div
               key={MAIN_TABS[i].icon}
+              ref={(box) => {
+                tabBoxes.current[i] = box;
+              }}
               data-main-tab={i}
               aria-hidden={i !== state.currentIndex}
               style={TAB_STYLES[state.tabMode(i)]}

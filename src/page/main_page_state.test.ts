@@ -174,3 +174,61 @@ describe('the main page lays its hidden tabs out ahead', () => {
     expect(clock.pendingIdle()).toBe(0);
   });
 });
+
+describe('the main page lays a hidden tab out again when its page changes', () => {
+  /** Lays every hidden tab out ahead once. */
+  function laidOutAhead(): MainPageState {
+    const state = allCreated();
+    for (let i = 0; i < 3; i++) {
+      clock.idle();
+      clock.frame();
+    }
+    clock.idle();
+    expect(clock.pendingIdle()).toBe(0);
+    return state;
+  }
+
+  it('a tab never shown, in idle time, as many times as it changes, 3 at most', () => {
+    const state = laidOutAhead();
+    const seen: string[][] = [];
+    for (let pass = 0; pass < 3; pass++) {
+      state.contentChanged(2);
+      state.contentChanged(2);
+      clock.idle();
+      seen.push(modes(state));
+      clock.frame();
+      clock.idle();
+    }
+    // Its first layout ahead counts: two more passes, then none.
+    expect(seen).toEqual([
+      ['shown', 'hidden', 'layout', 'hidden'],
+      ['shown', 'hidden', 'layout', 'hidden'],
+      ['shown', 'hidden', 'hidden', 'hidden'],
+    ]);
+    expect(clock.pendingIdle()).toBe(0);
+  });
+
+  it('not a tab that has been shown, one not laid out yet, or one changing while it is laid out', () => {
+    const state = laidOutAhead();
+    state.onTabTapped(1);
+    state.onTabTapped(0);
+    state.contentChanged(1);
+    state.contentChanged(0);
+    expect(clock.pendingIdle()).toBe(0);
+
+    const early = new MainPageState(async () => {});
+    early.start();
+    early.firstContentDrawn();
+    clock.frame();
+    early.contentChanged(1);
+    clock.frame();
+    clock.frame();
+    clock.frame();
+    clock.idle();
+    expect(modes(early)).toEqual(['shown', 'layout', 'hidden', 'hidden']);
+    early.contentChanged(1);
+    clock.frame();
+    clock.idle();
+    expect(modes(early)).toEqual(['shown', 'hidden', 'layout', 'hidden']);
+  });
+});

@@ -11,7 +11,9 @@
  * A hidden tab keeps its layout (the view hides it with `content-visibility: hidden`), so showing it
  * again is a paint, not a new layout of the whole page. A tab that was never shown has no layout yet:
  * once all pages exist, whenever the page is idle, each is laid out unseen in turn, for one frame, so
- * its first visit is quick too.
+ * its first visit is quick too. What its page draws later (the answers of its loads) would make that
+ * layout stale: a tab never shown whose page has changed since is laid out again, in idle time, up to
+ * `LAYOUTS_AHEAD_PER_TAB` times.
  */
 import { afterFrame, PageState, whenIdle } from '../utils/page_state';
 import { getUpdateData } from './app_update';
@@ -19,6 +21,9 @@ import { getUpdateData } from './app_update';
 export const MAIN_TAB_COUNT = 4;
 /** The hidden tabs' pages are created this long after the main page opened even if the first drew nothing. */
 export const HIDDEN_TABS_AT_LATEST_MS = 3000;
+
+/** How often a tab never shown is laid out ahead at most, its first time included. */
+export const LAYOUTS_AHEAD_PER_TAB = 3;
 
 /** The first tab, in the bar's order, that `tabs` does not hold. */
 function firstTabNotIn(tabs: ReadonlySet<number>): number | undefined {
@@ -37,7 +42,12 @@ export class MainPageState extends PageState {
   private readonly laidOut = new Set<number>([0]);
   /** The tabs whose pages exist; a page once created stays. */
   private readonly created = new Set<number>([0]);
+  /** The tabs the user has had on show. */
+  private readonly seen = new Set<number>([0]);
+  /** How often each tab has been laid out ahead. */
+  private readonly layouts = new Map<number, number>();
   private hiddenTabsBegun = false;
+  private layOutQueued = false;
 
   /** `check` asks for a newer version and offers it. */
   constructor(private readonly check: () => Promise<void> = getUpdateData) {
@@ -64,7 +74,19 @@ export class MainPageState extends PageState {
     this.currentIndex = index;
     this.laidOut.add(index);
     this.created.add(index);
+    this.seen.add(index);
     this.notify();
+  }
+
+  /**
+   * Something in a tab's page changed. A tab never shown that was laid out ahead, and is not being
+   * laid out now, is laid out again when the page is idle.
+   */
+  contentChanged(index: number): void {
+    if (!this.started || this.seen.has(index) || index === this.layingOut || !this.laidOut.has(index)) return;
+    if ((this.layouts.get(index) ?? 0) >= LAYOUTS_AHEAD_PER_TAB) return;
+    this.laidOut.delete(index);
+    this.layOutWhenIdle();
   }
 
   /** Whether the tab's page exists (it is then drawn as `tabMode` says). */
@@ -92,12 +114,23 @@ export class MainPageState extends PageState {
     if (!this.started) return;
     const next = firstTabNotIn(this.created);
     if (next === undefined) {
-      this.own(whenIdle(() => this.layOutNext()));
+      this.layOutWhenIdle();
       return;
     }
     this.created.add(next);
     this.notify();
     this.own(afterFrame(() => this.createNext()));
+  }
+
+  private layOutWhenIdle(): void {
+    if (this.layOutQueued) return;
+    this.layOutQueued = true;
+    this.own(
+      whenIdle(() => {
+        this.layOutQueued = false;
+        this.layOutNext();
+      }),
+    );
   }
 
   /** Lays out the next tab that has never been shown, for one frame, then waits for idle time again. */
@@ -111,9 +144,10 @@ export class MainPageState extends PageState {
     this.own(
       afterFrame(() => {
         this.laidOut.add(next);
+        this.layouts.set(next, (this.layouts.get(next) ?? 0) + 1);
         this.layingOut = null;
         this.notify();
-        this.own(whenIdle(() => this.layOutNext()));
+        this.layOutWhenIdle();
       }),
     );
   }
