@@ -133,6 +133,25 @@ function loopCopies(count: number, itemHeight: number, height: number): number {
   return 2 * Math.ceil(height / 2 / span) + 1;
 }
 
+/**
+ * The slots of the strip that are drawn: all of a wheel that does not loop; of a looping one, its
+ * middle copy and as many slots either side as can come into sight while the centre stays in it. The
+ * strip's other slots are never seen, and drawing them all (three copies of a long list) was most of
+ * the work of the page that shows the wheel.
+ */
+export function drawnSlots(
+  count: number,
+  copies: number,
+  itemHeight: number,
+  height: number,
+  looping: boolean,
+): { first: number; last: number } {
+  if (!looping || count <= 0) return { first: 0, last: Math.max(0, count) };
+  const reach = Math.ceil(height / 2 / Math.max(1, itemHeight)) + 1;
+  const middle = Math.floor(copies / 2) * count;
+  return { first: Math.max(0, middle - reach), last: Math.min(count * copies, middle + count + reach) };
+}
+
 export function WheelPicker({
   count,
   itemHeight,
@@ -152,8 +171,9 @@ export function WheelPicker({
   const onChange = useRef(onSelectedItemChanged);
   onChange.current = onSelectedItemChanged;
   const copies = looping && count > 0 ? loopCopies(count, itemHeight, height) : 1;
-  const geometry = useRef({ count, itemHeight, height, looping, copies, cylinder });
-  geometry.current = { count, itemHeight, height, looping, copies, cylinder };
+  const { first, last } = drawnSlots(count, copies, itemHeight, height, looping);
+  const geometry = useRef({ count, itemHeight, height, looping, copies, cylinder, first });
+  geometry.current = { count, itemHeight, height, looping, copies, cylinder, first };
 
   const ownController = useRef<FixedExtentScrollController | null>(null);
   if (!controller && !ownController.current)
@@ -169,12 +189,14 @@ export function WheelPicker({
       const span = g.count * g.itemHeight;
       const centre = g.height / 2 - g.itemHeight / 2;
       const shift = g.looping && span > 0 ? mod(offset, span) + span * Math.floor(g.copies / 2) : offset;
-      if (strip.current) strip.current.style.transform = `translate3d(0, ${centre - shift}px, 0)`;
+      // The strip begins at slot `first`: the slots before it are never in sight.
+      const start = g.first * g.itemHeight;
+      if (strip.current) strip.current.style.transform = `translate3d(0, ${centre - shift + start}px, 0)`;
       const look = g.cylinder;
       if (strip.current && isRendered(strip.current)) width = strip.current.clientWidth;
-      items.current.forEach((el, k) => {
+      items.current.forEach((el, j) => {
         if (!el) return;
-        const offset = k * g.itemHeight - shift;
+        const offset = (g.first + j) * g.itemHeight - shift;
         if (look) {
           paintOnCylinder(el, offset, { width, height: g.height, itemExtent: g.itemHeight }, look);
           return;
@@ -236,8 +258,7 @@ export function WheelPicker({
     describeSelection(root.current, control.selectedItem, count);
   }, [control, count, itemHeight, height, copies]);
 
-  const total = count * copies;
-  items.current.length = total;
+  items.current.length = last - first;
   return (
     <div
       ref={root}
@@ -265,20 +286,22 @@ export function WheelPicker({
       style={{ position: 'relative', height, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
     >
       <div ref={strip} style={{ position: 'absolute', left: 0, right: 0, top: 0, willChange: 'transform' }}>
-        {Array.from({ length: total }, (_, k) => (
-          <div
-            // Strip slots are positional: slot k always holds entry k mod count.
-            // biome-ignore lint/suspicious/noArrayIndexKey: slots never reorder
-            key={k}
-            ref={(node) => {
-              items.current[k] = node;
-            }}
-            data-wheel-index={k % Math.max(1, count)}
-            style={{ height: itemHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            {renderItem(k % Math.max(1, count))}
-          </div>
-        ))}
+        {Array.from({ length: last - first }, (_, j) => {
+          const k = first + j;
+          return (
+            <div
+              // Strip slots are positional: slot k always holds entry k mod count.
+              key={k}
+              ref={(node) => {
+                items.current[j] = node;
+              }}
+              data-wheel-index={k % Math.max(1, count)}
+              style={{ height: itemHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              {renderItem(k % Math.max(1, count))}
+            </div>
+          );
+        })}
       </div>
     </div>
   );
