@@ -320,13 +320,15 @@ describe('home page in the browser', () => {
     const rangeText = page.getByTestId('range-text');
     await rangeText.click();
     const wheel = page.getByTestId('range-wheel');
-    // The sheet slides in: take the wheel's place once it stands still.
-    let box = await wheel.boundingBox();
-    await eventually(async () => {
-      const previous = box;
-      box = await wheel.boundingBox();
-      return box !== null && previous !== null && box.y === previous.y;
-    }).toBe(true);
+    await wheel.waitFor();
+    // The sheet slides in: take the wheel's place once the slide has ended. (Two equal places in a row
+    // may both come before the slide has begun.)
+    await wheel.evaluate((el) =>
+      Promise.all(
+        (el.closest('[data-modal]')?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished),
+      ).then(() => undefined),
+    );
+    const box = await wheel.boundingBox();
     if (!box) throw new Error('the range wheel is not shown');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
