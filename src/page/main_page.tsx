@@ -62,13 +62,17 @@ function TabIcon({ name }: { name: IconName }): ReactElement {
 export function MainPage(): ReactElement {
   const state = usePage(() => new MainPageState());
 
-  // What a tab's page draws is told to the state, which lays a tab never shown out again after it.
+  // What a tab's page draws is told to the state, which lays a tab never shown out again after it; a tab
+  // whose changes no longer matter (the first one among them, and the live feed's rows with it) is not
+  // watched any longer.
   const tabBoxes = useRef<(HTMLDivElement | null)[]>([]);
   useEffect(() => {
     if (typeof MutationObserver === 'undefined') return;
     const observers = tabBoxes.current.map((box, i) => {
       if (!box) return null;
-      const observer = new MutationObserver(() => state.contentChanged(i));
+      const observer = new MutationObserver(() => {
+        if (!state.contentChanged(i)) observer.disconnect();
+      });
       observer.observe(box, { childList: true, characterData: true, subtree: true });
       return observer;
     });

@@ -80,13 +80,16 @@ export class MainPageState extends PageState {
 
   /**
    * Something in a tab's page changed. A tab never shown that was laid out ahead, and is not being
-   * laid out now, is laid out again when the page is idle.
+   * laid out now, is laid out again when the page is idle. False once the tab's changes no longer
+   * matter (it has been shown, or laid out ahead as often as it may be), so they need not be watched.
    */
-  contentChanged(index: number): void {
-    if (!this.started || this.seen.has(index) || index === this.layingOut || !this.laidOut.has(index)) return;
-    if ((this.layouts.get(index) ?? 0) >= LAYOUTS_AHEAD_PER_TAB) return;
+  contentChanged(index: number): boolean {
+    if (!this.started || this.seen.has(index)) return false;
+    if ((this.layouts.get(index) ?? 0) >= LAYOUTS_AHEAD_PER_TAB) return false;
+    if (index === this.layingOut || !this.laidOut.has(index)) return true;
     this.laidOut.delete(index);
     this.layOutWhenIdle();
+    return true;
   }
 
   /** Whether the tab's page exists (it is then drawn as `tabMode` says). */
