@@ -5,7 +5,8 @@
  *
  * - the login page's largest contentful paint and the bytes it took on the wire before it was idle;
  * - tap "登录" (demo company) until the overview chart has drawn its data (a painted area, not the bare
- *   axis it shows before);
+ *   axis it shows before), timed in the page from the tap's first input event to the end of the frame
+ *   that drew it: the test tool's own checks before its click, and its polling, are not the user's wait;
  * - the longest animation frame from the tap until then, and from the tap until the page is at rest
  *   (the frames after the chart's: the other tabs set up behind it, the answers still arriving);
  * - then, once the home page is at rest (network quiet, an idle period with nothing waiting), taps on
@@ -82,6 +83,41 @@ const OBSERVERS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.interactionId > 0) w.__taps.push([entry.name, entry.duration]);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // The chart's drawing, timed in the page. Any drawing call on a 2D canvas marks the next animation
+  // frame for a look at the chart's pixels, so the canvas is read back only where something was drawn.
+  let drew = false;
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const name of ['fill', 'stroke', 'fillRect', 'fillText', 'drawImage']) {
+    const original = proto[name];
+    proto[name] = function (...args) {
+      drew = true;
+      return original.apply(this, args);
+    };
+  }
+  const paintedShare = () => {
+    const canvas = document.querySelector('[data-top="true"] [data-testid="line-chart"] canvas');
+    const pixels = canvas && canvas.width > 0 ? canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data : undefined;
+    if (!pixels) return 0;
+    let painted = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
+    return painted / (pixels.length / 4);
+  };
+  // From the tap's first input event to the animation frame in which the chart's data stands painted.
+  w.__watchChart = (share) => {
+    const watch = (w.__chartWatch = { tapAt: 0, drawnAt: 0 });
+    addEventListener('pointerdown', (event) => { watch.tapAt = event.timeStamp; }, { capture: true, once: true });
+    const step = () => {
+      if (drew) {
+        drew = false;
+        if (paintedShare() >= share) {
+          watch.drawnAt = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
   // The page is at rest: an idle period got its whole budget, so no frame or task was waiting.
   w.__quiet = () =>
     new Promise((resolve) => {
@@ -202,40 +238,39 @@ async function once(): Promise<Run> {
     const frameCountAt = await page.evaluate(
       () => (window as unknown as { __frames: number[][] }).__frames.length,
     );
-    const tapAt = performance.now();
+    await page.evaluate((share) => {
+      (window as unknown as { __watchChart: (share: number) => void }).__watchChart(share);
+    }, DRAWN_SHARE);
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    // The predicate answers at once: a promise it returned would count as a truthy answer.
     await page.waitForFunction(
-      (share) => {
-        const canvas = document.querySelector<HTMLCanvasElement>(
-          '[data-top="true"] [data-testid="line-chart"] canvas',
-        );
-        // The chart is drawn once its series is: before its data it shows the axis line alone (under
-        // 1 % of its pixels); the demo company's week fills a large area under the line.
-        const pixels =
-          canvas && canvas.width > 0
-            ? canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data
-            : undefined;
-        let painted = 0;
-        for (let i = 3; pixels && i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
-        return pixels !== undefined && painted >= (pixels.length / 4) * share;
-      },
-      DRAWN_SHARE,
-      // Reading the canvas back costs the page a little: not at every frame.
-      { timeout: 60_000, polling: 50 },
+      () => (window as unknown as { __chartWatch: { drawnAt: number } }).__chartWatch.drawnAt > 0,
+      undefined,
+      { timeout: 60_000, polling: 100 },
     );
-    // The frame after the one that drew it: the chart is on screen.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    const tapToChartMs = performance.now() - tapAt;
+    // A long frame's entry comes once the frame is over.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const { tapAt, drawnAt } = await page.evaluate(
+      () => (window as unknown as { __chartWatch: { tapAt: number; drawnAt: number } }).__chartWatch,
+    );
     const framesSinceTap = async () =>
-      (await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames))
-        .slice(frameCountAt)
-        .reduce((most, [, duration]) => Math.max(most, duration), 0);
-    const longest = await framesSinceTap();
+      (await page.evaluate(() => (window as unknown as { __frames: number[][] }).__frames)).slice(
+        frameCountAt,
+      );
+    const longestOf = (frames: number[][]) =>
+      frames.reduce((most, [, duration]) => Math.max(most, duration), 0);
+    // The chart is on screen once the frame that drew it is painted: the end of that frame's entry if it
+    // was a long one; a frame under 50 ms has none and is painted within a few milliseconds.
+    const untilChart = await framesSinceTap();
+    const drawingFrame = untilChart.find(
+      ([start, duration]) => start <= drawnAt && drawnAt <= start + duration,
+    );
+    const shownAt = drawingFrame ? drawingFrame[0] + drawingFrame[1] : drawnAt;
+    const tapToChartMs = shownAt - tapAt;
+    const longest = longestOf(untilChart.filter(([start]) => start <= drawnAt));
     // The user reads the overview before tapping a tab: the taps begin once the page is at rest.
     await networkQuiet();
     await page.evaluate(() => (window as unknown as { __quiet: () => Promise<void> }).__quiet());
-    const longestToRest = await framesSinceTap();
+    const longestToRest = longestOf(await framesSinceTap());
     const visited = new Set([HOME_TAB]);
     const firstVisitMs: Record<string, number> = {};
     let slowestFirstVisitMs = 0;
