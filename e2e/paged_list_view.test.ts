@@ -172,6 +172,60 @@ async function scrollHostTo(page: Page, top: number): Promise<void> {
   );
 }
 
+describe('a list created in a hidden tab', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone(`${server.url}paged_list.html?mode=own&rows=500&delay=hold&hidden=1`, {
+      // Every scroll and every read of the extent of the list's scroll view: either lays a hidden tab
+      // out on the spot.
+      beforeStart: async (page) => {
+        await page.addInitScript(() => {
+          const touches: string[] = [];
+          (window as unknown as { touches: string[] }).touches = touches;
+          const isList = (el: Element) => el.getAttribute('data-testid') === 'list';
+          const proto = Element.prototype;
+          const scrollTo = proto.scrollTo;
+          proto.scrollTo = function (this: Element, ...args: unknown[]) {
+            if (isList(this)) touches.push('scrollTo');
+            return Reflect.apply(scrollTo, this, args);
+          };
+          for (const key of ['scrollTop', 'scrollHeight', 'clientHeight'] as const) {
+            const own = Object.getOwnPropertyDescriptor(proto, key);
+            if (!own?.get) continue;
+            Object.defineProperty(proto, key, {
+              ...own,
+              get(this: Element) {
+                if (isList(this)) touches.push(key);
+                return own.get?.call(this);
+              },
+            });
+          }
+        });
+      },
+    });
+    await phone.page.waitForFunction(() => window.benchReady === true);
+  });
+  afterAll(async () => phone?.close());
+
+  it('leaves its scroll view alone while hidden, and scrolls and pages as usual once shown', async () => {
+    const { page } = phone;
+    const touches = () => page.evaluate(() => [...(window as unknown as { touches: string[] }).touches]);
+    await release(page);
+    await frames(page, 5);
+    expect(await loadedRows(page)).toBe(20);
+    expect(await touches()).toEqual([]);
+
+    await page.evaluate(() => window.showList());
+    await expect.poll(() => card(page, 0).isVisible()).toBe(true);
+    expect((await touches()).length).toBeGreaterThan(0);
+    const drawn = await page.locator(cards).count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(20);
+    await reachEnd(page, '[data-testid="list"]');
+    expect(await requests(page)).toEqual([1, 2]);
+  });
+});
+
 describe('tabs scrolled by a collapsing host', () => {
   let phone: Phone;
   beforeAll(async () => {

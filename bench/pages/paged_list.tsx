@@ -1,6 +1,7 @@
 // A paged list over a scripted in-page backend: cards of three heights that open and close, in the
 // list's own scroll view (`?mode=own`), as two tabs of a collapsing host page (`?mode=host`), or, for
-// comparison, drawn whole without the virtualiser (`?mode=plain`).
+// comparison, drawn whole without the virtualiser (`?mode=plain`). `?hidden=1` starts the own list in a
+// hidden tab.
 import { type ReactElement, useRef, useState, useSyncExternalStore } from 'react';
 import { PagedListState } from '../../src/utils/paged_list';
 import { StyleUtils } from '../../src/utils/style_utils';
@@ -31,6 +32,8 @@ interface ListProbe {
 declare global {
   interface Window {
     lists: ListProbe[];
+    /** Own mode with `?hidden=1`: shows the hidden list. */
+    showList(): void;
     /** Host mode: shows tab `index`. */
     selectTab(index: number): void;
     /**
@@ -117,14 +120,19 @@ function firstList(): ListProbe {
 
 function OwnList(): ReactElement {
   const [probe] = useState(firstList);
+  // `?hidden=1`: the list starts in a tab hidden as the app hides its background tabs, until `showList()`.
+  const [hidden, setHidden] = useState(params.get('hidden') === '1');
+  window.showList = () => setHidden(false);
   return (
-    <PagedListView
-      list={probe.state}
-      storageKey="bench-own"
-      testId="list"
-      renderItem={(card, index) => <CardView list={probe.state} card={card} index={index} />}
-      itemKey={(card) => card.id}
-    />
+    <div style={{ height: '100%', contentVisibility: hidden ? 'hidden' : undefined }}>
+      <PagedListView
+        list={probe.state}
+        storageKey="bench-own"
+        testId="list"
+        renderItem={(card, index) => <CardView list={probe.state} card={card} index={index} />}
+        itemKey={(card) => card.id}
+      />
+    </div>
   );
 }
 

@@ -146,9 +146,31 @@ export function PagedListView<T>({
   const offset = header === undefined ? 0 : 1;
   const count = items.length + offset;
 
+  // A list in a tab that was never laid out (hidden behind `content-visibility`) is not yet attached to
+  // its scroll view: attaching scrolls the view to the list's place and reads its extent, which lays the
+  // whole tab out on the spot. It attaches once the list is laid out, as the tab is laid out or shown.
+  const attached = useRef(false);
+  const [, attach] = useState(0);
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!attached.current && el && (typeof ResizeObserver === 'undefined' || isRendered(el)))
+      attached.current = true;
+  });
+  useEffect(() => {
+    const el = body.current;
+    if (attached.current || !el) return;
+    const observer = new ResizeObserver(() => {
+      if (attached.current || !isRendered(el)) return;
+      attached.current = true;
+      attach((n) => n + 1);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: scroller,
+    getScrollElement: () => (attached.current ? scroller() : null),
     estimateSize: () => estimateRowHeight,
     overscan: LIST_OVERSCAN,
     scrollMargin: margin,
