@@ -89,6 +89,17 @@ describe('CustomSliverBottom', () => {
     expect(indicator.style.transform).toBe('translateX(25px) scaleX(40)');
   });
 
+  it('measures nothing when the page around it draws again without a change of selection or titles', () => {
+    const { rerender } = render(<CustomSliverBottom index={1} titles={TITLES} onChange={() => {}} />);
+    const boxes = layOut(90, () => 40);
+    const placedAfterLayout = boxes.reads;
+    rerender(<CustomSliverBottom index={1} titles={[...TITLES]} onChange={() => {}} />);
+    expect(boxes.reads).toBe(placedAfterLayout);
+    rerender(<CustomSliverBottom index={2} titles={[...TITLES]} onChange={() => {}} />);
+    expect(boxes.reads).toBeGreaterThan(placedAfterLayout);
+    expect(screen.getByTestId('tab-indicator').style.transform).toBe('translateX(205px) scaleX(40)');
+  });
+
   it('measures nothing as it is placed on a shown page, before the page is laid out', () => {
     // Shown, but not laid out yet: a box asked for now would be laid out on the spot.
     Object.defineProperty(HTMLElement.prototype, 'checkVisibility', {

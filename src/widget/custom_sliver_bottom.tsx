@@ -88,21 +88,27 @@ export function CustomSliverBottom({ index, titles, onChange }: CustomSliverBott
   const placeRef = useRef(place);
   placeRef.current = place;
 
-  // After every render once the indicator stands somewhere: the selection or the titles may have
-  // changed. Its first place comes from the size observer, which reports once the strip is laid out,
-  // before that frame is painted; measured in this effect, a new page would be laid out on the spot,
-  // ahead of the rest of its commit (the requests its pages send as they start).
+  // Once the indicator stands somewhere, it moves when the selection or the titles change; a render
+  // of the page around the strip that changes neither measures nothing, as measuring lays the changed
+  // page out on the spot. Its first place comes from the size observer, which reports once the strip is
+  // laid out, before that frame is painted; measured in this effect, a new page would be laid out on
+  // the spot, ahead of the rest of its commit (the requests its pages send as they start).
+  const titlesKey = titles.join('\n');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the selection and the titles are what moves it.
   useLayoutEffect(() => {
     if (placed.current) placeRef.current(true);
-  });
+  }, [index, titlesKey]);
 
+  // The strip's size, and each label's (a web font coming in widens its text), place it again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels change with the titles.
   useLayoutEffect(() => {
     const host = strip.current;
     if (typeof ResizeObserver === 'undefined' || !host) return;
     const observer = new ResizeObserver(() => placeRef.current(false));
     observer.observe(host);
+    for (const label of labels.current) if (label) observer.observe(label);
     return () => observer.disconnect();
-  }, []);
+  }, [titlesKey]);
 
   return (
     <div ref={strip} style={stripStyle} role="tablist">
