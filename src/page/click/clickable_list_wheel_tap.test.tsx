@@ -11,12 +11,15 @@ const TURN_MS = 600;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-  // jsdom lays nothing out: every box reads as the wheel's own 280-high box at the top of the screen.
+  // jsdom lays nothing out: every box is drawn and reads as the wheel's own 280-high box at the top of
+  // the screen.
+  Object.defineProperty(HTMLElement.prototype, 'checkVisibility', { value: () => true, configurable: true });
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 0, width: 375, height: HEIGHT }),
   );
 });
 afterEach(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, 'checkVisibility');
   vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.innerHTML = '';

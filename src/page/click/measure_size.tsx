@@ -1,8 +1,11 @@
 /**
  * Reports the size of its child after a frame in which the size changed: after every render it looks
  * at the child's box once the frame is done, and a resize of the box (a hidden tab shown) counts too.
+ * A box in a hidden tab is not looked at: asking for it would lay the whole tab out on the spot. The
+ * size observer reports it once the tab is laid out.
  */
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { isRendered } from '../../widget/rendered';
 
 export interface Size {
   width: number;
@@ -23,7 +26,7 @@ export function MeasureSize({ children, onChange }: MeasureSizeProps): ReactElem
   const check = useRef(() => {
     const el = box.current;
     // A child without a rendered box yet is skipped.
-    if (!el?.isConnected) return;
+    if (!el?.isConnected || !isRendered(el)) return;
     const rect = el.getBoundingClientRect();
     const size = { width: rect.width, height: rect.height };
     const prev = last.current;

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MeasureSize, type Size } from './measure_size';
+
+/** The size observers: a browser reports to them once the box is laid out. */
+const observers: Array<() => void> = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly report: () => void) {}
+      observe(): void {
+        observers.push(this.report);
+      }
+      disconnect(): void {
+        observers.splice(observers.indexOf(this.report), 1);
+      }
+    },
+  );
+});
+
+afterEach(() => {
+  observers.length = 0;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('MeasureSize', () => {
+  it('leaves a box in a hidden tab unmeasured, and reports its size once the tab is laid out', () => {
+    const sizes: Size[] = [];
+    const view = render(
+      <MeasureSize onChange={(size) => sizes.push(size)}>
+        <span>wheel</span>
+      </MeasureSize>,
+    );
+    const box = view.container.firstElementChild as HTMLElement;
+    // What a browser answers inside `content-visibility: hidden`.
+    let drawn = false;
+    box.checkVisibility = () => drawn;
+    const measured = vi
+      .spyOn(box, 'getBoundingClientRect')
+      .mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 130, height: 280 }));
+
+    view.rerender(
+      <MeasureSize onChange={(size) => sizes.push(size)}>
+        <span>wheel again</span>
+      </MeasureSize>,
+    );
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
+    expect(measured).not.toHaveBeenCalled();
+    expect(sizes).toEqual([]);
+
+    drawn = true;
+    act(() => {
+      for (const report of [...observers]) report();
+    });
+    expect(sizes).toEqual([{ width: 130, height: 280 }]);
+  });
+});
