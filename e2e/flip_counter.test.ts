@@ -41,15 +41,33 @@ async function open(query: string): Promise<Page> {
 
 type HeldWindow = { held: Animation[] };
 
-/** Gives the counters new values and holds every animation this starts at its beginning. */
+/**
+ * Gives the counters new values and holds every animation this starts at its beginning. A roll is set
+ * up in the task after the frame that draws the new value: its animations are taken as they appear.
+ */
 async function showHeld(page: Page, values: { panel?: number; mine?: number }): Promise<void> {
-  await page.evaluate((v) => {
+  await page.evaluate(async (v) => {
+    const before = new Set(document.getAnimations());
     window.showCounters(v);
-    const held = document.getAnimations();
-    for (const animation of held) animation.pause();
+    let held: Animation[] = [];
+    for (const until = performance.now() + 2000; held.length === 0 && performance.now() < until; ) {
+      await new Promise((next) => setTimeout(next, 0));
+      held = document.getAnimations().filter((animation) => !before.has(animation));
+    }
+    for (const animation of held) {
+      animation.pause();
+      animation.currentTime = 0;
+    }
     (window as unknown as HeldWindow).held = held;
   }, values);
 }
+
+/** Waits until the frames after a new value are drawn and the tasks after them have run. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  );
 
 /** Moves the held animations to `ms` after their start. */
 function at(page: Page, ms: number): Promise<void> {
@@ -134,6 +152,29 @@ describe('flip counters in the browser', () => {
     expect(await counter(page, 'panel').getAttribute('aria-label')).toBe('000001545.5');
   });
 
+  it('sets a roll up after the frame that draws the new value, the digits standing until then', async () => {
+    const page = await open('panel=1530.5');
+    const inDrawingFrame = await page.evaluate(
+      () =>
+        new Promise<{ animations: number; digits: string }>((done) => {
+          window.showCounters({ panel: 1545.5 });
+          const step = () => {
+            const counter = document.querySelector('[data-testid="panel"] [role="img"]') as HTMLElement;
+            if (counter.getAttribute('aria-label')?.includes('1545.5')) {
+              done({
+                animations: document.getAnimations().length,
+                digits: (window as unknown as CounterReaderWindow).shownDigits(counter),
+              });
+            } else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(inDrawingFrame).toEqual({ animations: 0, digits: '0000015305' });
+    await settled(page);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
+  });
+
   it('the tenths overshoot past ten and wrap without a jump: 0.0 to 1.5 peaks at 1.9 and settles', async () => {
     const page = await open('panel=0');
     await showHeld(page, { panel: 1.5 });
@@ -198,6 +239,7 @@ describe('flip counters in the browser', () => {
     const page = await open('panel=1530.5&mine=123456');
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.evaluate(() => window.showCounters({ panel: 1545.5, mine: 98765.4 }));
+    await settled(page);
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     expect(await digits(page)).toBe('0000015455');
     expect(await digits(page, 'mine')).toBe('987654');

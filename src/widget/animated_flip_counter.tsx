@@ -24,6 +24,7 @@ import { prefersReducedMotion } from '../platform/motion_preference';
 import { ColorUtils } from '../utils/color_utils';
 import { type Curve, elasticOut } from '../utils/curves';
 import type { Num } from '../utils/num';
+import { afterFrame } from '../utils/page_state';
 import { sw } from '../utils/screen_util';
 import { StyleUtils } from '../utils/style_utils';
 import { counterText, flipDigitKeys, flipDigitList, isNegativeForCounter } from './flip_counter_digits';
@@ -144,6 +145,11 @@ export class FlipCounterMotion {
   ) {
     this.sign = negative ? 1 : 0;
     this.signFrom = this.sign;
+  }
+
+  /** Whether a new value rolls in (else it shows at once). */
+  rolls(): boolean {
+    return this.durationMs > 0 && !prefersReducedMotion() && typeof Element.prototype.animate === 'function';
   }
 
   /** A position seen for the first time stands at its value, without a roll. */
@@ -393,9 +399,17 @@ function FlipCounterRow({
   useLayoutEffect(() => {
     motion.attachSign(row.current, minus.current);
   }, [motion]);
+  // A roll is set up (its course baked, an animation for each moving part) in the task after the frame
+  // that draws the new value: that frame often carries the answer that brought the value too. Until
+  // then the digits stand where they stood; a value that comes before replaces the waiting one.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the digit values.
   useLayoutEffect(() => {
-    motion.retarget(latest.current, negative);
+    const values = latest.current;
+    if (!motion.rolls()) {
+      motion.retarget(values, negative);
+      return;
+    }
+    return afterFrame(() => motion.retarget(values, negative));
   }, [motion, signature]);
   useEffect(() => () => motion.dispose(), [motion]);
 
