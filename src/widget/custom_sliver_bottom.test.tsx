@@ -1,33 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ColorUtils } from '../utils/color_utils';
 import { CustomSliverBottom } from './custom_sliver_bottom';
+import { stubResizeObservers } from './resize_observer_test_kit';
 
 const TITLES = ['缴费记录', '分润结算', '下级区域', '辖区店铺'];
 
 /** The size observers of the strip: a browser reports to them once the strip is laid out. */
-const observers: Array<() => void> = [];
-
-beforeEach(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly report: () => void) {}
-      observe(): void {
-        observers.push(this.report);
-      }
-      disconnect(): void {
-        observers.splice(observers.indexOf(this.report), 1);
-      }
-    },
-  );
-});
-
-afterEach(() => {
-  observers.length = 0;
-  vi.unstubAllGlobals();
-});
+const observers = stubResizeObservers();
 
 /**
  * jsdom lays nothing out: make the strip drawn, give each tab label the box a browser would, and tell
@@ -50,7 +31,7 @@ function layOut(tabWidth: number, labelWidth: (i: number) => number, shown = tru
     boxes.reads++;
     return DOMRect.fromRect({ x: 0, y: 0, width: tabWidth * labels.length, height: 48 });
   };
-  for (const report of [...observers]) report();
+  observers.reportAll();
   return boxes;
 }
 

@@ -1,30 +1,17 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubResizeObservers } from '../../widget/resize_observer_test_kit';
 import { MeasureSize, type Size } from './measure_size';
 
 /** The size observers: a browser reports to them once the box is laid out. */
-const observers: Array<() => void> = [];
+const observers = stubResizeObservers();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly report: () => void) {}
-      observe(): void {
-        observers.push(this.report);
-      }
-      disconnect(): void {
-        observers.splice(observers.indexOf(this.report), 1);
-      }
-    },
-  );
 });
 
 afterEach(() => {
-  observers.length = 0;
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -58,7 +45,7 @@ describe('MeasureSize', () => {
 
     drawn = true;
     act(() => {
-      for (const report of [...observers]) report();
+      observers.reportAll();
     });
     expect(sizes).toEqual([{ width: 130, height: 280 }]);
   });
