@@ -169,7 +169,16 @@ describe('the shop list', () => {
       1,
       20,
     ],
-    ['points bounds', 'province', () => '', () => ({ startPv: '1', endPv: '300.5' }), 1, 20],
+    // Today's figures start at 0 each midnight: a lower bound of 0 keeps shops in the page at any hour.
+    ['points bounds', 'province', () => '', () => ({ startPv: '0', endPv: '300.5' }), 1, 20],
+    [
+      'points bounds at a settlement date',
+      'province',
+      settled,
+      () => ({ startPv: '1', endPv: '300.5' }),
+      1,
+      20,
+    ],
     ['points at a settlement date', 'province', settled, () => ({ startPv: '0.5' }), 1, 20],
   ])(
     'answers %s byte for byte as the tables say',
