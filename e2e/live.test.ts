@@ -557,10 +557,11 @@ describe('live feed in the browser', () => {
     expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
     await page.clock.runFor(670 + TICK_FRAMES_MS);
     await eventually(async () => (await rows(page))[0]).toEqual(rowOf(t));
-    // Chromium itself reports each refused handshake with its address, out of the app's reach; the
-    // app's own lines are still checked after the test.
+    // Chromium itself reports each refused handshake with its address, out of the app's reach: at least
+    // the four made offline; on a loaded machine it has also reported one more as the network came back.
+    // The attempts themselves are counted above; the app's own lines are still checked after the test.
     const browserOwn = /^WebSocket connection to '.*' failed: /;
-    expect(consoleLines.filter((line) => browserOwn.test(line))).toHaveLength(4);
+    expect(consoleLines.filter((line) => browserOwn.test(line)).length).toBeGreaterThanOrEqual(4);
     consoleLines.splice(0, consoleLines.length, ...consoleLines.filter((line) => !browserOwn.test(line)));
   });
 
