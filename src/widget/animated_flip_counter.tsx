@@ -102,8 +102,6 @@ function signFrame(open: number): { minus: Keyframe; row: Keyframe } {
   };
 }
 
-const canAnimate = (el: Element) => typeof el.animate === 'function';
-
 /** Where an animation stands, in ms from its start; null when it is gone. */
 function elapsed(animation: Animation | undefined): number | null {
   const time = animation?.currentTime;
@@ -147,7 +145,10 @@ export class FlipCounterMotion {
     this.signFrom = this.sign;
   }
 
-  /** Whether a new value rolls in (else it shows at once). */
+  /**
+   * Whether a new value rolls in; else it shows at once (the system's reduce-motion setting, or no Web
+   * Animations).
+   */
   rolls(): boolean {
     return this.durationMs > 0 && !prefersReducedMotion() && typeof Element.prototype.animate === 'function';
   }
@@ -173,8 +174,7 @@ export class FlipCounterMotion {
 
   /** New values for the positions: each rolls from where it stands now. */
   retarget(values: Map<string, number>, negative: boolean): void {
-    // With the system's reduce-motion setting the counter shows each new value at once.
-    const durationMs = prefersReducedMotion() ? 0 : this.durationMs;
+    const durationMs = this.rolls() ? this.durationMs : 0;
     for (const [key, value] of values) {
       const digit = this.digits.get(key);
       if (!digit || digit.value === value) continue;
@@ -182,8 +182,7 @@ export class FlipCounterMotion {
       stopRoll(digit);
       digit.value = value;
       writeRest(digit, value);
-      if (durationMs > 0 && from !== value && canAnimate(digit.parts.lowWindow))
-        this.roll(digit, from, durationMs);
+      if (durationMs > 0 && from !== value) this.roll(digit, from, durationMs);
     }
     const sign = negative ? 1 : 0;
     if (sign !== this.sign) {
@@ -194,7 +193,7 @@ export class FlipCounterMotion {
       this.sign = sign;
       this.writeSign();
       const { minusEl, rowEl } = this;
-      if (durationMs > 0 && minusEl && rowEl && canAnimate(minusEl)) {
+      if (durationMs > 0 && minusEl && rowEl) {
         const a = signFrame(from);
         const b = signFrame(sign);
         // The slot opens linearly over a whole roll's length, from where it stands.
