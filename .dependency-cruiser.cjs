@@ -5,8 +5,12 @@
  * login opens), but not into cycles. CONTRIBUTING.md ("Boundaries") explains the layers.
  */
 
+/** Code both programs run (the lossless JSON, `Num`): the bottom of both stacks, importing neither. */
+const SHARED = ['shared', '^shared/'];
+
 /** The client, lowest first. */
 const CLIENT = [
+  SHARED,
   ['platform', '^src/platform/'],
   ['utils', '^src/utils/'],
   ['entity', '^src/entity/'],
@@ -22,6 +26,7 @@ const CLIENT = [
 
 /** The local backend, lowest first. */
 const SERVER = [
+  SHARED,
   // The settings are read everywhere; they import nothing of ours.
   ['util', '^server/(util/|settings\\.ts$)'],
   ['db', '^server/db/'],
@@ -68,7 +73,7 @@ module.exports = {
       comment:
         'Modules import each other in a circle; break it by moving the shared part into a lower module.',
       severity: 'error',
-      from: { path: '^(src|server)/' },
+      from: { path: '^(src|server|shared)/' },
       to: { circular: true },
     },
     ...layerRules('client', CLIENT),
@@ -81,19 +86,19 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
-      name: 'backend imports the client beyond its helpers',
-      comment:
-        'server/ may share only the JSON and number helpers of src/utils/, nothing that draws or talks.',
+      name: 'backend imports the client',
+      comment: 'server/ never imports src/; what both programs run lives in shared/, which both may import.',
       severity: 'error',
       from: { path: '^server/', pathNot: TESTS },
-      to: { path: '^src/', pathNot: '^src/utils/(json|json_parse|num)\\.ts$' },
+      to: { path: '^src/' },
     },
     {
       name: 'module outside every layer',
-      comment: 'A new folder of src/ or server/ belongs to a layer: add it to .dependency-cruiser.cjs.',
+      comment:
+        'A new folder of src/, server/ or shared/ belongs to a layer: add it to .dependency-cruiser.cjs.',
       severity: 'error',
       from: {
-        path: '^(src|server)/',
+        path: '^(src|server|shared)/',
         pathNot: [TESTS, ...CLIENT.map(([, p]) => p), ...SERVER.map(([, p]) => p)].join('|'),
       },
       to: {},
@@ -101,7 +106,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    includeOnly: '^(src|server)/',
+    includeOnly: '^(src|server|shared)/',
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },

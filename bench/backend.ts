@@ -26,7 +26,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/utils/json';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../shared/json';
 import type { Counted, Message } from './backend/server';
 import { busyThreads, LOADED_THREADS, spread } from './browser';
 

@@ -16,14 +16,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import { isDeepStrictEqual } from 'node:util';
+import { parseJson } from '../shared/json';
+import { Num } from '../shared/num';
 import { BaseResponse } from '../src/entity/base_response';
 import { RGD05Entity } from '../src/entity/rgd_05_entity';
 import { ApiClient } from '../src/net/api_client';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 import { MemorySecureStore } from '../src/platform/secure_store';
 import { EnvConfig } from '../src/utils/env_config';
-import { parseJson } from '../src/utils/json';
-import { Num } from '../src/utils/num';
 import { SPKeys, SPUtil } from '../src/utils/sp_util';
 import { besideBusyThreads, LOADED_THREADS, spread } from './browser';
 

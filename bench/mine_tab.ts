@@ -10,8 +10,8 @@ import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
 import buildApp from '../e2e/global_setup';
 import { companyTokens, openPhone, startServer, type TestServer } from '../e2e/harness';
+import { parseJson } from '../shared/json';
 import { MineInfoData } from '../src/entity/mine_info_data';
-import { parseJson } from '../src/utils/json';
 import { CPU_THROTTLE, printTable } from './browser';
 
 const RUNS = Number(process.env.BENCH_MINE_RUNS ?? 12);

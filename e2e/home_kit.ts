@@ -4,8 +4,8 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { parseJson, stringifyJson } from '../src/utils/json';
-import type { Num } from '../src/utils/num';
+import { parseJson, stringifyJson } from '../shared/json';
+import type { Num } from '../shared/num';
 import type { TestServer } from './harness';
 
 const EVENTUALLY_MS = 10_000;

@@ -4,11 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { version as PACKAGE_VERSION } from '../package.json';
 import { DEMO_SHAREHOLDER_MOBILE } from '../server/world/companies';
+import { parseJson } from '../shared/json';
+import { type Num, numText } from '../shared/num';
 import { CompanyInfoEntity } from '../src/entity/company_info_entity';
 import { ConfigEntity } from '../src/entity/config_entity';
 import { MineInfoData } from '../src/entity/mine_info_data';
-import { parseJson } from '../src/utils/json';
-import { type Num, numText } from '../src/utils/num';
 import { ZQNumUtil } from '../src/utils/zq_num_util';
 import { counterText } from '../src/widget/flip_counter_digits';
 import {

@@ -1,9 +1,9 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type Num, numText } from '../shared/num';
 import { RegionEntity } from '../src/entity/region_entity';
 import { RGD05Entity } from '../src/entity/rgd_05_entity';
 import { ThawListEntity } from '../src/entity/thaw_list_entity';
-import { type Num, numText } from '../src/utils/num';
 import {
   companyTokens,
   openPhone,

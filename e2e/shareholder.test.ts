@@ -1,12 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SHAREHOLDER_MOBILE, NEW_COMPANY_ACCOUNT } from '../server/world/companies';
+import { Num, numText } from '../shared/num';
 import { SHActiveEntity } from '../src/entity/sh_active_entity';
 import { SHInfoEntity } from '../src/entity/sh_info_entity';
 import { SHPaidEntity } from '../src/entity/sh_paid_entity';
 import { SHRegionEntity } from '../src/entity/sh_region_entity';
 import { SHSettleEntity } from '../src/entity/sh_settle_entity';
-import { Num, numText } from '../src/utils/num';
 import {
   companyTokens,
   DEMO_PASSWORD,

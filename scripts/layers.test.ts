@@ -38,7 +38,9 @@ async function violations(edges: ReadonlyArray<[string, string]>): Promise<strin
     writeFileSync(path, `${lines.join('\n')}\nexport const x = 1;\n`);
   }
   const result = await cruise(
-    ['src', 'server'].filter((dir) => [...imports.keys()].some((file) => file.startsWith(`${dir}/`))),
+    ['src', 'server', 'shared'].filter((dir) =>
+      [...imports.keys()].some((file) => file.startsWith(`${dir}/`)),
+    ),
     {
       baseDir: root,
       validate: true,
@@ -115,7 +117,29 @@ describe('the layer rules', () => {
     [
       'the backend drawing with a client widget',
       [['server/routes/r.ts', 'src/widget/w.tsx']],
-      ['backend imports the client beyond its helpers'],
+      ['backend imports the client'],
+    ],
+    [
+      'the backend reading numbers through a client helper',
+      [['server/routes/r.ts', 'src/utils/zq_num_util.ts']],
+      ['backend imports the client'],
+    ],
+    [
+      'both programs using the shared numbers and JSON',
+      [
+        ['server/routes/r.ts', 'shared/json.ts'],
+        ['src/utils/u.ts', 'shared/num.ts'],
+        ['shared/json.ts', 'shared/num.ts'],
+      ],
+      [],
+    ],
+    [
+      'shared code leaning on either program',
+      [
+        ['shared/json.ts', 'src/utils/u.ts'],
+        ['shared/num.ts', 'server/util/dates.ts'],
+      ],
+      ['client: shared imports a higher layer', 'server: shared imports a higher layer'],
     ],
     [
       'the client importing the backend',

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const SOURCES = ['src', 'index.html', 'public', 'vite.config.ts'];
+const SOURCES = ['src', 'shared', 'index.html', 'public', 'vite.config.ts'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../src/utils/json';
-import { Num } from '../src/utils/num';
+import type { JsonObject } from '../shared/json';
+import { Num } from '../shared/num';
 import { TestServer } from './testing/test_server';
 
 let server: TestServer;

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject, JsonValue } from '../shared/json';
+import { Num } from '../shared/num';
 import { AppUpdateEntity } from '../src/entity/app_update_entity';
 import {
   BusinessLicense,
@@ -36,8 +38,6 @@ import {
 import { SwitchTokenData } from '../src/entity/switch_token_data';
 import { ThawDetailEntity, ThawDetailPage, ThawDetailRecords } from '../src/entity/thaw_detail_entity';
 import { ThawListArea, ThawListEntity, ThawListRecords } from '../src/entity/thaw_list_entity';
-import type { JsonObject, JsonValue } from '../src/utils/json';
-import { Num } from '../src/utils/num';
 import { DEMO_PASSWORD, decodeExact, decodeListExact, TestServer } from './testing/test_server';
 
 let server: TestServer;

@@ -1,5 +1,4 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -14,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { installMismatches } from '../scripts/installed.mjs';
 import { ROOT_DIR, readSettings } from './settings';
 
 const START_LIMIT_MS = 150_000;
@@ -37,11 +37,7 @@ function scratch(prefix: string): string {
  */
 function freshCopy(): string {
   // The copy's start would run `npm ci` through the link and wipe this checkout's dependencies.
-  const lockHash = createHash('sha256')
-    .update(readFileSync(join(ROOT_DIR, 'package-lock.json')))
-    .digest('hex');
-  const stamp = join(ROOT_DIR, 'node_modules', '.orvanta-lock-hash');
-  if (!existsSync(stamp) || readFileSync(stamp, 'utf8').trim() !== lockHash) {
+  if (installMismatches(ROOT_DIR).length > 0) {
     throw new Error(
       'node_modules does not match package-lock.json: run `node scripts/ensure_deps.mjs` first',
     );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonObject, stringifyJson } from '../src/utils/json';
-import { Num } from '../src/utils/num';
+import { isJsonObject, type JsonObject, stringifyJson } from '../shared/json';
+import { Num } from '../shared/num';
 import { parseBodyText } from './http/body';
 import { readAnswer, readRouteKey } from './http/route';
 import { ReadPool, type ReadRequest } from './read_pool';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../src/utils/json';
+import type { JsonObject } from '../shared/json';
 import { RecordingGateway } from './testing/crash_cycles';
 import { LOADED, TestServer } from './testing/test_server';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { stringifyJson } from '../src/utils/json';
+import { stringifyJson } from '../shared/json';
 import { ServerProcess } from './testing/server_process';
 import { LOADED } from './testing/test_server';
 

@@ -1,9 +1,9 @@
 // The live page's barrage in a band of the width the address names (?width=320), fed the widest chips
 // the feed can produce; every frame, the space between neighbouring chips of each lane is measured.
 import { createRef } from 'react';
+import { Num } from '../../shared/num';
 import { MessageEntity } from '../../src/entity/message_entity';
 import { buildBarrageItem } from '../../src/page/live_page';
-import { Num } from '../../src/utils/num';
 import { Barrage, type BarrageHandle } from '../../src/widget/barrage/barrage';
 import { mountBench } from './bench_page';
 

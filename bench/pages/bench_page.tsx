@@ -4,10 +4,10 @@ import '../../src/index.css';
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { Num } from '../../shared/num';
 import { MessageEntity } from '../../src/entity/message_entity';
 import { MemoryKeyValueStore } from '../../src/platform/key_value_store';
 import { MemorySecureStore } from '../../src/platform/secure_store';
-import { Num } from '../../src/utils/num';
 import { SPUtil } from '../../src/utils/sp_util';
 
 declare global {

@@ -1,9 +1,9 @@
 // Our flip counters and @number-flow/react, one band of counters each, fed the same totals on demand.
 import NumberFlow from '@number-flow/react';
 import { type ReactElement, useEffect, useState } from 'react';
+import { Num } from '../../shared/num';
 import { ColorUtils } from '../../src/utils/color_utils';
 import { elasticOut } from '../../src/utils/curves';
-import { Num } from '../../src/utils/num';
 import { FLIP_DURATION_MS } from '../../src/widget/animated_flip_counter';
 import { WidgetUtil } from '../../src/widget/widget_util';
 import { mountBench } from './bench_page';

@@ -2,7 +2,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { mountBench } from '../../bench/pages/bench_page';
-import { Num } from '../../src/utils/num';
+import { Num } from '../../shared/num';
 import { WidgetUtil } from '../../src/widget/widget_util';
 
 interface Values {

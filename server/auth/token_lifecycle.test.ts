@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../src/utils/json';
+import type { JsonObject } from '../../shared/json';
 import { DEMO_PASSWORD, TestServer } from '../testing/test_server';
 
 let server: TestServer;

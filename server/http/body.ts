@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { parseJson } from '../../src/utils/json';
+import { parseJson } from '../../shared/json';
 import { CODE_REFUSED, CODE_SERVER_ERROR, sendEnvelope } from './envelope';
 
 declare module 'fastify' {

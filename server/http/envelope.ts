@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { stringifyJson } from '../../src/utils/json';
+import { stringifyJson } from '../../shared/json';
 import { CODE_OK } from '../util/refusal';
 
 // The codes and the refusal live below this layer; the routes take them from here too.

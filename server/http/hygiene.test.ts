@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../src/utils/json';
+import type { JsonObject } from '../../shared/json';
 import { TestServer } from '../testing/test_server';
 
 const LOGIN = '/zq-base-user/o/api/company/login/';

@@ -1,4 +1,4 @@
-import { Num } from '../../src/utils/num';
+import { Num } from '../../shared/num';
 import type { RowWindow } from '../db/query';
 import type { PageArgs } from './validate';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Num } from '../../src/utils/num';
+import { Num } from '../../shared/num';
 import { type CallOptions, TestServer } from '../testing/test_server';
 
 let server: TestServer;

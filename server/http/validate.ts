@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../src/utils/json';
-import { Num } from '../../src/utils/num';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../shared/json';
+import { Num } from '../../shared/num';
 import { parseDay } from '../util/dates';
 import { badParameter, refuse } from '../util/refusal';
 

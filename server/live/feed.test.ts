@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import type { JsonObject } from '../../shared/json';
+import { parseJson } from '../../shared/json';
+import type { Num } from '../../shared/num';
 import { MessageEntity } from '../../src/entity/message_entity';
 import { SummaryEntity } from '../../src/entity/summary_entity';
-import type { JsonObject } from '../../src/utils/json';
-import { parseJson } from '../../src/utils/json';
-import type { Num } from '../../src/utils/num';
 import { LOADED, TestServer } from '../testing/test_server';
 
 let server: TestServer;

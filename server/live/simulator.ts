@@ -1,5 +1,5 @@
-import { stringifyJson } from '../../src/utils/json';
-import { Num } from '../../src/utils/num';
+import { stringifyJson } from '../../shared/json';
+import { Num } from '../../shared/num';
 import type { Db } from '../db/schema';
 import { dateTimeText, dayText } from '../util/dates';
 import { Rng } from '../util/rng';

@@ -1,4 +1,4 @@
-import { Num } from '../../src/utils/num';
+import { Num } from '../../shared/num';
 import type { ReadContext } from '../context';
 import type { ReadCall, ReadRoute } from '../http/route';
 import { issuedTotals, loginCompany, releasedAfter, shareholderCount } from '../store/companies';

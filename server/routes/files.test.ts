@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../src/utils/json';
+import type { JsonObject } from '../../shared/json';
 import { FileLinks, fileLinkKey } from '../auth/file_links';
 import type { Principal } from '../auth/tokens';
 import { TestServer } from '../testing/test_server';

@@ -1,5 +1,5 @@
-import { stringifyJson } from '../../src/utils/json';
-import { Num } from '../../src/utils/num';
+import { stringifyJson } from '../../shared/json';
+import { Num } from '../../shared/num';
 import type { ReadContext } from '../context';
 import { JsonText, refuse } from '../http/envelope';
 import type { ReadCall, ReadRoute } from '../http/route';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../shared/json';
 import { PwdClientRequest } from '../../src/entity/request/pwd_client_request';
 import { PwdRequest } from '../../src/entity/request/pwd_request';
-import type { JsonObject } from '../../src/utils/json';
 import { DEMO_PASSWORD, TestServer } from '../testing/test_server';
 
 let server: TestServer;

@@ -1,4 +1,4 @@
-import { Num } from '../../src/utils/num';
+import { Num } from '../../shared/num';
 import type { PaymentRow, SettlementPeriod } from '../store/payments';
 import { moneyNum, percentNum, pvNum } from '../world/figures';
 

@@ -1,4 +1,4 @@
-import { Num, numText } from '../../src/utils/num';
+import { Num, numText } from '../../shared/num';
 import type { ReadContext } from '../context';
 import { JsonText, refuse } from '../http/envelope';
 import { pageInfo, slice, windowOf } from '../http/paging';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Num } from '../../src/utils/num';
+import { Num } from '../../shared/num';
 import type { Context, ReadContext } from '../context';
 import { refuse } from '../http/envelope';
 import { pageInfo, slice, windowOf } from '../http/paging';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isJsonObject, stringifyJson } from '../../src/utils/json';
+import { isJsonObject, stringifyJson } from '../../shared/json';
 import type { Context } from '../context';
 import { refuse } from '../http/envelope';
 import { openRoute } from '../http/route';

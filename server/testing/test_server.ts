@@ -2,15 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { expect } from 'vitest';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../shared/json';
 import { BaseResponse } from '../../src/entity/base_response';
 import type { RecordType } from '../../src/entity/record';
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  stringifyJson,
-} from '../../src/utils/json';
 import { buildServer, type OrvantaServer } from '../app';
 import { readSettings } from '../settings';
 

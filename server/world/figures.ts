@@ -1,4 +1,4 @@
-import { Num, numText } from '../../src/utils/num';
+import { Num, numText } from '../../shared/num';
 import { listArg, query, type Sql } from '../db/query';
 import { addDays, dayText, parseDay, startOfWeek } from '../util/dates';
 import { type Area, LEVEL_CITY, LEVEL_DISTRICT, LEVEL_PROVINCE } from './areas';

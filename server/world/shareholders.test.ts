@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonValue } from '../../shared/json';
+import { Num, numValue } from '../../shared/num';
 import { SHActiveEntity, type SHActiveRecords } from '../../src/entity/sh_active_entity';
 import { SHInfoEntity } from '../../src/entity/sh_info_entity';
 import { SHPaidEntity } from '../../src/entity/sh_paid_entity';
 import { SHRegionEntity } from '../../src/entity/sh_region_entity';
-import type { JsonValue } from '../../src/utils/json';
-import { Num, numValue } from '../../src/utils/num';
 import { TestServer } from '../testing/test_server';
 import { NEW_COMPANY_ACCOUNT } from './companies';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { numText } from '../../shared/num';
 import { FilterRequest } from '../entity/request/filter_request';
 import { LoginRequest } from '../entity/request/login_request';
 import { PwdClientRequest } from '../entity/request/pwd_client_request';
@@ -6,7 +7,6 @@ import { PwdRequest } from '../entity/request/pwd_request';
 import { UpdateRequest } from '../entity/request/update_request';
 import { setUpNetKit } from '../net/net_test_kit';
 import { Loading } from '../utils/loading';
-import { numText } from '../utils/num';
 import { outcome } from '../utils/page_state';
 import { ZqNet } from './zq_net';
 

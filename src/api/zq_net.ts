@@ -5,6 +5,8 @@
  * transport error (already reported by the interceptor), a refusal (a code other than 0 without usable
  * data) or a decoding failure (logged). Pages read them through `outcome()`.
  */
+
+import { type JsonValue, jsonText } from '../../shared/json';
 import { AppUpdateEntity } from '../entity/app_update_entity';
 import { CompanyInfoEntity } from '../entity/company_info_entity';
 import { ConfigEntity } from '../entity/config_entity';
@@ -37,7 +39,6 @@ import { ThawDetailEntity } from '../entity/thaw_detail_entity';
 import { ThawListEntity } from '../entity/thaw_list_entity';
 import { type Answer, ApiClient } from '../net/api_client';
 import { ApiFailure } from '../utils/api_failure';
-import { type JsonValue, jsonText } from '../utils/json';
 import { LogUtils } from '../utils/log_utils';
 
 /** Records per page of every paged list except the shops (whose size the caller puts in the filter). */

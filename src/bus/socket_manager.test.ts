@@ -2,9 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
+import { numText } from '../../shared/num';
 import { MessageEntity } from '../entity/message_entity';
 import { EnvConfig } from '../utils/env_config';
-import { numText } from '../utils/num';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import { eventBus } from './event_bus';
 import {

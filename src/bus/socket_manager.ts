@@ -9,9 +9,9 @@
  * is ever logged as it is.
  */
 
+import { parseJson } from '../../shared/json';
 import { MessageEntity } from '../entity/message_entity';
 import { EnvConfig } from '../utils/env_config';
-import { parseJson } from '../utils/json';
 import { LogUtils } from '../utils/log_utils';
 import { Session } from '../utils/session';
 import { eventBus } from './event_bus';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type JsonValue, parseJson, stringifyJson } from '../utils/json';
-import { numText } from '../utils/num';
+import { type JsonValue, parseJson, stringifyJson } from '../../shared/json';
+import { numText } from '../../shared/num';
 import { Company, CompanyInfoEntity } from './company_info_entity';
 import { ENTITY_FIXTURES, type Fixture } from './entity_fixtures';
 import { MessageEntity } from './message_entity';

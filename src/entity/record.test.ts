@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from '../utils/json';
-import { Num } from '../utils/num';
+import { parseJson, stringifyJson } from '../../shared/json';
+import { Num } from '../../shared/num';
 import { DecodeError, decodeList, defineRecord, F, Secret } from './record';
 
 const Item = defineRecord('Item', { name: F.str });
@@ -90,6 +90,7 @@ describe('decoding by kind', () => {
     expect(secret).toBeInstanceOf(Secret);
     expect(String(secret)).toBe('***');
     expect(JSON.stringify({ secret })).toBe('{"secret":null}');
+    expect(stringifyJson({ secret })).toBe('{"secret":null}');
     expect(secret?.length).toBe(7);
   });
 

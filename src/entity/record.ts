@@ -10,9 +10,9 @@
  * - Any other JSON type raises `DecodeError`, the one error a decoder ever throws.
  */
 
+import type { JsonObject, JsonValue } from '../../shared/json';
+import { Num, numText } from '../../shared/num';
 import type { EventType } from '../utils/event_type';
-import type { JsonObject, JsonValue } from '../utils/json';
-import { Num, numText } from '../utils/num';
 
 export class DecodeError extends Error {
   override name = 'DecodeError';

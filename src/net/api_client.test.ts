@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../../shared/json';
 import { DecodeError } from '../entity/record';
 import { PwdRequest } from '../entity/request/pwd_request';
 import { Routes } from '../router/routes';
-import { parseJson } from '../utils/json';
 import { Loading } from '../utils/loading';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import { ApiClient } from './api_client';

@@ -8,9 +8,9 @@
  * null, numbers in the form they came), responses are parsed losslessly by `parseJson`.
  */
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { isJsonObject, type JsonValue, stringifyJson } from '../../shared/json';
 import { BaseResponse } from '../entity/base_response';
 import { EnvConfig } from '../utils/env_config';
-import { isJsonObject, type JsonValue, stringifyJson } from '../utils/json';
 import { Loading } from '../utils/loading';
 import { AuthInterceptor } from './interceptor/auth_interceptor';
 import { TokenInterceptors } from './interceptor/token_interceptor';

@@ -1,7 +1,7 @@
 /** Response bodies arrive as text; each is parsed once, losslessly, whoever asks first. */
 import type { AxiosResponse } from 'axios';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../utils/json';
-import { Num } from '../utils/num';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../shared/json';
+import { Num } from '../../shared/num';
 
 const parsed = new WeakMap<object, JsonValue | undefined>();
 

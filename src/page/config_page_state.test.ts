@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Num } from '../../shared/num';
 import { answered, setUpNetKit } from '../net/net_test_kit';
-import { Num } from '../utils/num';
 import { ConfigPageState, ratioText } from './config_page_state';
 
 const CONFIG = '/agent-service/app/agentApp/getAgentSettlementSetting';

@@ -1,7 +1,8 @@
 /** The settlement configuration page's state: the company's four ratios, printed as they came. */
+
+import { Num, numText } from '../../shared/num';
 import { ZqNet } from '../api/zq_net';
 import type { ConfigEntity } from '../entity/config_entity';
-import { Num, numText } from '../utils/num';
 import { LoadOncePageState } from './load_once_page_state';
 
 export const CONFIG_TITLE = '结算配置';

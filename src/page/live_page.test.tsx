@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Num } from '../../shared/num';
 import { eventBus } from '../bus/event_bus';
 import { MessageEntity } from '../entity/message_entity';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import { Num } from '../utils/num';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import { LivePage } from './live_page';
 import { PACE_MS } from './live_page_state';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Num, numText } from '../../shared/num';
 import { eventBus } from '../bus/event_bus';
 import { MessageEntity } from '../entity/message_entity';
 import { SummaryEntity } from '../entity/summary_entity';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import { Num, numText } from '../utils/num';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import {
   barrageText,

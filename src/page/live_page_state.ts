@@ -8,11 +8,11 @@
  * three.
  */
 import type { ReactNode } from 'react';
+import { Num, numText } from '../../shared/num';
 import { eventBus } from '../bus/event_bus';
 import type { FeedState, LiveFeed } from '../bus/socket_manager';
 import { isFrameOf, MessageEntity } from '../entity/message_entity';
 import { SummaryEntity } from '../entity/summary_entity';
-import { Num, numText } from '../utils/num';
 import { ObjectUtils } from '../utils/object_utils';
 import { afterFrame, PageState } from '../utils/page_state';
 import { UserUtil } from '../utils/sp_util';

@@ -3,10 +3,11 @@
  * menu. The figures load when the page starts; a pull loads them again, so a first load that failed can
  * be repeated without signing in anew.
  */
+
+import { Num, numText } from '../../shared/num';
 import { ZqNet } from '../api/zq_net';
 import type { MineInfoData } from '../entity/mine_info_data';
 import { appInfo } from '../platform/app_info';
-import { Num, numText } from '../utils/num';
 import { outcome, PageState } from '../utils/page_state';
 import { ZQNumUtil } from '../utils/zq_num_util';
 

@@ -3,7 +3,7 @@
  * out where the page names none. A share marked "× 100" is the decoded fraction (0 when absent) times
  * 100 in plain number form, so 0.25 reads 25.0.
  */
-import { mul, Num, numText } from '../utils/num';
+import { mul, Num, numText } from '../../shared/num';
 
 export const MISSING_TEXT = '--';
 

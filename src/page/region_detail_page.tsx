@@ -12,11 +12,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { type Num, numText } from '../../shared/num';
 import type { RegionInfoEntity } from '../entity/region_info_entity';
 import { DialogUtil } from '../router/dialog_util';
 import { useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
-import { type Num, numText } from '../utils/num';
 import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { APP_BAR_HEIGHT, CustomAppBar } from '../widget/custom_app_bar';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { numText } from '../../shared/num';
 import { eventBus } from '../bus/event_bus';
 import { AreaCodeDateEntity } from '../entity/area_code_date_entity';
 import { MoreEntity } from '../entity/more_entity';
 import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import type { Reply } from '../net/scripted_server';
-import { numText } from '../utils/num';
 import { CURRENT_PERIOD, RegionDetailPageState, settlementDateOf } from './region_detail_page_state';
 
 const INFO = '/agent-service/app/region/getInfo';

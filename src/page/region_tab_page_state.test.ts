@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { numText } from '../../shared/num';
 import { delivered } from '../bus/bus_test_kit';
 import { type EventType, eventBus } from '../bus/event_bus';
 import { AreaCodeDateEntity } from '../entity/area_code_date_entity';
@@ -7,7 +8,6 @@ import { FilterRequest } from '../entity/request/filter_request';
 import { SHMoreEntity, shMoreEntity } from '../entity/sh_more_entity';
 import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
-import { numText } from '../utils/num';
 import { RGD01PageState } from './rgd_01_page_state';
 import { RGD02PageState } from './rgd_02_page_state';
 import { RGD03PageState } from './rgd_03_page_state';

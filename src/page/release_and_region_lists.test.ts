@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { Num } from '../../shared/num';
 import { ThawListRecords } from '../entity/thaw_list_entity';
 import { setUpNetKit, until } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
-import { Num } from '../utils/num';
 import { percentOf } from './record_texts';
 import { canOpenDetail, RegionPageState } from './region_page_state';
 import { ThawDetailPageState } from './thaw_detail_page_state';

@@ -1,7 +1,7 @@
 /** "缴费记录": the region's payment records under the total of points they converted to. */
 import { memo, type ReactElement } from 'react';
+import { Num } from '../../shared/num';
 import type { RGD01Records } from '../entity/rgd_01_entity';
-import { Num } from '../utils/num';
 import { usePage } from '../utils/page_state';
 import { StyleUtils } from '../utils/style_utils';
 import { GradientProgressBar } from '../widget/gradient_progress_bar';

@@ -1,7 +1,8 @@
 /** The payment tab: a region's payment records, 20 a page, and the total of points they converted to. */
+
+import type { Num } from '../../shared/num';
 import { ZqNet } from '../api/zq_net';
 import type { RGD01Entity, RGD01Records } from '../entity/rgd_01_entity';
-import type { Num } from '../utils/num';
 import { type RegionTabArgs, RegionTabState } from './region_tab_page_state';
 
 export const RGD01_TAB_INDEX = 0;

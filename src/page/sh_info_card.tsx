@@ -4,9 +4,9 @@
  * card's own buttons; a tap on them does not turn the card.
  */
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
+import { type Num, numText } from '../../shared/num';
 import type { SHInfoEntity } from '../entity/sh_info_entity';
 import { ColorUtils } from '../utils/color_utils';
-import { type Num, numText } from '../utils/num';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 
 export const SH_CARD_HEIGHT = 330;

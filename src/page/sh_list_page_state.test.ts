@@ -1,12 +1,12 @@
 // The shareholder record tabs against a scripted backend: paging, the load-more signal, a new selection.
 import { afterEach, describe, expect, it } from 'vitest';
+import { Num } from '../../shared/num';
 import { delivered } from '../bus/bus_test_kit';
 import { eventBus } from '../bus/event_bus';
 import { SHInfoEntity, UserInfo } from '../entity/sh_info_entity';
 import { SHMoreEntity, shMoreEntity } from '../entity/sh_more_entity';
 import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import type { Received, Reply } from '../net/scripted_server';
-import { Num } from '../utils/num';
 import { percentOf } from './record_texts';
 import { SH01_TAB, SH02_TAB, SH03_TAB, SHListPageState, type SHTab } from './sh_list_page_state';
 

@@ -3,10 +3,10 @@
  * totals, which opens to that region's shareholders. "查看全部" goes back to the shareholder page.
  */
 import type { ReactElement } from 'react';
+import { type Num, numText } from '../../shared/num';
 import type { SHRegionEntity, ShareholderList } from '../entity/sh_region_entity';
 import { useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
-import { type Num, numText } from '../utils/num';
 import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { CustomImAppBar, SHAREHOLDER_TITLE } from '../widget/custom_app_bar';

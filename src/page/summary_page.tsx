@@ -3,11 +3,11 @@
  * selector, and the distribution of the region's performance over its sub-regions.
  */
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
+import { Num } from '../../shared/num';
 import type { RegionStatisticsDtoList } from '../entity/summary_entity';
 import { DialogUtil } from '../router/dialog_util';
 import { useNavigator } from '../router/navigator';
 import { ColorUtils } from '../utils/color_utils';
-import { Num } from '../utils/num';
 import { usePage } from '../utils/page_state';
 import { useRememberedScroll } from '../utils/page_storage';
 import { assetUrl, StyleUtils } from '../utils/style_utils';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Num } from '../../shared/num';
 import { delivered } from '../bus/bus_test_kit';
 import { eventBus } from '../bus/event_bus';
 import { type LineChartEntity, LineChartListEvent } from '../entity/line_chart_entity';
@@ -6,7 +7,6 @@ import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
 import { handled, setUpNetKit, until } from '../net/net_test_kit';
 import type { Received } from '../net/scripted_server';
-import { Num } from '../utils/num';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import { DOT_PALETTE, distributionTotal, dotColor, levelName, SummaryPageState } from './summary_page_state';
 

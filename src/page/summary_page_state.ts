@@ -3,6 +3,8 @@
  * overview and chart, keeps the statistic range and the time scale across region changes, and leaves
  * today's and yesterday's performance in the store for the live page.
  */
+
+import { add, Num, numText } from '../../shared/num';
 import { ZqNet } from '../api/zq_net';
 import { eventBus } from '../bus/event_bus';
 import { LineChartListEvent } from '../entity/line_chart_entity';
@@ -10,7 +12,6 @@ import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
 import { appPresence } from '../platform/app_presence';
 import { argb } from '../utils/color_utils';
-import { add, Num, numText } from '../utils/num';
 import { outcome, PageState } from '../utils/page_state';
 import { UserUtil } from '../utils/sp_util';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Num } from './num';
+import { Num } from '../../shared/num';
 import { ZQNumUtil } from './zq_num_util';
 
 describe('ZQNumUtil.formatNumber', () => {

@@ -1,4 +1,4 @@
-import { type Num, numText } from './num';
+import { type Num, numText } from '../../shared/num';
 
 /** From this value on a figure is shown in units of ten thousand ("w"). */
 export const TEN_THOUSAND = 10000;

@@ -3,7 +3,7 @@
 // drawn and checked in Chromium (e2e/flip_counter.test.ts).
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Num } from '../utils/num';
+import { Num } from '../../shared/num';
 import { AnimatedFlipCounter2 } from './animated_flip_counter';
 import { WidgetUtil } from './widget_util';
 

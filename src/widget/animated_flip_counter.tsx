@@ -20,10 +20,10 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import type { Num } from '../../shared/num';
 import { prefersReducedMotion } from '../platform/motion_preference';
 import { ColorUtils } from '../utils/color_utils';
 import { type Curve, elasticOut } from '../utils/curves';
-import type { Num } from '../utils/num';
 import { afterFrame } from '../utils/page_state';
 import { sw } from '../utils/screen_util';
 import { StyleUtils } from '../utils/style_utils';

@@ -2,6 +2,8 @@
  * The update dialog's state: the offered version, the download progress and whether the update is
  * forced, driven by the download service's progress events.
  */
+
+import { numText } from '../../shared/num';
 import type { AppUpdateEntity } from '../entity/app_update_entity';
 import {
   type AppUpdateEvent,
@@ -10,7 +12,6 @@ import {
   appUpdateService,
 } from '../platform/app_update';
 import { LogUtils } from '../utils/log_utils';
-import { numText } from '../utils/num';
 import { PageState } from '../utils/page_state';
 import { showToast } from '../utils/toast';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Num } from '../utils/num';
+import { Num } from '../../shared/num';
 import { BAR_MAX_OVERDRAW, barFill, linearBarTexts, percentBarTexts } from './gradient_progress_bar';
 
 describe('linearBarTexts', () => {

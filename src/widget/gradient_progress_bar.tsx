@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
+import { fixed, type Num, numValue } from '../../shared/num';
 import { ColorUtils } from '../utils/color_utils';
-import { fixed, type Num, numValue } from '../utils/num';
 
 /** The bars' gradient, dark at the left end of the track, light at the right end. */
 export const BAR_GRADIENT: readonly [string, string] = ['#096779', '#50E7FF'];

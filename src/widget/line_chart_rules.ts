@@ -1,5 +1,5 @@
 /** The rules of the performance line charts that do not depend on the charting component. */
-import { numText } from '../utils/num';
+import { numText } from '../../shared/num';
 
 /** Both charts are this high. */
 export const CHART_HEIGHT = 240;

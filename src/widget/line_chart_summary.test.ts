@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Num } from '../utils/num';
+import { Num } from '../../shared/num';
 import { chartSummary } from './line_chart_view';
 
 const at = (time: string | null, value: string | null) => ({

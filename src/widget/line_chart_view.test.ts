@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Num } from '../../shared/num';
 import { LineChartEntity } from '../entity/line_chart_entity';
-import { Num } from '../utils/num';
 import { CustomCircleSymbolRenderer, LineChartState, SELECTION_Z } from './line_chart_view';
 
 const entry = (xtime: string, ypv: number) => LineChartEntity.create({ xtime, ypv: Num.int(ypv) });

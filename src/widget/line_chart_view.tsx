@@ -4,13 +4,13 @@
  * component is loaded on first use; a chart in a hidden tab sizes itself when it is shown.
  */
 import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
+import { type Num, numText, numValue } from '../../shared/num';
 import { eventBus } from '../bus/event_bus';
 import { type LineChartEntity, LineChartListEvent } from '../entity/line_chart_entity';
 import type { NearlySevenDaysPv } from '../entity/rgd_05_entity';
 import { ColorUtils } from '../utils/color_utils';
 import { FirstContentContext } from '../utils/first_content';
 import { LogUtils } from '../utils/log_utils';
-import { type Num, numText, numValue } from '../utils/num';
 import { afterFrame, PageState, usePage } from '../utils/page_state';
 import type { LineChartHandle } from './line_chart_engine';
 import type { ChartGraphic, SymbolBounds } from './line_chart_option';

@@ -3,9 +3,9 @@
  * the ratio, the ratio written in its centre. The drawing is loaded on first use, in its own chunk.
  */
 import { type ReactElement, useEffect, useRef } from 'react';
+import { type Num, numText } from '../../shared/num';
 import { argb, ColorUtils } from '../utils/color_utils';
 import { LogUtils } from '../utils/log_utils';
-import { type Num, numText } from '../utils/num';
 import type { LiquidGaugeHandle } from './liquid_gauge_engine';
 
 export const GAUGE_WIDTH = 90;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Num } from '../../shared/num';
 import { eventBus } from '../bus/event_bus';
 import { MessageEntity } from '../entity/message_entity';
 import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
-import { Num } from '../utils/num';
 import { SummaryPvWidget } from './summary_pv_widget';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

@@ -5,14 +5,14 @@
  * request of its own.
  */
 import type { CSSProperties, ReactElement } from 'react';
+import { jsonText } from '../../shared/json';
+import { Num } from '../../shared/num';
 import { eventBus } from '../bus/event_bus';
 import { isFrameOf, MessageEntity } from '../entity/message_entity';
 import { RegionAreaEntity } from '../entity/region_area_entity';
 import { SummaryEntity } from '../entity/summary_entity';
 import { ColorUtils } from '../utils/color_utils';
-import { jsonText } from '../utils/json';
 import { LogUtils } from '../utils/log_utils';
-import { Num } from '../utils/num';
 import { PageState, usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
 import { ZQNumUtil } from '../utils/zq_num_util';

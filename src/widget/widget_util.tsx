@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
+import { div, type Num } from '../../shared/num';
 import { ColorUtils } from '../utils/color_utils';
-import { div, type Num } from '../utils/num';
 import { AnimatedFlipCounter, AnimatedFlipCounter2 } from './animated_flip_counter';
 import { CircularSpinner } from './circular_spinner';
 

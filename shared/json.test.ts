@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Secret } from '../entity/record';
 import { isJsonObject, JsonSyntaxError, jsonText, parseJson, stringifyJson } from './json';
 import { Num } from './num';
 
@@ -46,10 +45,9 @@ describe('stringifyJson writes what the backend expects', () => {
     );
   });
 
-  it('writes a value with its own JSON form that way: a secret as null', () => {
-    expect(stringifyJson({ p: new Secret('hunter2'), d: new Date(0) })).toBe(
-      '{"p":null,"d":"1970-01-01T00:00:00.000Z"}',
-    );
+  it('writes a value with its own JSON form that way', () => {
+    const hidden = { value: 'hunter2', toJSON: (): null => null };
+    expect(stringifyJson({ p: hidden, d: new Date(0) })).toBe('{"p":null,"d":"1970-01-01T00:00:00.000Z"}');
   });
 
   it('JSON.stringify also writes a Num as a bare number', () => {
