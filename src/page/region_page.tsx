@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import type { RegionEntityRecords } from '../entity/region_entity';
 import { useNavigator } from '../router/navigator';
+import { openRegionDetail } from '../router/routes';
 import { ColorUtils } from '../utils/color_utils';
 import { usePage } from '../utils/page_state';
 import { assetUrl, StyleUtils } from '../utils/style_utils';
@@ -9,7 +10,6 @@ import { CustomImAppBar } from '../widget/custom_app_bar';
 import { GradientProgressBar } from '../widget/gradient_progress_bar';
 import { PagedListView } from '../widget/paged_list_view';
 import { numOr } from './record_texts';
-import { openRegionDetail } from './region_detail_route';
 import { canOpenDetail, RegionPageState } from './region_page_state';
 
 export const REGION_PAGE_TITLE = '我的区域';

@@ -7,6 +7,7 @@ import { Num } from '../../shared/num';
 import type { RegionStatisticsDtoList } from '../entity/summary_entity';
 import { DialogUtil } from '../router/dialog_util';
 import { useNavigator } from '../router/navigator';
+import { openRegionDetail } from '../router/routes';
 import { ColorUtils } from '../utils/color_utils';
 import { usePage } from '../utils/page_state';
 import { useRememberedScroll } from '../utils/page_storage';
@@ -16,7 +17,6 @@ import { GradientLinearProgressBar } from '../widget/gradient_progress_bar';
 import { LineChartView } from '../widget/line_chart_view';
 import { SectionTitle, SummaryPvWidget, sectionBoxStyle } from '../widget/summary_pv_widget';
 import { BARE_BUTTON } from '../widget/text_link';
-import { openRegionDetail } from './region_detail_route';
 import { dotColor, intervalPvText, levelName, SCALE_LABELS, SummaryPageState } from './summary_page_state';
 
 export const SUMMARY_SCROLL_KEY = 'summary';

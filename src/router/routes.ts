@@ -10,9 +10,21 @@ export const Routes = {
   login: '/login',
   notFound: '/notFound',
   thawList: '/thawList',
+  regionDetail: '/regionDetail',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** What the region detail route is opened with. */
+export interface RegionDetailArgs {
+  readonly areaCode: string;
+}
+
+/** Opens a region's detail page; the route table (above the pages) names the page and loads its chunk. */
+export function openRegionDetail(navigator: Navigator, areaCode: string): Promise<unknown> {
+  const args: RegionDetailArgs = { areaCode };
+  return navigator.pushNamed(Routes.regionDetail, args);
+}
 
 /** The page stack the app root created; null before it exists. Set it through `installNavigator`. */
 export const navigatorKey: { current: Navigator | null } = { current: null };

@@ -12,11 +12,15 @@ import { whenIdle } from '../utils/page_state';
 import { Session } from '../utils/session';
 import { lazyPage } from '../widget/lazy_page';
 import type { GeneratedRoute, RouteSettings } from './navigator';
-import { Routes } from './routes';
+import { type RegionDetailArgs, Routes } from './routes';
 
 export const MAIN_PAGE = lazyPage(() => import('../page/main_page').then((module) => module.MainPage));
 export const THAW_LIST_PAGE = lazyPage(() =>
   import('../page/thaw_list_page').then((module) => module.ThawListPage),
+);
+/** A region's detail page, its four tabs, the filter and the date wheels: loaded when a region is first opened. */
+export const REGION_DETAIL_PAGE = lazyPage(() =>
+  import('../page/region_detail_page').then((module) => module.RegionDetailPage),
 );
 
 /** How long the login page may stay busy before the pages behind it are fetched anyway. */
@@ -47,17 +51,24 @@ const loginRoute = (): GeneratedRoute => {
 };
 const notFoundRoute = (): GeneratedRoute => ({ page: <NotFoundPage />, pageName: 'NotFoundPage' });
 
+const regionDetailRoute = (args: unknown): GeneratedRoute => {
+  const areaCode = (args as Partial<RegionDetailArgs> | undefined)?.areaCode;
+  if (typeof areaCode !== 'string') return notFoundRoute();
+  return { page: REGION_DETAIL_PAGE.element({ areaCode }), pageName: 'RegionDetailPage' };
+};
+
 export class ZqRouter {
-  private readonly routes: ReadonlyMap<string, () => GeneratedRoute> = new Map([
+  private readonly routes: ReadonlyMap<string, (args: unknown) => GeneratedRoute> = new Map([
     [Routes.main, (): GeneratedRoute => ({ page: MAIN_PAGE.element({}), pageName: 'MainPage' })],
     [Routes.login, loginRoute],
     [Routes.notFound, notFoundRoute],
     [Routes.thawList, (): GeneratedRoute => ({ page: THAW_LIST_PAGE.element({}), pageName: 'ThawListPage' })],
+    [Routes.regionDetail, regionDetailRoute],
   ]);
 
   readonly routeGenerator = (settings: RouteSettings): GeneratedRoute => {
     const build = this.routes.get(settings.name) ?? notFoundRoute;
-    return this._getLoginState() ? build() : loginRoute();
+    return this._getLoginState() ? build(settings.args) : loginRoute();
   };
 
   /** True when both the access and the refresh token are stored and not empty. */
