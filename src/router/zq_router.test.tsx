@@ -7,7 +7,7 @@ import { NotFoundPage } from '../page/not_found_page';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { SPKeys, SPUtil } from '../utils/sp_util';
-import { MAIN_PAGE, ZqRouter } from './zq_router';
+import { MAIN_PAGE, REGION_DETAIL_PAGE, ZqRouter } from './zq_router';
 
 type Tokens = { token?: string; refreshToken?: string };
 
@@ -51,6 +51,18 @@ describe('route table and login gate', () => {
     // The main page comes in a chunk of its own.
     if (page === 'MainPage') expect(route.page).toEqual(MAIN_PAGE.element({}));
     else expect(route.page.type).toBe(COMPONENTS[page]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an area code', { areaCode: '440300' }, 'RegionDetailPage'],
+    ['no arguments', undefined, 'NotFoundPage'],
+    ['an area code that is not text', { areaCode: 440300 }, 'NotFoundPage'],
+  ])('the region detail route with %s opens %s', async (_case, args, page) => {
+    await storeWith({ token: 't', refreshToken: 'r' });
+    const route = new ZqRouter().routeGenerator({ name: '/regionDetail', args });
+    expect(route.pageName).toBe(page);
+    if (page === 'RegionDetailPage')
+      expect(route.page).toEqual(REGION_DETAIL_PAGE.element({ areaCode: '440300' }));
   });
 
   it.each(STORES)('with %s the login state is %s', async (_store, tokens, signedIn) => {
