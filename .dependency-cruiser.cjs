@@ -20,7 +20,16 @@ const CLIENT = [
   ['widget', '^src/widget/'],
   // The route table names the pages, so it belongs to the app root; the rest of the router does not.
   ['router', '^src/router/(?!zq_router\\.tsx$)'],
-  ['page', '^src/page/'],
+  // The pages by feature: the shared pieces, then each feature above the ones whose pages it opens or
+  // shows (a shareholder's records reuse the region's tabs and the release pages), the main page last.
+  ['page: common', '^src/page/common/'],
+  ['page: release', '^src/page/release/'],
+  ['page: account', '^src/page/account/'],
+  ['page: home', '^src/page/home/'],
+  ['page: region', '^src/page/region/'],
+  ['page: shareholder', '^src/page/shareholder/'],
+  ['page: mine', '^src/page/mine/'],
+  ['page: main', '^src/page/main/'],
   ['app root', '^src/((my_app|main|launch_shell)\\.tsx|router/zq_router\\.tsx)$'],
 ];
 

@@ -8,7 +8,7 @@
 // is and again beside one busy thread per core but one (BENCH_BARRAGE_LOADED=0 leaves that out); prints
 // min / median / max over the rounds with the load average.
 import { loadavg } from 'node:os';
-import { PACE_MS } from '../src/page/live_page_state';
+import { PACE_MS } from '../src/page/home/live_page_state';
 import { BARRAGE_DURATION_MS } from '../src/widget/barrage/barrage_state';
 import {
   type BenchPage,

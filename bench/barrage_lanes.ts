@@ -5,7 +5,7 @@
 // with the load average. Prints figures only. BENCH_LANES_WIDTHS (e.g. "375") and BENCH_LANES_ROUNDS
 // narrow the run.
 import { loadavg } from 'node:os';
-import { PACE_MS } from '../src/page/live_page_state';
+import { PACE_MS } from '../src/page/home/live_page_state';
 import { BARRAGE_DURATION_MS } from '../src/widget/barrage/barrage_state';
 import { besideBusyThreads, LOADED_THREADS, openBenchPage, percentile, printTable } from './browser';
 import type { LaneRun } from './pages/barrage_lanes';

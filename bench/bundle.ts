@@ -21,8 +21,12 @@ const TARGET_LOGIN_WIRE_KB = 120;
  * Modules loaded on demand that a route waits for before it is shown, by source path. A module bundled
  * into a static chunk has no chunk of its own and is skipped (its bytes are already counted).
  */
-const LOGIN_LAZY = ['src/page/login_page.tsx'];
-const MAIN_LAZY = ['src/page/main_page.tsx', 'src/page/home_page.tsx', 'src/widget/line_chart_engine.ts'];
+const LOGIN_LAZY = ['src/page/account/login_page.tsx'];
+const MAIN_LAZY = [
+  'src/page/main/main_page.tsx',
+  'src/page/home/home_page.tsx',
+  'src/widget/charts/line_chart_engine.ts',
+];
 
 interface ManifestChunk {
   file: string;
@@ -118,8 +122,8 @@ const main = routeSize(mainKeys);
 const allJs = Object.values(manifest)
   .map((chunk) => chunk.file)
   .filter((file, i, list) => file.endsWith('.js') && list.indexOf(file) === i);
-const chartKey = lazyKeys(['src/widget/line_chart_engine.ts'])[0];
-const gaugeKey = lazyKeys(['src/widget/liquid_gauge_engine.ts'])[0];
+const chartKey = lazyKeys(['src/widget/charts/line_chart_engine.ts'])[0];
+const gaugeKey = lazyKeys(['src/widget/charts/liquid_gauge_engine.ts'])[0];
 const chunkText = (key: string | undefined) =>
   key
     ? `${manifest[key].file}, ${kb(gzipSync(readFileSync(join(OUT_DIR, manifest[key].file))).length)} gzip`

@@ -3,8 +3,8 @@
 // counter, then several, and the main-thread time per second of each phase (less the idle page's) gives
 // the ratio. A side that fills the main thread shows it in its frame rate and time per frame. Prints
 // figures only.
-import { PACE_MS } from '../src/page/live_page_state';
-import { FLIP_DURATION_MS } from '../src/widget/animated_flip_counter';
+import { PACE_MS } from '../src/page/home/live_page_state';
+import { FLIP_DURATION_MS } from '../src/widget/counters/animated_flip_counter';
 import { type BenchPage, frameSummary, openBenchPage, printTable, spread } from './browser';
 
 /** The first update's roll is under way and the next ones overlap it: the steady state. */

@@ -6,7 +6,7 @@
 // shown messages up to 1,000, against their steady band.
 // Prints figures only. BENCH_LIVE_RUN_S sets the length of a frame run, BENCH_LIVE_MESSAGES shortens the
 // memory run (0 leaves it out).
-import { PACE_MS } from '../src/page/live_page_state';
+import { PACE_MS } from '../src/page/home/live_page_state';
 import {
   besideBusyThreads,
   FRAME_BUDGET_MS,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { elasticOut } from '../src/utils/curves';
-import { digitFrame, flipDigitList } from '../src/widget/flip_counter_digits';
+import { digitFrame, flipDigitList } from '../src/widget/counters/flip_counter_digits';
 import {
   type CounterReaderWindow,
   type DrawnDigit,

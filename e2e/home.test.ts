@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Num, numText } from '../shared/num';
 import { RegionAreaEntity } from '../src/entity/region_area_entity';
 import { SummaryEntity } from '../src/entity/summary_entity';
-import { levelName } from '../src/page/summary_page_state';
+import { levelName } from '../src/page/home/summary_page_state';
 import { ZQNumUtil } from '../src/utils/zq_num_util';
-import { counterText } from '../src/widget/flip_counter_digits';
+import { counterText } from '../src/widget/counters/flip_counter_digits';
 import {
   companyTokens,
   DEMO_PASSWORD,

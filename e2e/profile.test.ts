@@ -10,7 +10,7 @@ import { CompanyInfoEntity } from '../src/entity/company_info_entity';
 import { ConfigEntity } from '../src/entity/config_entity';
 import { MineInfoData } from '../src/entity/mine_info_data';
 import { ZQNumUtil } from '../src/utils/zq_num_util';
-import { counterText } from '../src/widget/flip_counter_digits';
+import { counterText } from '../src/widget/counters/flip_counter_digits';
 import {
   companyTokens,
   drag,

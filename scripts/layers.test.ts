@@ -58,12 +58,31 @@ describe('the layer rules', () => {
     [
       'a page using widgets, the router and utils',
       [
-        ['src/page/a_page.tsx', 'src/widget/w.tsx'],
-        ['src/page/a_page.tsx', 'src/router/routes.ts'],
+        ['src/page/region/a_page.tsx', 'src/widget/w.tsx'],
+        ['src/page/region/a_page.tsx', 'src/router/routes.ts'],
         ['src/widget/w.tsx', 'src/utils/u.ts'],
         ['src/utils/u.ts', 'src/platform/p.ts'],
       ],
       [],
+    ],
+    [
+      'a shareholder page showing a region tab and a release page',
+      [
+        ['src/page/shareholder/s_page.tsx', 'src/page/region/r_tab.tsx'],
+        ['src/page/shareholder/s_page.tsx', 'src/page/release/t_page.tsx'],
+        ['src/page/region/r_tab.tsx', 'src/page/common/texts.ts'],
+      ],
+      [],
+    ],
+    [
+      'a region page opening the shareholder page',
+      [['src/page/region/r_page.tsx', 'src/page/shareholder/s_page.tsx']],
+      ['client: page: region imports a higher layer'],
+    ],
+    [
+      'a shared page piece leaning on a feature',
+      [['src/page/common/texts.ts', 'src/page/release/t_page.tsx']],
+      ['client: page: common imports a higher layer'],
     ],
     [
       'utils importing a widget',
@@ -80,10 +99,10 @@ describe('the layer rules', () => {
       [['src/platform/p.ts', 'src/utils/toast.ts']],
       ['client: platform imports a higher layer'],
     ],
-    ['the route table naming a page', [['src/router/zq_router.tsx', 'src/page/a_page.tsx']], []],
+    ['the route table naming a page', [['src/router/zq_router.tsx', 'src/page/region/a_page.tsx']], []],
     [
       'the rest of the router naming a page',
-      [['src/router/navigator.tsx', 'src/page/a_page.tsx']],
+      [['src/router/navigator.tsx', 'src/page/region/a_page.tsx']],
       ['client: router imports a higher layer'],
     ],
     [
@@ -143,7 +162,7 @@ describe('the layer rules', () => {
     ],
     [
       'the client importing the backend',
-      [['src/page/a_page.tsx', 'server/db/schema.ts']],
+      [['src/page/region/a_page.tsx', 'server/db/schema.ts']],
       ['client imports the backend'],
     ],
     [

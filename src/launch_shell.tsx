@@ -4,11 +4,11 @@
  * and run. It sits where the app root puts the login page's bar; the app's first render replaces it.
  */
 import type { ReactElement } from 'react';
-import { LOGIN_TITLE } from './page/login_page';
+import { LOGIN_TITLE } from './page/account/login_page';
 import { LAUNCH_SHELL_ATTRIBUTE, revealLaunchShell } from './platform/launch_gate';
 import { SECURE_KEY_PREFIX } from './platform/secure_store';
 import { SPKeys } from './utils/sp_util';
-import { CustomImAppBar } from './widget/custom_app_bar';
+import { CustomImAppBar } from './widget/frame/custom_app_bar';
 
 /**
  * Laid out from the first frame but unseen until its gate shows it (see `revealLaunchShell`), so showing

@@ -18,8 +18,8 @@ import { NavigatorState, NavigatorView } from './router/navigator';
 import { installNavigator, Routes } from './router/routes';
 import { ZqRouter } from './router/zq_router';
 import { installScreenAdaptation } from './utils/screen_util';
-import { LoadingHost } from './widget/loading_host';
-import { ToastHost } from './widget/toast_host';
+import { LoadingHost } from './widget/dialogs/loading_host';
+import { ToastHost } from './widget/dialogs/toast_host';
 
 export const APP_TITLE = 'Orvanta';
 export const CLOSED_TEXT = 'Orvanta 已退出';

@@ -1,8 +1,8 @@
 // Our barrage and the danmaku package's DOM engine, one band each, fed the same chips on demand.
 import Danmaku from 'danmaku';
 import { createRef } from 'react';
-import { buildBarrageItem } from '../../src/page/live_page';
-import { barrageText } from '../../src/page/live_page_state';
+import { buildBarrageItem } from '../../src/page/home/live_page';
+import { barrageText } from '../../src/page/home/live_page_state';
 import { StyleUtils } from '../../src/utils/style_utils';
 import { Barrage, type BarrageHandle } from '../../src/widget/barrage/barrage';
 import { BARRAGE_DURATION_MS } from '../../src/widget/barrage/barrage_state';

@@ -3,7 +3,7 @@
 import { createRef } from 'react';
 import { Num } from '../../shared/num';
 import { MessageEntity } from '../../src/entity/message_entity';
-import { buildBarrageItem } from '../../src/page/live_page';
+import { buildBarrageItem } from '../../src/page/home/live_page';
 import { Barrage, type BarrageHandle } from '../../src/widget/barrage/barrage';
 import { mountBench } from './bench_page';
 

@@ -4,8 +4,8 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { Num } from '../../shared/num';
 import { ColorUtils } from '../../src/utils/color_utils';
 import { elasticOut } from '../../src/utils/curves';
-import { FLIP_DURATION_MS } from '../../src/widget/animated_flip_counter';
-import { WidgetUtil } from '../../src/widget/widget_util';
+import { FLIP_DURATION_MS } from '../../src/widget/counters/animated_flip_counter';
+import { WidgetUtil } from '../../src/widget/panels/widget_util';
 import { mountBench } from './bench_page';
 
 /** Counters in each band (`?counters=`); a phase may feed only the first few. */

@@ -1,7 +1,7 @@
 // The live page fed by a synthetic feed a little faster than its pace, so it always has a message to show.
 import { eventBus } from '../../src/bus/event_bus';
 import { MessageEntity } from '../../src/entity/message_entity';
-import { LivePage } from '../../src/page/live_page';
+import { LivePage } from '../../src/page/home/live_page';
 import { benchMessage, mountBench } from './bench_page';
 
 declare global {

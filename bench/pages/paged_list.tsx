@@ -5,7 +5,7 @@
 import { type ReactElement, useRef, useState, useSyncExternalStore } from 'react';
 import { PagedListState } from '../../src/utils/paged_list';
 import { StyleUtils } from '../../src/utils/style_utils';
-import { isAtEnd, PagedListView } from '../../src/widget/paged_list_view';
+import { isAtEnd, PagedListView } from '../../src/widget/lists/paged_list_view';
 import { mountBench } from './bench_page';
 
 const params = new URLSearchParams(location.search);

@@ -3,7 +3,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { mountBench } from '../../bench/pages/bench_page';
 import { Num } from '../../shared/num';
-import { WidgetUtil } from '../../src/widget/widget_util';
+import { WidgetUtil } from '../../src/widget/panels/widget_util';
 
 interface Values {
   /** Today's performance, as the panel and the live page show it. */

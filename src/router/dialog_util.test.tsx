@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebDialer } from '../platform/dialer';
 import { ColorUtils } from '../utils/color_utils';
-import { LogoutDialog } from '../widget/logout_dialog';
+import { LogoutDialog } from '../widget/dialogs/logout_dialog';
 import { DialogUtil, SHOP_COUNT_TIP } from './dialog_util';
 import { dismissAllModals, MODAL_TRANSITION_MS, ModalHost, openModalCount, showModal } from './modal';
 

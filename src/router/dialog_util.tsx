@@ -1,7 +1,7 @@
 import { type Dialer, dialer } from '../platform/dialer';
 import { LogUtils } from '../utils/log_utils';
-import { CommonDialog } from '../widget/common_dialog';
-import { WheelSheet, type WheelSheetProps } from '../widget/wheel_sheet';
+import { CommonDialog } from '../widget/dialogs/common_dialog';
+import { WheelSheet, type WheelSheetProps } from '../widget/wheels/wheel_sheet';
 import { showModal } from './modal';
 
 export const DIALOG_TITLE = '提示';

@@ -21,7 +21,7 @@ import {
 import { prefersReducedMotion } from '../platform/motion_preference';
 import { dropSelectionLeftIn } from '../platform/text_selection';
 import { afterFrame } from '../utils/page_state';
-import { ClosePageContext } from '../widget/close_page';
+import { ClosePageContext } from '../widget/frame/close_page';
 import { nextLayer } from './layer';
 import { dismissAllModals, handleModalBack, topModalLayer } from './modal';
 

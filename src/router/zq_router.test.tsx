@@ -2,8 +2,8 @@
 
 import type { FunctionComponent } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LoginPage } from '../page/login_page';
-import { NotFoundPage } from '../page/not_found_page';
+import { LoginPage } from '../page/account/login_page';
+import { NotFoundPage } from '../page/common/not_found_page';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { SPKeys, SPUtil } from '../utils/sp_util';

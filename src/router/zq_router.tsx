@@ -6,21 +6,21 @@
  * The pages behind the login come in chunks of their own, so the login page loads only what it shows;
  * while it waits for the user, the main page and the chart component are fetched ahead.
  */
-import { LoginPage, SWITCH_PAGE } from '../page/login_page';
-import { NotFoundPage } from '../page/not_found_page';
+import { LoginPage, SWITCH_PAGE } from '../page/account/login_page';
+import { NotFoundPage } from '../page/common/not_found_page';
 import { whenIdle } from '../utils/page_state';
 import { Session } from '../utils/session';
-import { lazyPage } from '../widget/lazy_page';
+import { lazyPage } from '../widget/frame/lazy_page';
 import type { GeneratedRoute, RouteSettings } from './navigator';
 import { type RegionDetailArgs, Routes } from './routes';
 
-export const MAIN_PAGE = lazyPage(() => import('../page/main_page').then((module) => module.MainPage));
+export const MAIN_PAGE = lazyPage(() => import('../page/main/main_page').then((module) => module.MainPage));
 export const THAW_LIST_PAGE = lazyPage(() =>
-  import('../page/thaw_list_page').then((module) => module.ThawListPage),
+  import('../page/release/thaw_list_page').then((module) => module.ThawListPage),
 );
 /** A region's detail page, its four tabs, the filter and the date wheels: loaded when a region is first opened. */
 export const REGION_DETAIL_PAGE = lazyPage(() =>
-  import('../page/region_detail_page').then((module) => module.RegionDetailPage),
+  import('../page/region/region_detail_page').then((module) => module.RegionDetailPage),
 );
 
 /** How long the login page may stay busy before the pages behind it are fetched anyway. */
@@ -36,7 +36,7 @@ function prefetchBehindLogin(): void {
   prefetched = true;
   whenIdle(() => {
     MAIN_PAGE.preload()
-      .then(() => import('../widget/line_chart_engine'))
+      .then(() => import('../widget/charts/line_chart_engine'))
       .then((engine) => whenIdle(() => engine.warmUp(), PREFETCH_TIMEOUT_MS))
       .then(() => SWITCH_PAGE.preload())
       .catch(() => {

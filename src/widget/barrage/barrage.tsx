@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { usePage } from '../../utils/page_state';
-import { BARE_BUTTON } from '../text_link';
+import { BARE_BUTTON } from '../panels/text_link';
 import { BARRAGE_DURATION_MS, type BarrageItem, BarrageState, CONVEYOR_RUN_MS } from './barrage_state';
 import { BarrageTransition, placeOnSlide, TransitionDirection } from './barrage_transition';
 

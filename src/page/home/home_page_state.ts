@@ -1,0 +1,77 @@
+/**
+ * The home page's state: the user's regions, the region the overview is about, the inner tab, and the
+ * live feed, which follows the first region of the list for the page's whole life.
+ */
+import { ZqNet } from '../../api/zq_net';
+import { eventBus } from '../../bus/event_bus';
+import { SocketManager } from '../../bus/socket_manager';
+import { RegionAreaEntity } from '../../entity/region_area_entity';
+import { appPresence } from '../../platform/app_presence';
+import { outcome, PageState } from '../../utils/page_state';
+
+export const HOME_TABS = ['概览', '实时'] as const;
+/** The inner tab whose selection collapses part of the header. */
+export const LIVE_TAB = 1;
+
+export class HomePageState extends PageState {
+  regionList: RegionAreaEntity[] | null = null;
+  selectedRegion: RegionAreaEntity | null = null;
+  tabIndex = 0;
+  /**
+   * The inner tabs built so far: a tab page is built when it is first shown and kept from then on, so
+   * the live page reads the figures the overview has stored by the time the user opens it.
+   */
+  private readonly builtTabs = new Set<number>([0]);
+  readonly socketManager: SocketManager;
+
+  constructor(socketManager: SocketManager = new SocketManager()) {
+    super();
+    this.socketManager = socketManager;
+  }
+
+  override start(): void {
+    super.start();
+    this.own(
+      eventBus.on(RegionAreaEntity, (region) => {
+        this.selectedRegion = region;
+        this.notify();
+      }),
+    );
+    this.own(() => this.socketManager.closeWebSocket());
+    // A feed that gave up comes back with the network and with the app's return to the foreground.
+    const presence = appPresence();
+    this.own(presence.onOnline(() => this.socketManager.reconnect()));
+    this.own(presence.onForeground(() => this.socketManager.reconnect()));
+    void this.getRegionArea();
+  }
+
+  async getRegionArea(): Promise<void> {
+    const answer = await outcome(ZqNet.getRegionArea());
+    if (!answer.ok || !this.started) return;
+    this.regionList = answer.value;
+    const first = answer.value[0] ?? null;
+    this.selectedRegion = first;
+    this.notify();
+    if (!first) return;
+    eventBus.fire(RegionAreaEntity, first);
+    if (first.areaCode != null) void this.socketManager.initWebWebSocket(first.areaCode);
+  }
+
+  /** The drop-down is offered only when there is a choice. */
+  get canChooseRegion(): boolean {
+    return this.selectedRegion !== null && (this.regionList?.length ?? 0) > 1;
+  }
+
+  isTabBuilt(index: number): boolean {
+    return this.builtTabs.has(index);
+  }
+
+  /** Switches the inner tab; true when the live tab has just been selected. */
+  selectTab(index: number): boolean {
+    if (index === this.tabIndex) return false;
+    this.tabIndex = index;
+    this.builtTabs.add(index);
+    this.notify();
+    return index === LIVE_TAB;
+  }
+}

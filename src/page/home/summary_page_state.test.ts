@@ -1,0 +1,324 @@
+import { describe, expect, it } from 'vitest';
+import { Num } from '../../../shared/num';
+import { delivered } from '../../bus/bus_test_kit';
+import { eventBus } from '../../bus/event_bus';
+import { type LineChartEntity, LineChartListEvent } from '../../entity/line_chart_entity';
+import { RegionAreaEntity } from '../../entity/region_area_entity';
+import { SummaryEntity } from '../../entity/summary_entity';
+import { handled, setUpNetKit, until } from '../../net/net_test_kit';
+import type { Received } from '../../net/scripted_server';
+import { SPKeys, SPUtil } from '../../utils/sp_util';
+import { DOT_PALETTE, distributionTotal, dotColor, levelName, SummaryPageState } from './summary_page_state';
+
+const OVERVIEW = '/agent-service/app/home/queryHomeOverview/v1';
+const CHART = '/agent-service/app/home/queryHomeLineChart';
+const RANGES = '/agent-service/app/home/queryAreaPvTime';
+
+const kit = setUpNetKit((kit) => {
+  kit.seed({ token: 'access', refreshToken: 'refresh' });
+});
+
+/** Raw JSON text, so the tests control how numbers are written. */
+function envelope(data: string): { body: string } {
+  return { body: `{"code":0,"message":"ok","data":${data}}` };
+}
+
+interface Backend {
+  overview?: string;
+  chart?: string;
+  ranges?: string;
+  /** Status of every answer (default 200). */
+  status?: number;
+}
+
+function serve(backend: Backend): void {
+  kit.server.script = (request: Received) => {
+    if (backend.status) return { status: backend.status, body: 'down' };
+    switch (request.path) {
+      case OVERVIEW:
+        return envelope(backend.overview ?? 'null');
+      case CHART:
+        return envelope(backend.chart ?? '[]');
+      case RANGES:
+        return envelope(backend.ranges ?? '[]');
+      default:
+        return { status: 404, body: 'no such path' };
+    }
+  };
+}
+
+const calls = (path: string) => kit.server.received.filter((r) => r.path === path);
+const bodies = (path: string) => calls(path).map((r) => JSON.parse(r.body) as unknown);
+
+function opened(): SummaryPageState {
+  const state = new SummaryPageState();
+  state.start();
+  return state;
+}
+
+const region = (areaCode: string | null) => RegionAreaEntity.create({ areaCode, areaName: 'Region' });
+
+describe('SummaryPageState region event', () => {
+  it('loads nothing before a region is announced, and ignores a region without a code', async () => {
+    serve({});
+    const state = opened();
+    const heard = delivered(RegionAreaEntity);
+    eventBus.fire(RegionAreaEntity, region(null));
+    await heard;
+    expect(kit.server.received).toHaveLength(0);
+    expect(state.pvTime).toBe('本月');
+    expect(state.summary).toBeNull();
+    // A region with a code is the first to be asked for: the one without was never sent.
+    state.onRegion(region('510000'));
+    await handled(kit, OVERVIEW);
+    expect(bodies(OVERVIEW)).toEqual([expect.objectContaining({ areaCode: '510000' })]);
+    state.stop();
+  });
+
+  it('sends the overview with "本月" first, then the chart with query type 3, and fires both', async () => {
+    serve({
+      overview: '{"level":2,"toDayRegionPerformance":1530.5,"accumulatePerformance":25800,"toDayOrderNum":3}',
+      chart: '[{"ypv":10,"xtime":"2024-03-15"}]',
+    });
+    const summaries: SummaryEntity[] = [];
+    const charts: LineChartEntity[][] = [];
+    const offs = [
+      eventBus.on(SummaryEntity, (s) => summaries.push(s)),
+      eventBus.on(LineChartListEvent, (c) => charts.push(c)),
+    ];
+    const state = opened();
+    eventBus.fire(RegionAreaEntity, region('440300'));
+    await until(() => charts.length === 1, 'the chart');
+    expect(kit.server.received.map((r) => r.path)).toEqual([OVERVIEW, CHART]);
+    expect(bodies(OVERVIEW)).toEqual([{ areaCode: '440300', pvTime: '本月' }]);
+    expect(calls(CHART)[0].body).toBe('{"areaCode":"440300","queryType":3}');
+    expect(summaries.map((s) => s.level)).toEqual([2]);
+    expect(charts[0].map((e) => e.xtime)).toEqual(['2024-03-15']);
+    expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('1530.5');
+    expect(SPUtil.instance().getString(SPKeys.yesterday)).toBe('0');
+    expect(SPUtil.instance().getString(SPKeys.performanceArea)).toBe('440300');
+    for (const off of offs) off();
+    state.stop();
+  });
+
+  it('a failed overview skips the chart and keeps what the page showed', async () => {
+    serve({ overview: '{"level":1,"toDayRegionPerformance":5,"yesterdayRegionPerformance":4}' });
+    const state = opened();
+    state.onRegion(region('1'));
+    await until(() => state.summary !== null && calls(CHART).length === 1, 'the first load');
+    serve({ status: 500 });
+    kit.server.received.length = 0;
+    await state.loadAll();
+    expect(kit.server.received.map((r) => r.path)).toEqual([OVERVIEW]);
+    expect(state.summary?.level).toBe(1);
+    state.stop();
+  });
+
+  it('an overview that does not decode counts as failed: nothing is stored and the chart is skipped', async () => {
+    SPUtil.instance().setString(SPKeys.toDay, '7');
+    serve({ overview: '{"level":"two","toDayRegionPerformance":1}' });
+    const state = opened();
+    state.areaCode = '1';
+    await state.loadAll();
+    expect(calls(CHART)).toHaveLength(0);
+    expect(state.summary).toBeNull();
+    expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('7');
+    state.stop();
+  });
+
+  it('a null overview shows the fallbacks, fires nothing and leaves the stored figures alone', async () => {
+    SPUtil.instance().setString(SPKeys.toDay, '7');
+    serve({ overview: 'null' });
+    const fired: SummaryEntity[] = [];
+    const off = eventBus.on(SummaryEntity, (s) => fired.push(s));
+    const state = opened();
+    state.areaCode = '1';
+    await state.loadAll();
+    await until(() => calls(CHART).length === 1, 'the chart');
+    expect(state.summary).toBeNull();
+    expect(levelName(state.summary?.level)).toBe('未知');
+    expect(fired).toEqual([]);
+    expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('7');
+    off();
+    state.stop();
+  });
+});
+
+describe('SummaryPageState answers for a region no longer shown', () => {
+  it('drops a slow overview and chart of the previous region, whatever arrives last', async () => {
+    const held: Array<() => void> = [];
+    const heldArea = '440300';
+    kit.server.script = (request: Received) => {
+      const { areaCode } = JSON.parse(request.body) as { areaCode: string };
+      const reply =
+        request.path === OVERVIEW
+          ? envelope(
+              `{"areaCode":"${areaCode}","shopNum":${areaCode === heldArea ? 11 : 22},` +
+                `"toDayRegionPerformance":${areaCode === heldArea ? 111 : 222},"accumulatePerformance":1,"toDayOrderNum":1}`,
+            )
+          : envelope(`[{"ypv":1,"xtime":"${areaCode}"}]`);
+      if (areaCode !== heldArea) return reply;
+      return new Promise((resolve) => held.push(() => resolve(reply)));
+    };
+    const summaries: SummaryEntity[] = [];
+    const charts: LineChartEntity[][] = [];
+    const offs = [
+      eventBus.on(SummaryEntity, (s) => summaries.push(s)),
+      eventBus.on(LineChartListEvent, (c) => charts.push(c)),
+    ];
+    const state = opened();
+    state.onRegion(region(heldArea));
+    await until(() => held.length === 1, 'the first overview to be asked');
+    state.onRegion(region('510000'));
+    await until(() => charts.length === 1, 'the second region');
+    // The first region's overview lands last, and its chart too.
+    held.shift()?.();
+    await handled(kit, OVERVIEW, 2);
+    expect(calls(OVERVIEW)).toHaveLength(2);
+    expect(state.summary?.shopNum).toBe(22);
+    expect(summaries.map((s) => s.shopNum)).toEqual([22]);
+    expect(charts.map((c) => c[0].xtime)).toEqual(['510000']);
+    expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('222');
+    for (const off of offs) off();
+    state.stop();
+  });
+
+  it('drops a slow chart of the previous region that arrives after the new one', async () => {
+    const held: Array<() => void> = [];
+    kit.server.script = (request: Received) => {
+      const { areaCode } = JSON.parse(request.body) as { areaCode: string };
+      if (request.path === OVERVIEW)
+        return envelope('{"toDayRegionPerformance":1,"accumulatePerformance":1,"toDayOrderNum":1}');
+      const reply = envelope(`[{"ypv":1,"xtime":"${areaCode}"}]`);
+      if (areaCode !== '1') return reply;
+      return new Promise((resolve) => held.push(() => resolve(reply)));
+    };
+    const charts: string[] = [];
+    const off = eventBus.on(LineChartListEvent, (c) => charts.push(c[0].xtime ?? ''));
+    const state = opened();
+    state.onRegion(region('1'));
+    await until(() => held.length === 1, 'the first chart to be asked');
+    state.onRegion(region('2'));
+    await until(() => charts.length === 1, 'the second chart');
+    held.shift()?.();
+    await handled(kit, CHART, 2);
+    expect(charts).toEqual(['2']);
+    off();
+    state.stop();
+  });
+});
+
+describe('SummaryPageState scale and range', () => {
+  it('choosing "年" sends the chart with query type 1 and no overview', async () => {
+    serve({});
+    const state = opened();
+    state.areaCode = '1';
+    state.selectScale(0);
+    await until(() => calls(CHART).length === 1, 'the chart');
+    expect(kit.server.received.map((r) => r.path)).toEqual([CHART]);
+    expect(bodies(CHART)).toEqual([{ areaCode: '1', queryType: 1 }]);
+    state.stop();
+  });
+
+  it('a scale change before any region requests nothing', async () => {
+    serve({});
+    const state = opened();
+    state.selectScale(1);
+    await state.loadChart();
+    expect(kit.server.received).toHaveLength(0);
+    expect(state.scaleIndex).toBe(1);
+    state.stop();
+  });
+
+  it('fetches the ranges once, opens at the third, and "确定" reloads the overview only', async () => {
+    serve({ ranges: '["今日","本周","本月","本年"]', overview: '{"timeIntervalPv":12.0}' });
+    const state = opened();
+    expect(await state.prepareRangeDialog()).toBe(false);
+    state.areaCode = '1';
+    expect(await state.prepareRangeDialog()).toBe(true);
+    expect(state.rangeWheelIndex).toBe(2);
+    state.confirmRange();
+    await until(() => state.summary !== null, 'the overview');
+    expect(bodies(OVERVIEW)).toEqual([{ areaCode: '1', pvTime: '本月' }]);
+    state.setRangeWheelIndex(3);
+    state.areaCode = '2';
+    expect(await state.prepareRangeDialog()).toBe(true);
+    state.confirmRange();
+    await until(() => calls(OVERVIEW).length === 2, 'the second overview');
+    expect(state.pvTime).toBe('本年');
+    expect(calls(RANGES).map((r) => r.url)).toEqual([`${RANGES}?areaCode=1`]);
+    expect(calls(CHART)).toHaveLength(0);
+    state.stop();
+  });
+
+  it.each([
+    ['one range', '["本月"]', 0, '本月'],
+    ['two ranges', '["今日","本月"]', 1, '本月'],
+  ])('with %s the wheel opens at the last entry', async (_what, ranges, index, chosen) => {
+    serve({ ranges, overview: 'null' });
+    const state = opened();
+    state.areaCode = '1';
+    expect(await state.prepareRangeDialog()).toBe(true);
+    expect(state.rangeWheelIndex).toBe(index);
+    state.confirmRange();
+    expect(state.pvTime).toBe(chosen);
+    state.stop();
+  });
+
+  it.each([
+    ['a failed request', { status: 500 }],
+    ['a list that is not strings', { ranges: '[1,2,3]' }],
+    ['no list', { ranges: 'null' }],
+  ])('%s keeps the dialog closed and the next tap asks again', async (_what, backend) => {
+    serve(backend);
+    const state = opened();
+    state.areaCode = '1';
+    expect(await state.prepareRangeDialog()).toBe(false);
+    serve({ ranges: '["本月"]' });
+    expect(await state.prepareRangeDialog()).toBe(true);
+    expect(calls(RANGES)).toHaveLength(2);
+    state.stop();
+  });
+});
+
+describe('distribution', () => {
+  const summary = (values: (number | null)[]) =>
+    SummaryEntity.create({
+      regionStatisticsDtoList: values.map((v) => ({
+        areaCode: null,
+        areaName: null,
+        accumulatePerformance: v === null ? null : Number.isInteger(v) ? Num.int(v) : Num.double(v),
+      })),
+    });
+
+  it.each([
+    [[300, 100, -50], '400'],
+    [[0, -1, null], '0'],
+    [[], '0'],
+    [[1.5, 2], '3.5'],
+  ])('sub-regions %j total %s, counting positive values only', (values, total) => {
+    expect(distributionTotal(summary(values)).toString()).toBe(total);
+  });
+
+  it('no summary totals 0', () => {
+    expect(distributionTotal(null).toString()).toBe('0');
+  });
+
+  it('colours rows past the six-colour palette with its first colour', () => {
+    const colours = Array.from({ length: 8 }, (_, i) => dotColor(i));
+    expect(colours.slice(0, 6)).toEqual(DOT_PALETTE);
+    expect(colours.slice(6)).toEqual([DOT_PALETTE[0], DOT_PALETTE[0]]);
+    expect(DOT_PALETTE).toEqual(['#59F7CA', '#62F2F8', '#F2B949', '#81C4E4', '#FDFDFD', '#266FB9']);
+  });
+
+  it.each([
+    [1, '省级区域'],
+    [2, '市级区域'],
+    [3, '区/县级区域'],
+    [0, '未知'],
+    [4, '未知'],
+    [null, '未知'],
+  ])('level %s is named %s', (level, name) => {
+    expect(levelName(level)).toBe(name);
+  });
+});

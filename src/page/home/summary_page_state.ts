@@ -1,0 +1,177 @@
+/**
+ * The overview tab's state: it waits for the home page to announce a region, then loads the region's
+ * overview and chart, keeps the statistic range and the time scale across region changes, and leaves
+ * today's and yesterday's performance in the store for the live page.
+ */
+
+import { add, Num, numText } from '../../../shared/num';
+import { ZqNet } from '../../api/zq_net';
+import { eventBus } from '../../bus/event_bus';
+import { LineChartListEvent } from '../../entity/line_chart_entity';
+import { RegionAreaEntity } from '../../entity/region_area_entity';
+import { SummaryEntity } from '../../entity/summary_entity';
+import { appPresence } from '../../platform/app_presence';
+import { argb } from '../../utils/color_utils';
+import { outcome, PageState } from '../../utils/page_state';
+import { UserUtil } from '../../utils/sp_util';
+
+/** The statistic range before the user picks one. */
+export const INITIAL_RANGE = '本月';
+/** Where the range wheel stands on its first opening. */
+export const INITIAL_RANGE_WHEEL_INDEX = 2;
+/** The time scales of the chart, in selector order; the chart's query type is the position plus one. */
+export const SCALE_LABELS = ['年', '月', '近7天'] as const;
+export const INITIAL_SCALE_INDEX = 2;
+
+/** The colours of the sub-region dots; rows past the palette take its first colour. */
+export const DOT_PALETTE: readonly string[] = [
+  0xff59f7ca, 0xff62f2f8, 0xfff2b949, 0xff81c4e4, 0xfffdfdfd, 0xff266fb9,
+].map(argb);
+
+export function dotColor(row: number): string {
+  return row < DOT_PALETTE.length ? DOT_PALETTE[row] : DOT_PALETTE[0];
+}
+
+/** The name of a region level; anything unknown (no summary included) reads "未知". */
+export function levelName(level: number | null | undefined): string {
+  switch (level) {
+    case 1:
+      return '省级区域';
+    case 2:
+      return '市级区域';
+    case 3:
+      return '区/县级区域';
+    default:
+      return '未知';
+  }
+}
+
+/** The sum of the positive accumulated figures of the sub-regions; zero and negative ones do not count. */
+export function distributionTotal(summary: SummaryEntity | null): Num {
+  let total = Num.int(0);
+  for (const row of summary?.regionStatisticsDtoList ?? []) {
+    const value = row.accumulatePerformance ?? Num.int(0);
+    if (value.value > 0) total = add(total, value);
+  }
+  return total;
+}
+
+/** The figure text of the distribution box: the range's performance, "0.0" without one. */
+export function intervalPvText(summary: SummaryEntity | null): string {
+  return summary?.timeIntervalPv == null ? '0.0' : numText(summary.timeIntervalPv);
+}
+
+/** Back in front after longer than this in the background, the overview loads its figures again. */
+export const STALE_AFTER_MS = 60_000;
+
+export class SummaryPageState extends PageState {
+  areaCode: string | null = null;
+  pvTime = INITIAL_RANGE;
+  rangeWheelIndex = INITIAL_RANGE_WHEEL_INDEX;
+  rangeList: string[] = [];
+  scaleIndex = INITIAL_SCALE_INDEX;
+  summary: SummaryEntity | null = null;
+  total: Num = Num.int(0);
+
+  override start(): void {
+    super.start();
+    this.own(eventBus.on(RegionAreaEntity, (region) => this.onRegion(region)));
+    // Today's figures (and the live counter's base, which follows them) must not stay stale on screen.
+    this.own(
+      appPresence().onForeground((awayMs) => {
+        if (awayMs > STALE_AFTER_MS) void this.loadAll();
+      }),
+    );
+  }
+
+  onRegion(region: RegionAreaEntity): void {
+    if (!region.areaCode) return;
+    this.areaCode = region.areaCode;
+    void this.loadAll();
+  }
+
+  /**
+   * The overview, then (without waiting) the chart; a failed overview skips the chart. An answer for a
+   * region or range no longer shown is dropped, and so is its chart.
+   */
+  async loadAll(): Promise<void> {
+    const { areaCode, pvTime } = this;
+    if (areaCode === null) return;
+    const answer = await outcome(ZqNet.getSummaryData(areaCode, pvTime));
+    if (!answer.ok || !this.showsOverview(areaCode, pvTime)) return;
+    void this.loadChart();
+    this.applyOverview(answer.value);
+  }
+
+  async loadChart(): Promise<void> {
+    const { areaCode, scaleIndex } = this;
+    if (areaCode === null) return;
+    const answer = await outcome(ZqNet.getLinChartData(areaCode, scaleIndex + 1));
+    if (!answer.ok || !this.started || areaCode !== this.areaCode || scaleIndex !== this.scaleIndex) return;
+    eventBus.fire(LineChartListEvent, answer.value);
+  }
+
+  async loadOverview(): Promise<void> {
+    const { areaCode, pvTime } = this;
+    if (areaCode === null) return;
+    const answer = await outcome(ZqNet.getSummaryData(areaCode, pvTime));
+    if (answer.ok && this.showsOverview(areaCode, pvTime)) this.applyOverview(answer.value);
+  }
+
+  /** Whether an overview asked for `areaCode` and `pvTime` is still what the page shows. */
+  private showsOverview(areaCode: string, pvTime: string): boolean {
+    return this.started && areaCode === this.areaCode && pvTime === this.pvTime;
+  }
+
+  applyOverview(summary: SummaryEntity | null): void {
+    this.summary = summary;
+    if (summary) eventBus.fire(SummaryEntity, summary);
+    this.total = distributionTotal(summary);
+    if (summary && this.areaCode !== null) {
+      UserUtil.saveRegionPerformance(
+        numText(summary.toDayRegionPerformance ?? Num.int(0)),
+        numText(summary.yesterdayRegionPerformance ?? Num.int(0)),
+        this.areaCode,
+      );
+    }
+    this.notify();
+  }
+
+  selectScale(position: number): void {
+    if (position === this.scaleIndex) return;
+    this.scaleIndex = position;
+    this.notify();
+    void this.loadChart();
+  }
+
+  /**
+   * Whether the range dialog can open: it needs a region, and the range list, fetched once for the
+   * page's lifetime (a failed fetch keeps the dialog closed; the next tap tries again). With fewer
+   * ranges than the wheel's position, the wheel opens at the last range.
+   */
+  async prepareRangeDialog(): Promise<boolean> {
+    if (this.areaCode === null) return false;
+    if (this.rangeList.length === 0) {
+      const answer = await outcome(ZqNet.getAreaPvTime(this.areaCode));
+      if (!answer.ok) return false;
+      this.rangeList = answer.value;
+    }
+    if (this.rangeList.length > 0 && this.rangeWheelIndex >= this.rangeList.length) {
+      this.rangeWheelIndex = this.rangeList.length - 1;
+    }
+    return true;
+  }
+
+  setRangeWheelIndex(index: number): void {
+    this.rangeWheelIndex = index;
+  }
+
+  /** "确定": take the range at the wheel and reload the overview only. */
+  confirmRange(): void {
+    const range = this.rangeList[this.rangeWheelIndex];
+    if (range === undefined) return;
+    this.pvTime = range;
+    this.notify();
+    void this.loadOverview();
+  }
+}

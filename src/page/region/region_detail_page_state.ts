@@ -1,0 +1,111 @@
+/**
+ * The region detail page's state: the settlement date chosen on the date wheel, the region's figures at
+ * that date, and the four record tabs it tells (through the bus) about a new date and about the end of
+ * the page being reached.
+ */
+import { ZqNet } from '../../api/zq_net';
+import { eventBus } from '../../bus/event_bus';
+import { AreaCodeDateEntity } from '../../entity/area_code_date_entity';
+import { MoreEntity, moreEntity } from '../../entity/more_entity';
+import type { RegionInfoEntity } from '../../entity/region_info_entity';
+import { outcome, PageState } from '../../utils/page_state';
+
+/** The label of the current settlement period, sent as the empty string. */
+export const CURRENT_PERIOD = '本期';
+export const REGION_TABS = ['缴费记录', '分润记录', '下级区域', '辖区店铺'] as const;
+
+/** The settlement date a date label stands for: "本期" is the empty string, any other label itself. */
+export function settlementDateOf(label: string): string {
+  return label === CURRENT_PERIOD ? '' : label;
+}
+
+export class RegionDetailPageState extends PageState {
+  dateLabel = CURRENT_PERIOD;
+  wheelIndex = 0;
+  readonly dates: string[] = [CURRENT_PERIOD];
+  regionInfo: RegionInfoEntity | null = null;
+  tabIndex = 0;
+  /** A tab page is created the first time it is shown and kept from then on. */
+  private readonly built = new Set<number>([0]);
+  /** The dates request failed (it never answered): a tap on the selector asks again. */
+  private datesFailed = false;
+  /** Only the answer to the latest figures request is drawn: it belongs to the date shown now. */
+  private infoRequest = 0;
+
+  constructor(readonly areaCode: string) {
+    super();
+  }
+
+  get settlementDate(): string {
+    return settlementDateOf(this.dateLabel);
+  }
+
+  /** Whether the date selector shows its arrow: only with a choice to make. */
+  get hasDateChoice(): boolean {
+    return this.dates.length >= 2;
+  }
+
+  override start(): void {
+    super.start();
+    void this.loadInfo();
+    void this.loadDates();
+  }
+
+  async loadInfo(): Promise<void> {
+    const request = ++this.infoRequest;
+    const answer = await outcome(ZqNet.getRegionInfo(this.areaCode, this.settlementDate));
+    if (!answer.ok || !this.started || request !== this.infoRequest) return;
+    this.regionInfo = answer.value;
+    this.notify();
+  }
+
+  async loadDates(show = false): Promise<void> {
+    const answer = await outcome(ZqNet.getSettlementDate(this.areaCode, show));
+    this.datesFailed = !answer.ok;
+    if (!answer.ok || !this.started) return;
+    const records = answer.value?.records;
+    if (!records) return;
+    this.dates.push(...records);
+    this.notify();
+  }
+
+  /**
+   * Before the date sheet opens: when the dates could not be loaded, they are asked for again (with the
+   * overlay); an answer that brought no dates is not asked again.
+   */
+  async prepareDates(): Promise<void> {
+    if (this.datesFailed && this.dates.length === 1) await this.loadDates(true);
+  }
+
+  /** The wheel's position is kept at once, whether or not the sheet is confirmed. */
+  setWheelIndex(index: number): void {
+    this.wheelIndex = Math.min(Math.max(0, index), this.dates.length - 1);
+  }
+
+  /** "确定": the wheel's date becomes the page's, the tabs hear of it and the figures reload. */
+  confirmDate(): void {
+    this.dateLabel = this.dates[this.wheelIndex] ?? CURRENT_PERIOD;
+    this.notify();
+    eventBus.fire(
+      AreaCodeDateEntity,
+      AreaCodeDateEntity.create({ settlementDate: this.settlementDate, areaCode: this.areaCode }),
+    );
+    void this.loadInfo();
+  }
+
+  selectTab(index: number): void {
+    if (index === this.tabIndex || index < 0 || index >= REGION_TABS.length) return;
+    this.tabIndex = index;
+    this.built.add(index);
+    this.notify();
+  }
+
+  isBuilt(index: number): boolean {
+    return this.built.has(index);
+  }
+
+  /** The page's scroll reached its end: the selected tab loads its next page. */
+  reachedEnd(): void {
+    eventBus.fire(MoreEntity, moreEntity(this.tabIndex));
+  }
+}

@@ -1,0 +1,83 @@
+/** What the record tab pages of the region detail page share: their props, host and card frame. */
+import { type CSSProperties, type ReactElement, type ReactNode, useMemo } from 'react';
+import { ColorUtils } from '../../utils/color_utils';
+import { assetUrl, StyleUtils } from '../../utils/style_utils';
+import type { PagedListHost } from '../../widget/lists/paged_list_view';
+
+export interface RegionTabProps {
+  /** The region and date the tab starts with: those shown when it was first built. */
+  areaCode: string;
+  settlementDate: string;
+  /** The detail page's scroll view, in which the tab's rows scroll. */
+  scrollElement: () => HTMLElement | null;
+  /** Whether the tab is the one shown. */
+  active: boolean;
+}
+
+export function useTabHost({ scrollElement, active }: RegionTabProps): PagedListHost {
+  return useMemo(() => ({ scrollElement, active }), [scrollElement, active]);
+}
+
+export const regionCardStyle: CSSProperties = {
+  ...StyleUtils.boxDecorationLine(),
+  margin: '10px 15px 0',
+  padding: '10px 12px',
+};
+
+export const cardDivider = <div style={{ height: 1, background: ColorUtils.mainLine, margin: '8px 0' }} />;
+
+/** A line with its label on the left and its value on the right. */
+export function LabelledLine({
+  label,
+  value,
+  labelStyle = StyleUtils.mainText14(),
+  valueStyle = StyleUtils.mainText214(),
+}: {
+  label: string;
+  value: ReactNode;
+  labelStyle?: CSSProperties;
+  valueStyle?: CSSProperties;
+}): ReactElement {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 }}>
+      <span style={labelStyle}>{label}</span>
+      <span style={valueStyle}>{value}</span>
+    </div>
+  );
+}
+
+const ARROW = 'images/ic_narrow_main_down.webp';
+const ARROW_SIZE = 15;
+
+/** The centred arrow that opens and closes a card: pointing up while open. */
+export function ExpandArrow({
+  expanded,
+  onToggle,
+}: {
+  expanded: boolean;
+  onToggle: () => void;
+}): ReactElement {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
+      <button
+        type="button"
+        data-testid="expand-arrow"
+        aria-expanded={expanded}
+        aria-label={expanded ? '收起' : '展开'}
+        onClick={onToggle}
+        style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
+      >
+        <img
+          src={assetUrl(ARROW)}
+          alt=""
+          style={{
+            width: ARROW_SIZE,
+            height: ARROW_SIZE,
+            display: 'block',
+            transform: expanded ? 'rotate(180deg)' : 'none',
+          }}
+        />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,270 @@
+import { describe, expect, it } from 'vitest';
+import { numText } from '../../../shared/num';
+import { delivered } from '../../bus/bus_test_kit';
+import { type EventType, eventBus } from '../../bus/event_bus';
+import { AreaCodeDateEntity } from '../../entity/area_code_date_entity';
+import { MoreEntity, moreEntity } from '../../entity/more_entity';
+import { FilterRequest } from '../../entity/request/filter_request';
+import { SHMoreEntity, shMoreEntity } from '../../entity/sh_more_entity';
+import { handled, setUpNetKit, until } from '../../net/net_test_kit';
+import type { Received, Reply } from '../../net/scripted_server';
+import { RGD01PageState } from './rgd_01_page_state';
+import { RGD02PageState } from './rgd_02_page_state';
+import { RGD03PageState } from './rgd_03_page_state';
+import { RGD05PageState } from './rgd_05_page_state';
+
+const PAYMENTS = '/agent-service/app/region/settlementRecord';
+const SETTLEMENTS = '/agent-service/app/agentApp/settle/list';
+const SUB_REGIONS = '/agent-service/app/region/subRegion';
+const SHOPS = '/agent-service/app/region/query/areaShopList';
+const SHOP_COUNT = '/agent-service/app/region/query/areaShopCount';
+
+const kit = setUpNetKit((kit) => kit.seed({ token: 'access', refreshToken: 'refresh' }));
+
+const envelope = (data: string): Reply => ({ body: `{"code":0,"message":"ok","data":${data}}` });
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => `{"orderNo":"N${from + i}","amount":1.5,"regionName":"R${from + i}"}`);
+const page = (n: number, from = 0, extra = '') => `{"records":[${rows(n, from).join(',')}]${extra}}`;
+
+/** The parameters of a request, from its query or its JSON body. */
+function paramsOf(request: Received): Record<string, unknown> {
+  if (request.method === 'GET') return Object.fromEntries(new URL(request.url, 'http://x').searchParams);
+  return JSON.parse(request.body) as Record<string, unknown>;
+}
+const calls = (path: string) => kit.server.received.filter((r) => r.path === path).map(paramsOf);
+
+/**
+ * Fires `event` and waits until the tabs have heard it and any page it asked for has been applied: a
+ * list marks its request in flight while hearing the event, so afterwards nothing is on its way.
+ */
+async function fireAndSettle<T>(
+  type: EventType<T>,
+  event: T,
+  ...lists: { loading: boolean }[]
+): Promise<void> {
+  const heard = delivered(type);
+  eventBus.fire(type, event);
+  await heard;
+  await until(() => lists.every((list) => !list.loading), 'the lists at rest');
+}
+
+type Tab = RGD01PageState | RGD02PageState | RGD03PageState | RGD05PageState;
+const ARGS = { areaCode: '440300', settlementDate: '' };
+
+describe('the record tabs page through their lists', () => {
+  const tabs: Array<[string, string, () => Tab, number]> = [
+    ['payments', PAYMENTS, () => new RGD01PageState(ARGS), 20],
+    ['profit shares', SETTLEMENTS, () => new RGD02PageState(ARGS), 20],
+    ['sub-regions', SUB_REGIONS, () => new RGD03PageState(ARGS), 20],
+    ['shops', SHOPS, () => new RGD05PageState(ARGS), 5],
+  ];
+  // Answers by page; the rows shown and the pages asked for after each end-of-page event.
+  const cases: Array<[string, (size: number) => Array<string | null>, (size: number) => number, number[]]> = [
+    ['a short first page ends the list', (s) => [page(s - 1)], (s) => s - 1, [1]],
+    ['a full first page asks for the next', (s) => [page(s), page(0)], (s) => s, [1, 2]],
+    [
+      'full pages go on until a short one',
+      (s) => [page(s), page(s, s), page(s - 1, 2 * s)],
+      (s) => 3 * s - 1,
+      [1, 2, 3],
+    ],
+    ['a null first page shows nothing and ends', () => [null], () => 0, [1]],
+    ['a null later page keeps the rows and ends', (s) => [page(s), null], (s) => s, [1, 2]],
+    ['a page without its list counts as empty', (s) => [page(s), '{"total":3}'], (s) => s, [1, 2]],
+  ];
+
+  for (const [name, path, make, size] of tabs) {
+    it.each(cases)(`${name}: %s`, async (_case, answers, shown, asked) => {
+      const script = answers(size);
+      kit.server.route({
+        [path]: (request) => envelope(script[Number(paramsOf(request).current) - 1] ?? page(0)),
+        [SHOP_COUNT]: envelope('null'),
+      });
+      const tab = make();
+      tab.start();
+      await until(() => tab.list.loaded, 'the first page');
+      for (let i = 0; i < 4; i++) await fireAndSettle(MoreEntity, moreEntity(tab.tabIndex), tab.list);
+      expect(tab.list.items).toHaveLength(shown(size));
+      expect(calls(path).map((p) => Number(p.current))).toEqual(asked);
+      expect(calls(path).every((p) => Number(p.size) === size)).toBe(true);
+      tab.stop();
+    });
+  }
+});
+
+describe('the record tabs follow the detail page', () => {
+  it('loads more only on its own index, never on the shareholder event', async () => {
+    kit.server.route({ [PAYMENTS]: envelope(page(20)), [SETTLEMENTS]: envelope(page(20)) });
+    const payments = new RGD01PageState(ARGS);
+    const shares = new RGD02PageState(ARGS);
+    payments.start();
+    shares.start();
+    await until(() => payments.list.loaded && shares.list.loaded, 'both first pages');
+    eventBus.fire(MoreEntity, moreEntity(1));
+    eventBus.fire(MoreEntity, moreEntity(3));
+    // Events are delivered in firing order: once the last one is heard, so are the others.
+    await fireAndSettle(SHMoreEntity, shMoreEntity(0), payments.list, shares.list);
+    expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1']);
+    expect(calls(SETTLEMENTS).map((p) => p.current)).toEqual([1, 2]);
+    // The payment tab's own index asks for its page 2 next: none was asked for before.
+    await fireAndSettle(MoreEntity, moreEntity(0), payments.list);
+    expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1', '2']);
+    payments.stop();
+    shares.stop();
+  });
+
+  it('starts again at page 1 for a confirmed date and keeps an ended list ended until a pull', async () => {
+    kit.server.route({ [PAYMENTS]: envelope(page(7, 0, ',"totalPv":1530')) });
+    const tab = new RGD01PageState(ARGS);
+    tab.start();
+    await until(() => tab.list.loaded, 'the first page');
+    expect(tab.list.noMore).toBe(true);
+    expect(numText(tab.totalPv!)).toBe('1530');
+
+    kit.server.route({ [PAYMENTS]: envelope(page(20, 100, ',"totalPv":25.0')) });
+    eventBus.fire(
+      AreaCodeDateEntity,
+      AreaCodeDateEntity.create({ settlementDate: '2026-11-30', areaCode: '440300' }),
+    );
+    await until(() => tab.totalPv?.value === 25, 'the new date');
+    expect(numText(tab.totalPv!)).toBe('25.0');
+    expect(tab.list.items.map((r) => r.orderNo)[0]).toBe('N100');
+    expect(calls(PAYMENTS).at(-1)).toMatchObject({ current: '1', settlementDate: '2026-11-30' });
+    await fireAndSettle(MoreEntity, moreEntity(0), tab.list);
+    expect(calls(PAYMENTS)).toHaveLength(2);
+
+    tab.list.refresh();
+    await until(() => calls(PAYMENTS).length === 3 && !tab.list.loading, 'the refreshed page');
+    eventBus.fire(MoreEntity, moreEntity(0));
+    await until(() => calls(PAYMENTS).length === 4, 'the next page');
+    expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1', '1', '1', '2']);
+    expect(kit.consoleLines.some((line) => line.includes('areaCode=====: 440300===2026-11-30'))).toBe(true);
+    tab.stop();
+  });
+
+  it('drops the answer for a date no longer shown', async () => {
+    let releaseOld: () => void = () => {};
+    kit.server.route({
+      [PAYMENTS]: (request) => {
+        const params = paramsOf(request);
+        if (params.settlementDate === '') {
+          return new Promise<Reply>((resolve) => {
+            releaseOld = () => resolve(envelope(page(3, 0)));
+          });
+        }
+        return envelope(page(2, 50));
+      },
+    });
+    const tab = new RGD01PageState(ARGS);
+    tab.start();
+    await until(() => calls(PAYMENTS).length === 1, 'the first request');
+    eventBus.fire(
+      AreaCodeDateEntity,
+      AreaCodeDateEntity.create({ settlementDate: '2026-10-31', areaCode: '440300' }),
+    );
+    await until(() => tab.list.items.length === 2, 'the new date');
+    releaseOld();
+    await handled(kit, PAYMENTS, 2);
+    expect(tab.list.items.map((r) => r.orderNo)).toEqual(['N50', 'N51']);
+    tab.stop();
+  });
+
+  it('hears nothing once stopped', async () => {
+    kit.server.route({ [SUB_REGIONS]: envelope(page(20)) });
+    const tab = new RGD03PageState(ARGS);
+    tab.start();
+    await until(() => tab.list.loaded, 'the first page');
+    tab.stop();
+    eventBus.fire(MoreEntity, moreEntity(2));
+    await fireAndSettle(
+      AreaCodeDateEntity,
+      AreaCodeDateEntity.create({ settlementDate: '2026-10-31', areaCode: '440300' }),
+      tab.list,
+    );
+    expect(calls(SUB_REGIONS)).toHaveLength(1);
+    // A tab built now asks for its first page, the second request of all: the stopped one sent none.
+    const fresh = new RGD03PageState(ARGS);
+    fresh.start();
+    await until(() => fresh.list.loaded, 'the new tab');
+    expect(calls(SUB_REGIONS).map((p) => [p.current, p.settlementDate])).toEqual([
+      ['1', ''],
+      ['1', ''],
+    ]);
+    fresh.stop();
+  });
+
+  it('closes every card when the rows are replaced, keeps them open while pages are added', async () => {
+    kit.server.route({ [SUB_REGIONS]: (r) => envelope(page(20, 20 * (Number(paramsOf(r).current) - 1))) });
+    const tab = new RGD03PageState(ARGS);
+    tab.start();
+    await until(() => tab.list.loaded, 'the first page');
+    tab.toggle(1);
+    expect(tab.list.items.map((r) => r.expanded).slice(0, 3)).toEqual([false, true, false]);
+    eventBus.fire(MoreEntity, moreEntity(2));
+    await until(() => tab.list.items.length === 40, 'the second page');
+    expect(tab.list.items[1].expanded).toBe(true);
+    tab.toggle(1);
+    tab.toggle(30);
+    tab.list.refresh();
+    await until(() => tab.list.items.length === 20 && !tab.list.loading, 'the reload');
+    expect(tab.list.items.some((r) => r.expanded)).toBe(false);
+    tab.stop();
+  });
+});
+
+describe('the shop tab', () => {
+  const shopRoutes = (count: string) => ({
+    [SHOPS]: (r: Received) => envelope(page(5, 5 * (Number(paramsOf(r).current) - 1))),
+    [SHOP_COUNT]: envelope(count),
+  });
+
+  it('asks with the point bounds empty, five a page, and no criteria before a search', async () => {
+    kit.server.route(shopRoutes('{"allCount":131,"currentWeekAddCount":4,"yesterdayAddCount":0}'));
+    const tab = new RGD05PageState(ARGS);
+    tab.start();
+    await until(() => tab.counters !== null && tab.list.loaded, 'the first load');
+    expect(kit.server.received.find((r) => r.path === SHOPS)?.body).toBe(
+      '{"areaCode":"440300","crmName":null,"endPv":"","endTime":null,"settlementDate":"","shopName":null,' +
+        '"startPv":"","startTime":null,"current":1,"size":5}',
+    );
+    expect(tab.counters).toEqual({ allCount: 131, currentWeekAddCount: 4, yesterdayAddCount: 0 });
+    tab.stop();
+  });
+
+  it('searches from page 1 with the criteria, and a cleared filter asks the next page without them', async () => {
+    kit.server.route(shopRoutes('null'));
+    const tab = new RGD05PageState(ARGS);
+    tab.start();
+    await until(() => tab.list.loaded, 'the first load');
+    eventBus.fire(MoreEntity, moreEntity(3));
+    await until(() => tab.list.items.length === 10, 'the second page');
+
+    eventBus.fire(
+      FilterRequest,
+      FilterRequest.create({ shopName: '米粉', crmName: '', startTime: '', endTime: '' }),
+    );
+    await until(() => tab.list.items.length === 5 && !tab.list.loading, 'the search');
+    expect(calls(SHOPS).at(-1)).toMatchObject({ current: 1, shopName: '米粉', crmName: '', startTime: '' });
+
+    tab.clearFilter();
+    eventBus.fire(MoreEntity, moreEntity(3));
+    await until(() => tab.list.items.length === 10, 'the next page');
+    expect(calls(SHOPS).at(-1)).toMatchObject({ current: 2, shopName: null, crmName: null });
+    // Every load asked for the counters too.
+    expect(calls(SHOP_COUNT)).toHaveLength(calls(SHOPS).length);
+    tab.stop();
+  });
+
+  it('keeps the previous counters on a null answer', async () => {
+    let count = '{"allCount":9,"currentWeekAddCount":1,"yesterdayAddCount":1}';
+    kit.server.route({ [SHOPS]: envelope(page(5)), [SHOP_COUNT]: () => envelope(count) });
+    const tab = new RGD05PageState(ARGS);
+    tab.start();
+    await until(() => tab.counters !== null, 'the counters');
+    count = 'null';
+    tab.list.refresh();
+    await handled(kit, SHOP_COUNT, 2);
+    expect(tab.counters?.allCount).toBe(9);
+    tab.stop();
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * The shop tab: a region's shops, 5 a page, under the shop counters, narrowed by the filter dialog's
+ * criteria. Every shop load, first or further page, refresh or event, also asks for the counters.
+ */
+import { ZqNet } from '../../api/zq_net';
+import { eventBus } from '../../bus/event_bus';
+import { FilterRequest } from '../../entity/request/filter_request';
+import type { RGD05Entity, RGD05Records } from '../../entity/rgd_05_entity';
+import type { RGD052Entity } from '../../entity/rgd_052_entity';
+import { outcome } from '../../utils/page_state';
+import type { PageRequest } from '../../utils/paged_list';
+import { type RegionTab, type RegionTabArgs, RegionTabState } from './region_tab_page_state';
+
+export const RGD05_TAB_INDEX = 3;
+export const SHOP_PAGE_SIZE = 5;
+
+export interface ShopCalls {
+  getRGD05List(request: FilterRequest, show: boolean): Promise<RGD05Entity | null>;
+  getShopCount(areaCode: string, settlementDate: string): Promise<RGD052Entity | null>;
+}
+
+/** The shop request for a page: the region, date and paging filled in, the criteria as the filter left them. */
+export function shopRequest(filter: FilterRequest, tab: RegionTab, page: number): FilterRequest {
+  return FilterRequest.create({
+    ...filter,
+    areaCode: tab.areaCode,
+    settlementDate: tab.settlementDate,
+    current: page,
+    size: SHOP_PAGE_SIZE,
+    endPv: '',
+    startPv: '',
+  });
+}
+
+export class RGD05PageState extends RegionTabState<RGD05Records, RGD05Entity> {
+  /** The criteria of the next shop request; a fresh one has none. */
+  filter: FilterRequest = FilterRequest.create();
+  counters: RGD052Entity | null = null;
+
+  constructor(
+    args: RegionTabArgs,
+    private readonly calls: ShopCalls = ZqNet,
+  ) {
+    super(args, {
+      tabIndex: RGD05_TAB_INDEX,
+      pageSize: SHOP_PAGE_SIZE,
+      fetch: (tab, page, request) => {
+        void this.loadCounters(tab, request);
+        return calls.getRGD05List(shopRequest(this.filter, tab, page), request.showLoading);
+      },
+      records: (answer) => answer.records,
+      logDate: true,
+    });
+  }
+
+  override start(): void {
+    super.start();
+    this.own(eventBus.on(FilterRequest, (filter) => this.onFilter(filter)));
+  }
+
+  /** The filter button clears the criteria before the dialog opens, so each search starts afresh. */
+  clearFilter(): void {
+    this.filter = FilterRequest.create();
+  }
+
+  onFilter(filter: FilterRequest): void {
+    this.filter = filter;
+    this.list.refresh();
+  }
+
+  /** The counters beside the list; an answer for a region or date no longer shown is dropped. */
+  private async loadCounters(tab: RegionTab, request: PageRequest): Promise<void> {
+    const answer = await outcome(this.calls.getShopCount(tab.areaCode, tab.settlementDate));
+    if (!answer.ok || answer.value === null || !request.isCurrent()) return;
+    this.counters = answer.value;
+    this.notify();
+  }
+}
