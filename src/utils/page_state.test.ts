@@ -1,5 +1,80 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFrame } from './page_state';
+import { ApiFailure } from './api_failure';
+import { afterFrame, type Outcome, PageState } from './page_state';
+
+/** A state whose loads answer when the test says, in any order. */
+class Loads extends PageState {
+  readonly seen: Array<[string, Outcome<string> | undefined]> = [];
+  load(slot: string, request: Promise<string>): Promise<void> {
+    return this.latest(slot, request).then((answer) => {
+      this.seen.push([slot, answer]);
+    });
+  }
+}
+
+function deferred(): {
+  promise: Promise<string>;
+  resolve: (v: string) => void;
+  reject: (e: unknown) => void;
+} {
+  let resolve!: (v: string) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<string>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('latest answers', () => {
+  it('drops an answer that a newer call in its slot overtook, whatever order they come in', async () => {
+    const state = new Loads();
+    state.start();
+    const [old, newer, other] = [deferred(), deferred(), deferred()];
+    const done = [
+      state.load('info', old.promise),
+      state.load('info', newer.promise),
+      state.load('dates', other.promise),
+    ];
+    newer.resolve('2026-12');
+    other.resolve('dates');
+    old.resolve('2026-11');
+    await Promise.all(done);
+    expect(state.seen).toEqual([
+      ['info', { ok: true, value: '2026-12' }],
+      ['dates', { ok: true, value: 'dates' }],
+      ['info', undefined],
+    ]);
+  });
+
+  it('hands the newest call its failure as an outcome', async () => {
+    const state = new Loads();
+    state.start();
+    const failure = new ApiFailure('transport', 'offline');
+    await state.load('info', Promise.reject(failure));
+    expect(state.seen).toEqual([['info', { ok: false, failure }]]);
+  });
+
+  it('drops what was asked before a stop, also after the page is started again', async () => {
+    const state = new Loads();
+    state.start();
+    const before = deferred();
+    const asked = state.load('info', before.promise);
+    state.stop();
+    state.start();
+    before.resolve('stale');
+    await asked;
+    expect(state.seen).toEqual([['info', undefined]]);
+    await state.load('info', Promise.resolve('fresh'));
+    expect(state.seen[1]).toEqual(['info', { ok: true, value: 'fresh' }]);
+  });
+
+  it('drops an answer that comes while the page is stopped', async () => {
+    const state = new Loads();
+    await state.load('info', Promise.resolve('unseen'));
+    expect(state.seen).toEqual([['info', undefined]]);
+  });
+});
 
 describe('afterFrame', () => {
   let frames: Map<number, FrameRequestCallback>;

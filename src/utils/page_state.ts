@@ -9,6 +9,8 @@
  * - Overrides call `super.start()` / `super.stop()`; `started` is true in between, so an answer that
  *   arrives after the page closed can be dropped.
  * - Operations call `notify()` after they change what is shown; the page's component re-renders.
+ * - A load whose answer may come after the page has moved on (another date, another region, a pull)
+ *   awaits it through `latest(slot, request)`: only the newest call of a slot gets its answer.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ApiFailure } from './api_failure';
@@ -19,6 +21,9 @@ export class PageState {
   private revision = 0;
   private cleanups: Array<() => void> = [];
   private running = false;
+  /** The newest call of each `latest` slot, and how many stops there were: an older answer is dropped. */
+  private readonly latestCalls = new Map<string, number>();
+  private stopCount = 0;
 
   /** Changes each time the state changes; the component re-renders when it does. */
   get version(): number {
@@ -38,9 +43,24 @@ export class PageState {
   /** The page is closed: runs the cleanups `own()` collected. Idempotent. */
   stop(): void {
     this.running = false;
+    this.stopCount++;
     const cleanups = this.cleanups;
     this.cleanups = [];
     for (const cleanup of cleanups.reverse()) cleanup();
+  }
+
+  /**
+   * Awaits `request` as `outcome` does, for a load of one kind (`slot`: the figures, the dates, the
+   * list): undefined when the answer no longer belongs to what is shown, because a newer call in the
+   * same slot or a `stop()` came since, or the page is not started. Slots are independent.
+   */
+  protected async latest<T>(slot: string, request: Promise<T>): Promise<Outcome<T> | undefined> {
+    const call = (this.latestCalls.get(slot) ?? 0) + 1;
+    this.latestCalls.set(slot, call);
+    const stops = this.stopCount;
+    const answer = await outcome(request);
+    const current = this.running && stops === this.stopCount && this.latestCalls.get(slot) === call;
+    return current ? answer : undefined;
   }
 
   /** Runs `cleanup` on the next `stop()`. */
