@@ -29,8 +29,6 @@ export class RegionDetailPageState extends PageState {
   private readonly built = new Set<number>([0]);
   /** The dates request failed (it never answered): a tap on the selector asks again. */
   private datesFailed = false;
-  /** Only the answer to the latest figures request is drawn: it belongs to the date shown now. */
-  private infoRequest = 0;
 
   constructor(readonly areaCode: string) {
     super();
@@ -51,10 +49,10 @@ export class RegionDetailPageState extends PageState {
     void this.loadDates();
   }
 
+  /** Only the answer to the latest figures request is drawn: it belongs to the date shown now. */
   async loadInfo(): Promise<void> {
-    const request = ++this.infoRequest;
-    const answer = await outcome(ZqNet.getRegionInfo(this.areaCode, this.settlementDate));
-    if (!answer.ok || !this.started || request !== this.infoRequest) return;
+    const answer = await this.latest('info', ZqNet.getRegionInfo(this.areaCode, this.settlementDate));
+    if (!answer?.ok) return;
     this.regionInfo = answer.value;
     this.notify();
   }

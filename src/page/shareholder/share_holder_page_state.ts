@@ -86,8 +86,6 @@ export class ShareHolderPageState extends PageState {
   private readonly resetPassword: (userId: string) => Promise<string | null>;
   private pendingIndex: number | null = null;
   private debounce: ReturnType<typeof setTimeout> | null = null;
-  /** Counts loads of the list: only the answer to the latest one is used. */
-  private listRequest = 0;
   private loadingList = false;
   private resetting = false;
 
@@ -104,8 +102,7 @@ export class ShareHolderPageState extends PageState {
   override start(): void {
     super.start();
     this.own(() => {
-      // Answers and wheel moves still on their way belong to the page that closed.
-      this.listRequest += 1;
+      // Wheel moves still on their way belong to the page that closed (`latest` drops its answers).
       this.loadingList = false;
       this.pendingIndex = null;
       if (this.debounce !== null) clearTimeout(this.debounce);
@@ -119,13 +116,13 @@ export class ShareHolderPageState extends PageState {
     return this.loadingList;
   }
 
+  /** Only the answer to the latest load is used. */
   async getShInfo(): Promise<void> {
-    const request = ++this.listRequest;
     this.loadingList = true;
     this.failed = false;
     this.notify();
-    const answer = await outcome(this.loadShareholders());
-    if (request !== this.listRequest || !this.started) return;
+    const answer = await this.latest('list', this.loadShareholders());
+    if (answer === undefined) return;
     this.loadingList = false;
     if (!answer.ok) {
       this.failed = true;
