@@ -1,6 +1,6 @@
 import { defineRecord, F, type RecordValue } from '../record';
 
-/** The shop filter: the shop list's body and the filter dialog's event. A fresh one is all null. */
+/** The shop filter: the shop list's body, whose criteria the filter dialog answers. A fresh one is all null. */
 export const FilterRequest = defineRecord('FilterRequest', {
   areaCode: F.str,
   crmName: F.str,

@@ -250,6 +250,7 @@ export function RegionDetailView({ state }: { state: RegionDetailPageState }): R
         settlementDate={date}
         scrollElement={scrollElement}
         active={i === state.tabIndex}
+        tabs={state.tabs}
       />
     );
   };

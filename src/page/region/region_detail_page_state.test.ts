@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { numText } from '../../../shared/num';
-import { eventBus } from '../../bus/event_bus';
-import { AreaCodeDateEntity } from '../../entity/area_code_date_entity';
-import { MoreEntity } from '../../entity/more_entity';
 import { handled, setUpNetKit, until } from '../../net/net_test_kit';
 import type { Reply } from '../../net/scripted_server';
+import type { RecordTabs } from '../common/record_tabs';
 import { CURRENT_PERIOD, RegionDetailPageState, settlementDateOf } from './region_detail_page_state';
+import { RGD01PageState } from './rgd_01_page_state';
+import { RGD02PageState } from './rgd_02_page_state';
+import { RGD03PageState } from './rgd_03_page_state';
+import { RGD05PageState } from './rgd_05_page_state';
 
 const INFO = '/agent-service/app/region/getInfo';
 const DATES = '/agent-service/app/region/settlementDate';
@@ -17,9 +19,15 @@ const queries = (path: string) =>
     .filter((r) => r.path === path)
     .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
 
-function heard<T>(type: { name: string }): T[] {
-  const seen: T[] = [];
-  eventBus.on(type as never, (event: T) => seen.push(event));
+/** What the page asked of its tabs, as `<index> more` or `<index> <date>`, through tabs attached to it. */
+function heard(tabs: RecordTabs<string>, indexes = [0, 1, 2, 3]): string[] {
+  const seen: string[] = [];
+  for (const index of indexes) {
+    tabs.attach(index, {
+      restart: (date) => seen.push(`${index} ${date}`),
+      loadMore: () => seen.push(`${index} more`),
+    });
+  }
   return seen;
 }
 
@@ -55,21 +63,21 @@ describe('the region detail page', () => {
   it.each([
     ['the second date', 2, '2026-10-31', '2026-10-31'],
     ['the current period again', 0, '本期', ''],
-  ])('confirms %s: label, event and figures follow', async (_name, index, label, sent) => {
+  ])('confirms %s: label, tabs and figures follow', async (_name, index, label, sent) => {
     kit.server.route({
       [INFO]: (r) =>
         envelope(`{"settlementDate":"${new URL(r.url, 'http://x').searchParams.get('settlementDate')}"}`),
       [DATES]: envelope('{"records":["2026-11-30","2026-10-31"]}'),
     });
-    const events = heard<AreaCodeDateEntity>(AreaCodeDateEntity);
     const state = new RegionDetailPageState('510000');
+    const tabs = heard(state.tabs, [0, 2]);
     state.start();
     await until(() => state.dates.length === 3, 'the dates');
     state.setWheelIndex(index);
     state.confirmDate();
     expect(state.dateLabel).toBe(label);
-    await until(() => events.length === 1 && queries(INFO).length === 2, 'the event and the reload');
-    expect(AreaCodeDateEntity.toJson(events[0])).toEqual({ settlementDate: sent, areaCode: '510000' });
+    expect(tabs).toEqual([`0 ${sent}`, `2 ${sent}`]);
+    await until(() => queries(INFO).length === 2, 'the reload');
     expect(queries(INFO)[1].settlementDate).toBe(sent);
     state.stop();
   });
@@ -112,12 +120,11 @@ describe('the region detail page', () => {
 
   it('asks the selected tab for more at the end of the page', async () => {
     kit.server.route({ [INFO]: envelope('{}'), [DATES]: envelope('{}') });
-    const more = heard<MoreEntity>(MoreEntity);
     const state = new RegionDetailPageState('510000');
+    const tabs = heard(state.tabs);
     state.selectTab(3);
     state.reachedEnd();
-    await until(() => more.length === 1, 'the event');
-    expect(MoreEntity.toJson(more[0])).toEqual({ tab: '', index: 3 });
+    expect(tabs).toEqual(['3 more']);
     expect([0, 1, 2, 3].map((i) => state.isBuilt(i))).toEqual([true, false, false, true]);
   });
 
@@ -145,5 +152,105 @@ describe('the dates of a region that could not be loaded', () => {
     await state.prepareDates();
     expect(queries(DATES)).toHaveLength(2);
     state.stop();
+  });
+});
+
+describe('the detail page and its record tabs', () => {
+  const PATHS = [
+    '/agent-service/app/region/settlementRecord',
+    '/agent-service/app/agentApp/settle/list',
+    '/agent-service/app/region/subRegion',
+    '/agent-service/app/region/query/areaShopList',
+  ];
+  const SHOP_COUNT = '/agent-service/app/region/query/areaShopCount';
+  const MAKE = [RGD01PageState, RGD02PageState, RGD03PageState, RGD05PageState];
+
+  /** The region, date and page of every request of tab `index`, from its query or its JSON body. */
+  function asked(index: number): string[] {
+    return kit.server.received
+      .filter((r) => r.path === PATHS[index])
+      .map((r) => {
+        const p =
+          r.method === 'GET'
+            ? Object.fromEntries(new URL(r.url, 'http://x').searchParams)
+            : (JSON.parse(r.body) as Record<string, unknown>);
+        return `${p.areaCode} ${p.settlementDate || '本期'} p${p.current}`;
+      });
+  }
+
+  /** Full pages for every tab, so that each would ask for more. */
+  function route(): void {
+    const full = (n: number) => envelope(`{"records":[${Array(n).fill('{}').join(',')}]}`);
+    kit.server.route({
+      [INFO]: envelope('{}'),
+      [DATES]: envelope('{"records":["2026-11-30"]}'),
+      [PATHS[0]]: full(20),
+      [PATHS[1]]: full(20),
+      [PATHS[2]]: full(20),
+      [PATHS[3]]: full(5),
+      [SHOP_COUNT]: envelope('null'),
+    });
+  }
+
+  /** A started page with the tabs at `indexes` built, as the page builds them, and loaded. */
+  async function opened(areaCode: string, indexes: number[]) {
+    const page = new RegionDetailPageState(areaCode);
+    page.start();
+    const tabs = indexes.map((i) => {
+      const tab = new MAKE[i]({ areaCode, settlementDate: page.settlementDate, tabs: page.tabs });
+      tab.start();
+      return tab;
+    });
+    await until(() => page.dates.length === 2 && tabs.every((t) => t.list.loaded), 'the page and its tabs');
+    const rest = async () => until(() => tabs.every((t) => !t.list.loading), 'the tabs at rest');
+    const close = () => {
+      for (const tab of tabs) tab.stop();
+      page.stop();
+    };
+    return { page, rest, close };
+  }
+
+  it('restarts every built tab, and only those, with a confirmed date', async () => {
+    route();
+    const { page, rest, close } = await opened('510000', [0, 2, 3]);
+    page.setWheelIndex(1);
+    page.confirmDate();
+    await rest();
+    expect([0, 1, 2, 3].map(asked)).toEqual([
+      ['510000 本期 p1', '510000 2026-11-30 p1'],
+      [],
+      ['510000 本期 p1', '510000 2026-11-30 p1'],
+      ['510000 本期 p1', '510000 2026-11-30 p1'],
+    ]);
+    close();
+  });
+
+  it('asks only the tab shown for more at the end of the page', async () => {
+    route();
+    const { page, rest, close } = await opened('510000', [0, 1, 2, 3]);
+    page.selectTab(2);
+    page.reachedEnd();
+    await rest();
+    expect([0, 1, 2, 3].map((i) => asked(i).length)).toEqual([1, 1, 2, 1]);
+    expect(asked(2).at(-1)).toBe('510000 本期 p2');
+    close();
+  });
+
+  it('of two pages open at once reach their own tabs only', async () => {
+    route();
+    const province = await opened('510000', [0]);
+    const city = await opened('510100', [0]);
+    city.page.setWheelIndex(1);
+    city.page.confirmDate();
+    city.page.reachedEnd();
+    await province.rest();
+    await city.rest();
+    expect(asked(0)).toEqual(['510000 本期 p1', '510100 本期 p1', '510100 2026-11-30 p1']);
+    // The end of the province's page reaches the province's tab, which asks for its page 2.
+    province.page.reachedEnd();
+    await province.rest();
+    expect(asked(0).at(-1)).toBe('510000 本期 p2');
+    province.close();
+    city.close();
   });
 });

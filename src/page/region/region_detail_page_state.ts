@@ -1,14 +1,12 @@
 /**
  * The region detail page's state: the settlement date chosen on the date wheel, the region's figures at
- * that date, and the four record tabs it tells (through the bus) about a new date and about the end of
- * the page being reached.
+ * that date, and the four record tabs it tells (through its `tabs`) about a new date and about the end
+ * of the page being reached.
  */
 import { ZqNet } from '../../api/zq_net';
-import { eventBus } from '../../bus/event_bus';
-import { AreaCodeDateEntity } from '../../entity/area_code_date_entity';
-import { MoreEntity, moreEntity } from '../../entity/more_entity';
 import type { RegionInfoEntity } from '../../entity/region_info_entity';
 import { outcome, PageState } from '../../utils/page_state';
+import { RecordTabs } from '../common/record_tabs';
 
 /** The label of the current settlement period, sent as the empty string. */
 export const CURRENT_PERIOD = '本期';
@@ -25,6 +23,8 @@ export class RegionDetailPageState extends PageState {
   readonly dates: string[] = [CURRENT_PERIOD];
   regionInfo: RegionInfoEntity | null = null;
   tabIndex = 0;
+  /** The record tabs built so far, each attached while it is started; handed to every tab. */
+  readonly tabs = new RecordTabs<string>();
   /** A tab page is created the first time it is shown and kept from then on. */
   private readonly built = new Set<number>([0]);
   /** The dates request failed (it never answered): a tap on the selector asks again. */
@@ -80,15 +80,12 @@ export class RegionDetailPageState extends PageState {
     this.wheelIndex = Math.min(Math.max(0, index), this.dates.length - 1);
   }
 
-  /** "确定": the wheel's date becomes the page's, the tabs hear of it and the figures reload. */
+  /** "确定": the wheel's date becomes the page's, the figures reload and every built tab starts again. */
   confirmDate(): void {
     this.dateLabel = this.dates[this.wheelIndex] ?? CURRENT_PERIOD;
     this.notify();
-    eventBus.fire(
-      AreaCodeDateEntity,
-      AreaCodeDateEntity.create({ settlementDate: this.settlementDate, areaCode: this.areaCode }),
-    );
     void this.loadInfo();
+    this.tabs.restart(this.settlementDate);
   }
 
   selectTab(index: number): void {
@@ -104,6 +101,6 @@ export class RegionDetailPageState extends PageState {
 
   /** The page's scroll reached its end: the selected tab loads its next page. */
   reachedEnd(): void {
-    eventBus.fire(MoreEntity, moreEntity(this.tabIndex));
+    this.tabs.at(this.tabIndex).loadMore();
   }
 }

@@ -3,6 +3,8 @@ import { type CSSProperties, type ReactElement, type ReactNode, useMemo } from '
 import { ColorUtils } from '../../utils/color_utils';
 import { assetUrl, StyleUtils } from '../../utils/style_utils';
 import type { PagedListHost } from '../../widget/lists/paged_list_view';
+import type { RecordTabs } from '../common/record_tabs';
+import type { RegionTabArgs } from './region_tab_page_state';
 
 export interface RegionTabProps {
   /** The region and date the tab starts with: those shown when it was first built. */
@@ -12,6 +14,13 @@ export interface RegionTabProps {
   scrollElement: () => HTMLElement | null;
   /** Whether the tab is the one shown. */
   active: boolean;
+  /** The detail page's tabs: a confirmed date and the end of the page come through them. */
+  tabs: RecordTabs<string>;
+}
+
+/** What a tab's state is created with: the props' region, date and the page's tabs. */
+export function tabArgs({ areaCode, settlementDate, tabs }: RegionTabProps): RegionTabArgs {
+  return { areaCode, settlementDate, tabs };
 }
 
 export function useTabHost({ scrollElement, active }: RegionTabProps): PagedListHost {

@@ -1,13 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { numText } from '../../../shared/num';
-import { delivered } from '../../bus/bus_test_kit';
-import { type EventType, eventBus } from '../../bus/event_bus';
-import { AreaCodeDateEntity } from '../../entity/area_code_date_entity';
-import { MoreEntity, moreEntity } from '../../entity/more_entity';
 import { FilterRequest } from '../../entity/request/filter_request';
-import { SHMoreEntity, shMoreEntity } from '../../entity/sh_more_entity';
 import { handled, setUpNetKit, until } from '../../net/net_test_kit';
 import type { Received, Reply } from '../../net/scripted_server';
+import { RecordTabs } from '../common/record_tabs';
 import { RGD01PageState } from './rgd_01_page_state';
 import { RGD02PageState } from './rgd_02_page_state';
 import { RGD03PageState } from './rgd_03_page_state';
@@ -34,31 +30,29 @@ function paramsOf(request: Received): Record<string, unknown> {
 const calls = (path: string) => kit.server.received.filter((r) => r.path === path).map(paramsOf);
 
 /**
- * Fires `event` and waits until the tabs have heard it and any page it asked for has been applied: a
- * list marks its request in flight while hearing the event, so afterwards nothing is on its way.
+ * Waits until any page asked for has been applied: a list marks its request in flight as it asks, so
+ * afterwards nothing is on its way.
  */
-async function fireAndSettle<T>(
-  type: EventType<T>,
-  event: T,
-  ...lists: { loading: boolean }[]
-): Promise<void> {
-  const heard = delivered(type);
-  eventBus.fire(type, event);
-  await heard;
+async function settled(...lists: { loading: boolean }[]): Promise<void> {
   await until(() => lists.every((list) => !list.loading), 'the lists at rest');
 }
 
 type Tab = RGD01PageState | RGD02PageState | RGD03PageState | RGD05PageState;
-const ARGS = { areaCode: '440300', settlementDate: '' };
+/** The detail page's tabs of the test at hand (the tabs under test attach to them as they start). */
+let tabs = new RecordTabs<string>();
+const args = () => ({ areaCode: '440300', settlementDate: '', tabs });
+beforeEach(() => {
+  tabs = new RecordTabs<string>();
+});
 
 describe('the record tabs page through their lists', () => {
-  const tabs: Array<[string, string, () => Tab, number]> = [
-    ['payments', PAYMENTS, () => new RGD01PageState(ARGS), 20],
-    ['profit shares', SETTLEMENTS, () => new RGD02PageState(ARGS), 20],
-    ['sub-regions', SUB_REGIONS, () => new RGD03PageState(ARGS), 20],
-    ['shops', SHOPS, () => new RGD05PageState(ARGS), 5],
+  const tabCases: Array<[string, string, () => Tab, number]> = [
+    ['payments', PAYMENTS, () => new RGD01PageState(args()), 20],
+    ['profit shares', SETTLEMENTS, () => new RGD02PageState(args()), 20],
+    ['sub-regions', SUB_REGIONS, () => new RGD03PageState(args()), 20],
+    ['shops', SHOPS, () => new RGD05PageState(args()), 5],
   ];
-  // Answers by page; the rows shown and the pages asked for after each end-of-page event.
+  // Answers by page; the rows shown and the pages asked for after each end of the page.
   const cases: Array<[string, (size: number) => Array<string | null>, (size: number) => number, number[]]> = [
     ['a short first page ends the list', (s) => [page(s - 1)], (s) => s - 1, [1]],
     ['a full first page asks for the next', (s) => [page(s), page(0)], (s) => s, [1, 2]],
@@ -73,7 +67,7 @@ describe('the record tabs page through their lists', () => {
     ['a page without its list counts as empty', (s) => [page(s), '{"total":3}'], (s) => s, [1, 2]],
   ];
 
-  for (const [name, path, make, size] of tabs) {
+  for (const [name, path, make, size] of tabCases) {
     it.each(cases)(`${name}: %s`, async (_case, answers, shown, asked) => {
       const script = answers(size);
       kit.server.route({
@@ -83,7 +77,10 @@ describe('the record tabs page through their lists', () => {
       const tab = make();
       tab.start();
       await until(() => tab.list.loaded, 'the first page');
-      for (let i = 0; i < 4; i++) await fireAndSettle(MoreEntity, moreEntity(tab.tabIndex), tab.list);
+      for (let i = 0; i < 4; i++) {
+        tabs.at(tab.tabIndex).loadMore();
+        await settled(tab.list);
+      }
       expect(tab.list.items).toHaveLength(shown(size));
       expect(calls(path).map((p) => Number(p.current))).toEqual(asked);
       expect(calls(path).every((p) => Number(p.size) === size)).toBe(true);
@@ -93,21 +90,23 @@ describe('the record tabs page through their lists', () => {
 });
 
 describe('the record tabs follow the detail page', () => {
-  it('loads more only on its own index, never on the shareholder event', async () => {
+  it('loads more only when it is the tab asked, never for a shareholder page', async () => {
     kit.server.route({ [PAYMENTS]: envelope(page(20)), [SETTLEMENTS]: envelope(page(20)) });
-    const payments = new RGD01PageState(ARGS);
-    const shares = new RGD02PageState(ARGS);
+    const payments = new RGD01PageState(args());
+    const shares = new RGD02PageState(args());
     payments.start();
     shares.start();
     await until(() => payments.list.loaded && shares.list.loaded, 'both first pages');
-    eventBus.fire(MoreEntity, moreEntity(1));
-    eventBus.fire(MoreEntity, moreEntity(3));
-    // Events are delivered in firing order: once the last one is heard, so are the others.
-    await fireAndSettle(SHMoreEntity, shMoreEntity(0), payments.list, shares.list);
+    tabs.at(1).loadMore();
+    tabs.at(3).loadMore();
+    // The shareholder page's tabs are others: its tab 0 is not this payment tab.
+    new RecordTabs<string | null>().at(0).loadMore();
+    await settled(payments.list, shares.list);
     expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1']);
     expect(calls(SETTLEMENTS).map((p) => p.current)).toEqual([1, 2]);
-    // The payment tab's own index asks for its page 2 next: none was asked for before.
-    await fireAndSettle(MoreEntity, moreEntity(0), payments.list);
+    // The payment tab asks for its page 2 next: none was asked for before.
+    tabs.at(0).loadMore();
+    await settled(payments.list);
     expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1', '2']);
     payments.stop();
     shares.stop();
@@ -115,27 +114,25 @@ describe('the record tabs follow the detail page', () => {
 
   it('starts again at page 1 for a confirmed date and keeps an ended list ended until a pull', async () => {
     kit.server.route({ [PAYMENTS]: envelope(page(7, 0, ',"totalPv":1530')) });
-    const tab = new RGD01PageState(ARGS);
+    const tab = new RGD01PageState(args());
     tab.start();
     await until(() => tab.list.loaded, 'the first page');
     expect(tab.list.noMore).toBe(true);
     expect(numText(tab.totalPv!)).toBe('1530');
 
     kit.server.route({ [PAYMENTS]: envelope(page(20, 100, ',"totalPv":25.0')) });
-    eventBus.fire(
-      AreaCodeDateEntity,
-      AreaCodeDateEntity.create({ settlementDate: '2026-11-30', areaCode: '440300' }),
-    );
+    tabs.restart('2026-11-30');
     await until(() => tab.totalPv?.value === 25, 'the new date');
     expect(numText(tab.totalPv!)).toBe('25.0');
     expect(tab.list.items.map((r) => r.orderNo)[0]).toBe('N100');
     expect(calls(PAYMENTS).at(-1)).toMatchObject({ current: '1', settlementDate: '2026-11-30' });
-    await fireAndSettle(MoreEntity, moreEntity(0), tab.list);
+    tabs.at(0).loadMore();
+    await settled(tab.list);
     expect(calls(PAYMENTS)).toHaveLength(2);
 
     tab.list.refresh();
     await until(() => calls(PAYMENTS).length === 3 && !tab.list.loading, 'the refreshed page');
-    eventBus.fire(MoreEntity, moreEntity(0));
+    tabs.at(0).loadMore();
     await until(() => calls(PAYMENTS).length === 4, 'the next page');
     expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1', '1', '1', '2']);
     expect(kit.consoleLines.some((line) => line.includes('areaCode=====: 440300===2026-11-30'))).toBe(true);
@@ -155,13 +152,10 @@ describe('the record tabs follow the detail page', () => {
         return envelope(page(2, 50));
       },
     });
-    const tab = new RGD01PageState(ARGS);
+    const tab = new RGD01PageState(args());
     tab.start();
     await until(() => calls(PAYMENTS).length === 1, 'the first request');
-    eventBus.fire(
-      AreaCodeDateEntity,
-      AreaCodeDateEntity.create({ settlementDate: '2026-10-31', areaCode: '440300' }),
-    );
+    tabs.restart('2026-10-31');
     await until(() => tab.list.items.length === 2, 'the new date');
     releaseOld();
     await handled(kit, PAYMENTS, 2);
@@ -171,19 +165,16 @@ describe('the record tabs follow the detail page', () => {
 
   it('hears nothing once stopped', async () => {
     kit.server.route({ [SUB_REGIONS]: envelope(page(20)) });
-    const tab = new RGD03PageState(ARGS);
+    const tab = new RGD03PageState(args());
     tab.start();
     await until(() => tab.list.loaded, 'the first page');
     tab.stop();
-    eventBus.fire(MoreEntity, moreEntity(2));
-    await fireAndSettle(
-      AreaCodeDateEntity,
-      AreaCodeDateEntity.create({ settlementDate: '2026-10-31', areaCode: '440300' }),
-      tab.list,
-    );
+    tabs.at(2).loadMore();
+    tabs.restart('2026-10-31');
+    await settled(tab.list);
     expect(calls(SUB_REGIONS)).toHaveLength(1);
     // A tab built now asks for its first page, the second request of all: the stopped one sent none.
-    const fresh = new RGD03PageState(ARGS);
+    const fresh = new RGD03PageState(args());
     fresh.start();
     await until(() => fresh.list.loaded, 'the new tab');
     expect(calls(SUB_REGIONS).map((p) => [p.current, p.settlementDate])).toEqual([
@@ -195,12 +186,12 @@ describe('the record tabs follow the detail page', () => {
 
   it('closes every card when the rows are replaced, keeps them open while pages are added', async () => {
     kit.server.route({ [SUB_REGIONS]: (r) => envelope(page(20, 20 * (Number(paramsOf(r).current) - 1))) });
-    const tab = new RGD03PageState(ARGS);
+    const tab = new RGD03PageState(args());
     tab.start();
     await until(() => tab.list.loaded, 'the first page');
     tab.toggle(1);
     expect(tab.list.items.map((r) => r.expanded).slice(0, 3)).toEqual([false, true, false]);
-    eventBus.fire(MoreEntity, moreEntity(2));
+    tabs.at(2).loadMore();
     await until(() => tab.list.items.length === 40, 'the second page');
     expect(tab.list.items[1].expanded).toBe(true);
     tab.toggle(1);
@@ -220,7 +211,7 @@ describe('the shop tab', () => {
 
   it('asks with the point bounds empty, five a page, and no criteria before a search', async () => {
     kit.server.route(shopRoutes('{"allCount":131,"currentWeekAddCount":4,"yesterdayAddCount":0}'));
-    const tab = new RGD05PageState(ARGS);
+    const tab = new RGD05PageState(args());
     tab.start();
     await until(() => tab.counters !== null && tab.list.loaded, 'the first load');
     expect(kit.server.received.find((r) => r.path === SHOPS)?.body).toBe(
@@ -231,23 +222,24 @@ describe('the shop tab', () => {
     tab.stop();
   });
 
-  it('searches from page 1 with the criteria, and a cleared filter asks the next page without them', async () => {
+  it('searches from page 1 with the criteria, and a cancelled filter asks the next page without them', async () => {
     kit.server.route(shopRoutes('null'));
-    const tab = new RGD05PageState(ARGS);
+    const tab = new RGD05PageState(args());
     tab.start();
     await until(() => tab.list.loaded, 'the first load');
-    eventBus.fire(MoreEntity, moreEntity(3));
+    tabs.at(3).loadMore();
     await until(() => tab.list.items.length === 10, 'the second page');
 
-    eventBus.fire(
-      FilterRequest,
+    await tab.openFilter(async () =>
       FilterRequest.create({ shopName: '米粉', crmName: '', startTime: '', endTime: '' }),
     );
     await until(() => tab.list.items.length === 5 && !tab.list.loading, 'the search');
     expect(calls(SHOPS).at(-1)).toMatchObject({ current: 1, shopName: '米粉', crmName: '', startTime: '' });
 
-    tab.clearFilter();
-    eventBus.fire(MoreEntity, moreEntity(3));
+    // The criteria are cleared as the dialog opens; "取消" then asks for nothing.
+    await tab.openFilter(async () => null);
+    expect(calls(SHOPS)).toHaveLength(3);
+    tabs.at(3).loadMore();
     await until(() => tab.list.items.length === 10, 'the next page');
     expect(calls(SHOPS).at(-1)).toMatchObject({ current: 2, shopName: null, crmName: null });
     // Every load asked for the counters too.
@@ -255,10 +247,48 @@ describe('the shop tab', () => {
     tab.stop();
   });
 
+  it.each([
+    ['is cancelled', false, null],
+    ['answers after the page closed', true, FilterRequest.create({ shopName: '米粉' })],
+  ])('changes nothing when the filter %s', async (_name, close, answer) => {
+    kit.server.route(shopRoutes('null'));
+    const tab = new RGD05PageState(args());
+    tab.start();
+    await until(() => tab.list.loaded, 'the first load');
+    const rows = tab.list.items;
+    let answerDialog: (filter: FilterRequest | null) => void = () => {};
+    const opened = tab.openFilter(() => new Promise((resolve) => (answerDialog = resolve)));
+    if (close) tab.stop();
+    answerDialog(answer);
+    await opened;
+    expect(tab.list.loading).toBe(false);
+    expect(tab.list.items).toBe(rows);
+    expect(calls(SHOPS)).toHaveLength(1);
+    tab.stop();
+  });
+
+  it('applies a search to the tab that opened the filter only', async () => {
+    kit.server.route(shopRoutes('null'));
+    const here = new RGD05PageState(args());
+    const other = new RGD05PageState({ areaCode: '510000', settlementDate: '', tabs: new RecordTabs() });
+    here.start();
+    other.start();
+    await until(() => here.list.loaded && other.list.loaded, 'both first loads');
+    await here.openFilter(async () => FilterRequest.create({ shopName: '米粉' }));
+    await settled(here.list, other.list);
+    expect(calls(SHOPS).map((p) => [p.areaCode, p.shopName])).toEqual([
+      ['440300', null],
+      ['510000', null],
+      ['440300', '米粉'],
+    ]);
+    here.stop();
+    other.stop();
+  });
+
   it('keeps the previous counters on a null answer', async () => {
     let count = '{"allCount":9,"currentWeekAddCount":1,"yesterdayAddCount":1}';
     kit.server.route({ [SHOPS]: envelope(page(5)), [SHOP_COUNT]: () => envelope(count) });
-    const tab = new RGD05PageState(ARGS);
+    const tab = new RGD05PageState(args());
     tab.start();
     await until(() => tab.counters !== null, 'the counters');
     count = 'null';

@@ -1,17 +1,15 @@
 /**
  * What the four record tabs of a region share: created with the region and the settlement date shown
- * when they are first built, they follow the detail page through the bus (a confirmed date starts the
- * list again for that date; the end of the page asks the tab whose index it names for its next page).
+ * when they are first built, they follow the detail page through its `RecordTabs` (a confirmed date
+ * starts the list again for that date; the end of the page asks the tab shown for its next page).
  *
  * Their lists: a short page ends the list (the first one too), a null answer empties page 1 and ends
  * the paging, a pull reloads page 1 and clears the end, a new date keeps the end flag as it was.
  */
-import { eventBus } from '../../bus/event_bus';
-import { AreaCodeDateEntity } from '../../entity/area_code_date_entity';
-import { MoreEntity } from '../../entity/more_entity';
 import { LogUtils } from '../../utils/log_utils';
 import { PageState } from '../../utils/page_state';
 import { PagedListState, type PageRequest } from '../../utils/paged_list';
+import type { RecordTab, RecordTabs } from '../common/record_tabs';
 
 /** Records per page of the payment, profit-share and sub-region tabs. */
 export const REGION_TAB_PAGE_SIZE = 20;
@@ -21,10 +19,12 @@ export const REGION_TAB_END_SPACE = 65;
 export interface RegionTabArgs {
   areaCode: string | null;
   settlementDate: string;
+  /** The detail page's tabs, which tell this one of a confirmed date and of the end of the page. */
+  tabs: RecordTabs<string>;
 }
 
 export interface RegionTabOptions<T, A> {
-  /** The tab's place in the detail page, which its load-more event names. */
+  /** The tab's place in the detail page, under which it is attached to the page's tabs. */
   tabIndex: number;
   pageSize?: number;
   fetch(tab: RegionTab, page: number, request: PageRequest): Promise<A | null>;
@@ -40,11 +40,12 @@ export interface RegionTab {
   readonly settlementDate: string;
 }
 
-export class RegionTabState<T, A> extends PageState implements RegionTab {
+export class RegionTabState<T, A> extends PageState implements RegionTab, RecordTab<string> {
   areaCode: string;
   settlementDate: string;
   readonly list: PagedListState<T, A>;
   private readonly hasArea: boolean;
+  private readonly tabs: RecordTabs<string>;
 
   constructor(
     args: RegionTabArgs,
@@ -54,13 +55,13 @@ export class RegionTabState<T, A> extends PageState implements RegionTab {
     this.hasArea = args.areaCode !== null;
     this.areaCode = args.areaCode ?? '';
     this.settlementDate = args.settlementDate;
+    this.tabs = args.tabs;
     this.list = new PagedListState<T, A>({
       pageSize: tabOptions.pageSize ?? REGION_TAB_PAGE_SIZE,
       fetch: (page, request) => tabOptions.fetch(this, page, request),
       records: (answer) => tabOptions.records(answer) ?? [],
       onAnswer: tabOptions.onAnswer && ((answer) => tabOptions.onAnswer?.(answer)),
       refreshClearsEnd: true,
-      moreIndex: tabOptions.tabIndex,
       // A tab without its region asks for nothing.
       ready: () => this.hasArea,
     });
@@ -72,23 +73,20 @@ export class RegionTabState<T, A> extends PageState implements RegionTab {
 
   override start(): void {
     super.start();
-    this.own(eventBus.on(AreaCodeDateEntity, (event) => this.onDate(event)));
-    this.own(
-      eventBus.on(MoreEntity, (event) => {
-        if (event.index !== null) this.list.more(event.index);
-      }),
-    );
+    this.own(this.tabs.attach(this.tabIndex, this));
     this.list.firstLoad();
     this.own(() => this.list.stop());
   }
 
-  onDate(event: AreaCodeDateEntity): void {
-    if (this.tabOptions.logDate) {
-      LogUtils.w(`areaCode=====: ${event.areaCode}===${event.settlementDate}`);
-    }
-    this.areaCode = event.areaCode ?? this.areaCode;
-    this.settlementDate = event.settlementDate ?? '';
+  /** A date confirmed on the detail page ("" for the current period): page 1 for that date. */
+  restart(settlementDate: string): void {
+    if (this.tabOptions.logDate) LogUtils.w(`areaCode=====: ${this.areaCode}===${settlementDate}`);
+    this.settlementDate = settlementDate;
     this.list.restart();
+  }
+
+  loadMore(): void {
+    this.list.loadMore();
   }
 
   /**

@@ -8,7 +8,7 @@ import { PagedListView } from '../../widget/lists/paged_list_view';
 import { GradientProgressBar } from '../../widget/panels/gradient_progress_bar';
 import { WidgetUtil } from '../../widget/panels/widget_util';
 import { numOr, textOr } from '../common/record_texts';
-import { type RegionTabProps, regionCardStyle, useTabHost } from './region_tab';
+import { type RegionTabProps, regionCardStyle, tabArgs, useTabHost } from './region_tab';
 import { REGION_TAB_END_SPACE } from './region_tab_page_state';
 import { RGD01PageState } from './rgd_01_page_state';
 
@@ -63,9 +63,7 @@ export const PaymentCard = memo(function PaymentCard({
 });
 
 export function RGD01Page(props: RegionTabProps): ReactElement {
-  const state = usePage(
-    () => new RGD01PageState({ areaCode: props.areaCode, settlementDate: props.settlementDate }),
-  );
+  const state = usePage(() => new RGD01PageState(tabArgs(props)));
   const host = useTabHost(props);
   return (
     <PagedListView

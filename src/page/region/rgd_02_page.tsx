@@ -5,7 +5,7 @@ import { usePage } from '../../utils/page_state';
 import { StyleUtils } from '../../utils/style_utils';
 import { PagedListView } from '../../widget/lists/paged_list_view';
 import { numOr, textOr } from '../common/record_texts';
-import { LabelledLine, type RegionTabProps, regionCardStyle, useTabHost } from './region_tab';
+import { LabelledLine, type RegionTabProps, regionCardStyle, tabArgs, useTabHost } from './region_tab';
 import { REGION_TAB_END_SPACE } from './region_tab_page_state';
 import { RGD02PageState } from './rgd_02_page_state';
 
@@ -21,9 +21,7 @@ export function ProfitShareCard({ record }: { record: RGD02Records }): ReactElem
 }
 
 export function RGD02Page(props: RegionTabProps): ReactElement {
-  const state = usePage(
-    () => new RGD02PageState({ areaCode: props.areaCode, settlementDate: props.settlementDate }),
-  );
+  const state = usePage(() => new RGD02PageState(tabArgs(props)));
   const host = useTabHost(props);
   return (
     <PagedListView

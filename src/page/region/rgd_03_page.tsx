@@ -11,6 +11,7 @@ import {
   LabelledLine,
   type RegionTabProps,
   regionCardStyle,
+  tabArgs,
   useTabHost,
 } from './region_tab';
 import { REGION_TAB_END_SPACE } from './region_tab_page_state';
@@ -62,9 +63,7 @@ export const SubRegionCard = memo(function SubRegionCard({
 });
 
 export function RGD03Page(props: RegionTabProps): ReactElement {
-  const state = usePage(
-    () => new RGD03PageState({ areaCode: props.areaCode, settlementDate: props.settlementDate }),
-  );
+  const state = usePage(() => new RGD03PageState(tabArgs(props)));
   const host = useTabHost(props);
   return (
     <PagedListView

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FilterRequest } from '../../entity/request/filter_request';
 import { RGD05Records } from '../../entity/rgd_05_entity';
-import { dismissAllModals, ModalHost, openModalCount } from '../../router/modal';
-import { NO_PHONE_OPACITY, ShopCard } from './rgd_05_page';
+import { dismissAllModals, handleModalBack, ModalHost, openModalCount } from '../../router/modal';
+import { NO_PHONE_OPACITY, ShopCard, showFilterDialog } from './rgd_05_page';
 
 afterEach(() => {
   act(() => dismissAllModals());
@@ -46,5 +47,28 @@ describe('the call button of a shop card', () => {
     const card = screen.getByTestId('shop');
     expect(card.textContent).toContain('归属商务：--');
     expect(card.firstElementChild?.textContent).toBe('--');
+  });
+});
+
+describe('the filter dialog', () => {
+  /** The dialog just opened (one closed by the case before may still be fading out). */
+  const sheet = () => within(screen.getAllByTestId('filter-dialog').at(-1) as HTMLElement);
+
+  it.each<[string, () => void, boolean]>([
+    ['"搜索" answers the criteria', () => fireEvent.click(sheet().getByText('搜索')), true],
+    ['"取消" answers null', () => fireEvent.click(sheet().getByText('取消')), false],
+    ['the back key answers null', () => handleModalBack(), false],
+  ])('%s', async (_name, leave, searched) => {
+    render(<ModalHost />);
+    let answer: Promise<FilterRequest | null> = Promise.resolve(null);
+    act(() => {
+      answer = showFilterDialog();
+    });
+    fireEvent.change(sheet().getByTestId('filter-shop-name'), { target: { value: '米粉' } });
+    act(() => leave());
+    const filter = await answer;
+    const criteria = FilterRequest.create({ shopName: '米粉', crmName: '', startTime: '', endTime: '' });
+    expect(filter).toEqual(searched ? criteria : null);
+    expect(openModalCount()).toBe(0);
   });
 });

@@ -4,6 +4,7 @@
  * closes. A closed card (or one scrolled far away) holds no chart.
  */
 import { memo, type ReactElement } from 'react';
+import type { FilterRequest } from '../../entity/request/filter_request';
 import type { RGD05Records } from '../../entity/rgd_05_entity';
 import { DialogUtil } from '../../router/dialog_util';
 import { showModal } from '../../router/modal';
@@ -18,7 +19,14 @@ import { BARE_BUTTON } from '../../widget/panels/text_link';
 import { DatePickerSheet } from '../../widget/wheels/date_picker_sheet';
 import { type Day, dayOf } from '../../widget/wheels/date_picker_state';
 import { numOr, textOr } from '../common/record_texts';
-import { cardDivider, ExpandArrow, type RegionTabProps, regionCardStyle, useTabHost } from './region_tab';
+import {
+  cardDivider,
+  ExpandArrow,
+  type RegionTabProps,
+  regionCardStyle,
+  tabArgs,
+  useTabHost,
+} from './region_tab';
 import { REGION_TAB_END_SPACE } from './region_tab_page_state';
 import { RGD05PageState } from './rgd_05_page_state';
 
@@ -38,12 +46,15 @@ function pickDate(): Promise<Day | undefined> {
   );
 }
 
-/** Opens the filter as a bottom sheet; a tap outside it or the back key acts like "取消". */
-export function showFilterDialog(): Promise<void> {
-  return showModal<void>((close) => <FilterDialog close={() => close()} pickDate={pickDate} />, {
+/**
+ * Opens the filter as a bottom sheet; resolves with the criteria of "搜索", or null for "取消" (a tap
+ * outside it or the back key acts like "取消").
+ */
+export function showFilterDialog(): Promise<FilterRequest | null> {
+  return showModal<FilterRequest | null>((close) => <FilterDialog close={close} pickDate={pickDate} />, {
     position: 'bottom',
     label: '筛选',
-  }).then(() => undefined);
+  }).then((filter) => filter ?? null);
 }
 
 function Count({ value, label, onTip }: { value: string; label: string; onTip?: () => void }): ReactElement {
@@ -91,10 +102,7 @@ function CountersCard({ state }: { state: RGD05PageState }): ReactElement {
           type="button"
           data-testid="shop-filter"
           aria-haspopup="dialog"
-          onClick={() => {
-            state.clearFilter();
-            void showFilterDialog();
-          }}
+          onClick={() => void state.openFilter(showFilterDialog)}
           style={{ ...BARE_BUTTON, ...StyleUtils.mainText(12), display: 'flex', alignItems: 'center' }}
         >
           筛选
@@ -165,9 +173,7 @@ export const ShopCard = memo(function ShopCard({ shop, index, onToggle }: ShopCa
 });
 
 export function RGD05Page(props: RegionTabProps): ReactElement {
-  const state = usePage(
-    () => new RGD05PageState({ areaCode: props.areaCode, settlementDate: props.settlementDate }),
-  );
+  const state = usePage(() => new RGD05PageState(tabArgs(props)));
   const host = useTabHost(props);
   return (
     <PagedListView

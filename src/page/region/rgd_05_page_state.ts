@@ -1,9 +1,9 @@
 /**
- * The shop tab: a region's shops, 5 a page, under the shop counters, narrowed by the filter dialog's
- * criteria. Every shop load, first or further page, refresh or event, also asks for the counters.
+ * The shop tab: a region's shops, 5 a page, under the shop counters, narrowed by the criteria the filter
+ * dialog answers with. Every shop load, first or further page, refresh or new date, also asks for the
+ * counters.
  */
 import { ZqNet } from '../../api/zq_net';
-import { eventBus } from '../../bus/event_bus';
 import { FilterRequest } from '../../entity/request/filter_request';
 import type { RGD05Entity, RGD05Records } from '../../entity/rgd_05_entity';
 import type { RGD052Entity } from '../../entity/rgd_052_entity';
@@ -53,17 +53,15 @@ export class RGD05PageState extends RegionTabState<RGD05Records, RGD05Entity> {
     });
   }
 
-  override start(): void {
-    super.start();
-    this.own(eventBus.on(FilterRequest, (filter) => this.onFilter(filter)));
-  }
-
-  /** The filter button clears the criteria before the dialog opens, so each search starts afresh. */
-  clearFilter(): void {
+  /**
+   * The filter button: the criteria are cleared as the dialog opens, so each search starts afresh.
+   * `dialog` answers the criteria of "搜索", which reload the list from page 1, or null for "取消",
+   * which leaves the rows as they are (the next page is then asked without criteria).
+   */
+  async openFilter(dialog: () => Promise<FilterRequest | null>): Promise<void> {
     this.filter = FilterRequest.create();
-  }
-
-  onFilter(filter: FilterRequest): void {
+    const filter = await dialog();
+    if (filter === null || !this.started) return;
     this.filter = filter;
     this.list.refresh();
   }

@@ -1,12 +1,9 @@
-// The shareholder record tabs against a scripted backend: paging, the load-more signal, a new selection.
-import { afterEach, describe, expect, it } from 'vitest';
+// The shareholder record tabs against a scripted backend: paging, the end of the page, a new selection.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Num } from '../../../shared/num';
-import { delivered } from '../../bus/bus_test_kit';
-import { eventBus } from '../../bus/event_bus';
-import { SHInfoEntity, UserInfo } from '../../entity/sh_info_entity';
-import { SHMoreEntity, shMoreEntity } from '../../entity/sh_more_entity';
 import { handled, setUpNetKit, until } from '../../net/net_test_kit';
 import type { Received, Reply } from '../../net/scripted_server';
+import { RecordTabs } from '../common/record_tabs';
 import { percentOf } from '../common/record_texts';
 import { SH01_TAB, SH02_TAB, SH03_TAB, SHListPageState, type SHTab } from './sh_list_page_state';
 
@@ -97,8 +94,12 @@ function backend(tab: TabCase) {
   };
 }
 
-const selected = (id: string | null) =>
-  eventBus.fire(SHInfoEntity, SHInfoEntity.create({ userInfo: UserInfo.create({ userId: id }) }));
+/** The shareholder page's tabs of the test at hand; the tab under test attaches to them as it starts. */
+let tabs = new RecordTabs<string | null>();
+beforeEach(() => {
+  tabs = new RecordTabs<string | null>();
+});
+const selected = (id: string | null) => tabs.restart(id);
 const owners = (tab: TabCase, state: SHListPageState<unknown, unknown>) => [
   ...new Set(state.list.items.map((row) => tab.owner(row))),
 ];
@@ -106,9 +107,9 @@ const asked = (tab: TabCase) =>
   kit.server.received.filter((r) => r.path.replace(/\?$/, '') === tab.path).map((r) => tab.asked(r));
 
 describe.each(TABS)('the $name tab', (tab) => {
-  it('pages by 20 for its shareholder and loads more only on its own index', async () => {
+  it('pages by 20 for its shareholder and loads more only when it is the tab asked', async () => {
     const server = backend(tab);
-    const state = new SHListPageState(tab.tab, 'A');
+    const state = new SHListPageState(tab.tab, 'A', tabs);
     state.start();
     await until(() => server.waiting.length === 1, 'page 1');
     server.answerNext(20);
@@ -116,13 +117,11 @@ describe.each(TABS)('the $name tab', (tab) => {
     expect(state.list.noMore).toBe(false);
 
     for (const other of [0, 1, 2, -1].filter((index) => index !== tab.tab.index)) {
-      const heard = delivered(SHMoreEntity);
-      eventBus.fire(SHMoreEntity, shMoreEntity(other));
-      await heard;
-      // A list marks a request in flight as it asks: another tab's signal asked for nothing.
+      tabs.at(other).loadMore();
+      // A list marks a request in flight as it asks: asking another tab asked for nothing.
       expect(state.list.loading).toBe(false);
     }
-    eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
+    tabs.at(tab.tab.index).loadMore();
     await until(() => server.waiting.length === 1, 'page 2');
     server.answerNext(0);
     await until(() => state.list.noMore, 'the end');
@@ -136,12 +135,12 @@ describe.each(TABS)('the $name tab', (tab) => {
 
   it('starts again for a newly selected shareholder and drops the answer still on its way for the last', async () => {
     const server = backend(tab);
-    const state = new SHListPageState(tab.tab, 'A');
+    const state = new SHListPageState(tab.tab, 'A', tabs);
     state.start();
     await until(() => server.waiting.length === 1, 'page 1');
     server.answerNext(20);
     await until(() => state.list.items.length === 20, 'page 1 rows');
-    eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
+    tabs.at(tab.tab.index).loadMore();
     await until(() => server.waiting.length === 1, 'page 2 of A');
 
     selected('B');
@@ -160,7 +159,7 @@ describe.each(TABS)('the $name tab', (tab) => {
 
   it('keeps the end of the last shareholder’s list until a pull', async () => {
     const server = backend(tab);
-    const state = new SHListPageState(tab.tab, 'A');
+    const state = new SHListPageState(tab.tab, 'A', tabs);
     state.start();
     await until(() => server.waiting.length === 1, 'page 1');
     server.answerNext(5);
@@ -169,9 +168,7 @@ describe.each(TABS)('the $name tab', (tab) => {
     await until(() => server.waiting.length === 1, 'page 1 of B');
     server.answerNext(20);
     await until(() => owners(tab, state).join() === 'B', 'B’s rows');
-    const heard = delivered(SHMoreEntity);
-    eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
-    await heard;
+    tabs.at(tab.tab.index).loadMore();
     expect(state.list.loading).toBe(false);
     expect(server.waiting).toHaveLength(0);
 
@@ -180,20 +177,18 @@ describe.each(TABS)('the $name tab', (tab) => {
     await until(() => server.waiting.length === 1, 'the refresh');
     server.answerNext(20);
     await until(() => !state.list.loading, 'the refreshed page');
-    eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
+    tabs.at(tab.tab.index).loadMore();
     await until(() => server.waiting.length === 1, 'page 2 of B');
-    // The refresh was the first request after B's first page: the signal at the end asked for none.
+    // The refresh was the first request after B's first page: the end of the page before asked for none.
     expect(asked(tab).map(({ id, page }) => `${id}${page}`)).toEqual(['A1', 'B1', 'B1', 'B2']);
     state.stop();
   });
 
   it('built before any selection asks for nothing until a shareholder is selected', async () => {
     const server = backend(tab);
-    const state = new SHListPageState(tab.tab, null);
+    const state = new SHListPageState(tab.tab, null, tabs);
     state.start();
-    const heard = delivered(SHMoreEntity);
-    eventBus.fire(SHMoreEntity, shMoreEntity(tab.tab.index));
-    await heard;
+    tabs.at(tab.tab.index).loadMore();
     expect(state.list.loading).toBe(false);
     expect(kit.server.received).toHaveLength(0);
     selected('C');
@@ -209,7 +204,7 @@ describe('an answer without data', () => {
     ['releases', TABS[2]],
   ])('empties the %s and ends the list', async (_name, tab) => {
     const server = backend(tab as TabCase);
-    const state = new SHListPageState((tab as TabCase).tab, 'A');
+    const state = new SHListPageState((tab as TabCase).tab, 'A', tabs);
     state.start();
     await until(() => server.waiting.length === 1, 'page 1');
     server.answerNext(0, 'null');
@@ -221,7 +216,7 @@ describe('an answer without data', () => {
 
   it('is a failed payment page the user can ask for again', async () => {
     const server = backend(TABS[0] as TabCase);
-    const state = new SHListPageState(SH01_TAB, 'A');
+    const state = new SHListPageState(SH01_TAB, 'A', tabs);
     state.start();
     await until(() => server.waiting.length === 1, 'page 1');
     server.answerNext(0, 'null');

@@ -1,23 +1,21 @@
 /**
  * The state of one record tab of the shareholder page: the paged list of the selected shareholder's
- * payments, profit shares or releases. A newly selected shareholder starts the list again for that
- * shareholder (answers for the previous one are dropped); the page's load-more signal reaches only the
- * tab it names.
+ * payments, profit shares or releases. Through the page's `RecordTabs`, a newly selected shareholder
+ * starts the list again for that shareholder (answers for the previous one are dropped), and the end of
+ * the page asks for the next page when this tab is the one shown.
  */
 import { ZqNet } from '../../api/zq_net';
-import { eventBus } from '../../bus/event_bus';
 import type { SHActiveEntity, SHActiveRecords } from '../../entity/sh_active_entity';
-import { SHInfoEntity } from '../../entity/sh_info_entity';
-import { SHMoreEntity } from '../../entity/sh_more_entity';
 import type { SHPaidEntity } from '../../entity/sh_paid_entity';
 import type { SHSettleEntity, SHSettleRecords } from '../../entity/sh_settle_entity';
 import { LogUtils } from '../../utils/log_utils';
 import { PageState } from '../../utils/page_state';
 import { PagedListState } from '../../utils/paged_list';
+import type { RecordTab, RecordTabs } from '../common/record_tabs';
 
 export const SH_PAGE_SIZE = 20;
 
-/** One tab: its place in the tab strip (the index of the load-more signal), its call and its rows. */
+/** One tab: its place in the tab strip (its index in the page's tabs), its call and its rows. */
 export interface SHTab<T, A> {
   readonly index: number;
   /** The key its scroll position is kept under. */
@@ -47,7 +45,7 @@ export const SH03_TAB: SHTab<SHActiveRecords, SHActiveEntity> = {
   records: (answer) => answer.records,
 };
 
-export class SHListPageState<T, A> extends PageState {
+export class SHListPageState<T, A> extends PageState implements RecordTab<string | null> {
   /** `userInfo.userId` of the shareholder whose records are shown; null before the first selection. */
   shareholderId: string | null;
   readonly list: PagedListState<T, A>;
@@ -55,6 +53,7 @@ export class SHListPageState<T, A> extends PageState {
   constructor(
     readonly tab: SHTab<T, A>,
     shareholderId: string | null,
+    private readonly tabs: RecordTabs<string | null>,
   ) {
     super();
     this.shareholderId = shareholderId;
@@ -68,23 +67,25 @@ export class SHListPageState<T, A> extends PageState {
       // Only a pull clears the end flag; a new shareholder keeps it (its first page may clear nothing).
       refreshClearsEnd: true,
       restartClearsEnd: false,
-      moreIndex: tab.index,
       ready: () => this.shareholderId !== null,
     } as ConstructorParameters<typeof PagedListState<T, A>>[0]);
   }
 
   override start(): void {
     super.start();
-    this.own(eventBus.on(SHInfoEntity, (entity) => this.onShareholder(entity)));
-    this.own(eventBus.on(SHMoreEntity, (more) => this.list.more(more.index ?? -1)));
+    this.own(this.tabs.attach(this.tab.index, this));
     this.own(() => this.list.stop());
     this.list.firstLoad();
   }
 
-  private onShareholder(entity: SHInfoEntity): void {
-    const id = entity.userInfo?.userId ?? null;
-    LogUtils.w(`shEvent=====: ${id}`);
-    this.shareholderId = id;
+  /** A shareholder selected on the page (by `userInfo.userId`): page 1 of its records. */
+  restart(shareholderId: string | null): void {
+    LogUtils.w(`shEvent=====: ${shareholderId}`);
+    this.shareholderId = shareholderId;
     this.list.restart();
+  }
+
+  loadMore(): void {
+    this.list.loadMore();
   }
 }

@@ -2,6 +2,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { usePage } from '../../utils/page_state';
 import { type PagedListHost, PagedListView } from '../../widget/lists/paged_list_view';
+import type { RecordTabs } from '../common/record_tabs';
 import { SHListPageState, type SHTab } from './sh_list_page_state';
 
 export interface SHListPageProps {
@@ -9,12 +10,15 @@ export interface SHListPageProps {
   shareholderId: string | null;
   /** The shareholder page's scroll view and whether this tab is the one shown. */
   host: PagedListHost;
+  /** The shareholder page's tabs: a new selection and the end of the page come through them. */
+  tabs: RecordTabs<string | null>;
 }
 
 export function SHListTab<T, A>({
   tab,
   shareholderId,
   host,
+  tabs,
   renderItem,
   testId,
 }: SHListPageProps & {
@@ -22,7 +26,7 @@ export function SHListTab<T, A>({
   renderItem: (item: T) => ReactNode;
   testId: string;
 }): ReactElement {
-  const state = usePage(() => new SHListPageState(tab, shareholderId));
+  const state = usePage(() => new SHListPageState(tab, shareholderId, tabs));
   return (
     <PagedListView
       list={state.list}

@@ -331,6 +331,7 @@ export function ShareHolderPage(): ReactElement {
               <TabPage
                 shareholderId={state.selectedUserId}
                 host={{ scrollElement, active: i === state.tabIndex }}
+                tabs={state.tabs}
               />
             </div>
           ) : null,

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../bus/event_bus';
 import { SHInfoEntity, UserInfo } from '../../entity/sh_info_entity';
-import { SHMoreEntity } from '../../entity/sh_more_entity';
 import {
   firstIndex,
   limitSHName,
@@ -35,7 +33,7 @@ class Routes implements ShareHolderPageRoutes {
   }
 }
 
-/** Lets answers, bus deliveries and their continuations run. */
+/** Lets answers and their continuations run. */
 const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
@@ -79,15 +77,13 @@ describe('the name on a badge', () => {
 });
 
 describe('selecting on the wheel', () => {
+  /** The shareholders the record tab restarted with. */
   let selections: (string | null)[];
-  let off: () => void;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     selections = [];
-    off = eventBus.on(SHInfoEntity, (e) => selections.push(e.userInfo?.userId ?? null));
   });
   afterEach(() => {
-    off();
     vi.useRealTimers();
   });
 
@@ -96,6 +92,7 @@ describe('selecting on the wheel', () => {
       isCompany,
       loadShareholders: () => Promise.resolve(holders(count)),
     });
+    state.tabs.attach(0, { restart: (id) => selections.push(id), loadMore: () => {} });
     const turns: number[] = [];
     state.flipController.angleStream.listen((a) => turns.push(a));
     state.start();
@@ -245,17 +242,17 @@ describe('the password reset', () => {
   });
 });
 
-describe('the load-more signal and the buttons', () => {
-  it('fires the tab in front’s index when the page is scrolled to its end', async () => {
+describe('the end of the page and the buttons', () => {
+  it('asks the tab in front for more when the page is scrolled to its end', () => {
     const heard: number[] = [];
-    const off = eventBus.on(SHMoreEntity, (e) => heard.push(e.index ?? Number.NaN));
     const state = new ShareHolderPageState(new Routes(), { isCompany: true });
+    for (const index of [0, 1, 2]) {
+      state.tabs.attach(index, { restart: () => {}, loadMore: () => heard.push(index) });
+    }
     state.onOuterScroll(300, 424);
     state.onOuterScroll(424, 424);
     state.selectTab(2);
     state.onOuterScroll(423.5, 424);
-    await flush();
-    off();
     expect(heard).toEqual([0, 2]);
     expect(state.isTabBuilt(2)).toBe(true);
     expect(state.isTabBuilt(1)).toBe(false);

@@ -1,18 +1,17 @@
 /**
  * The shareholder page's state: the company's shareholders on a looping wheel, the one selected (shown
- * on the flip card and announced to the record tabs), the record tab in front, and the password reset.
+ * on the flip card and handed to the record tabs), the record tab in front, and the password reset.
  * A wheel that stops moving selects its entry only after a quiet spell, so a fling through many entries
  * selects once, where it rests.
  */
 import { ZqNet } from '../../api/zq_net';
-import { eventBus } from '../../bus/event_bus';
 import { SHInfoEntity } from '../../entity/sh_info_entity';
-import { SHMoreEntity, shMoreEntity } from '../../entity/sh_more_entity';
 import { outcome, PageState } from '../../utils/page_state';
 import { Session } from '../../utils/session';
 import { showToast } from '../../utils/toast';
 import { FlipController } from '../../widget/panels/flip_controller';
 import { FixedExtentScrollController } from '../../widget/wheels/wheel_picker';
+import { RecordTabs } from '../common/record_tabs';
 
 /** An index moved to on the wheel is selected after this long without a newer one. */
 export const SELECTION_DEBOUNCE_MS = 500;
@@ -79,6 +78,8 @@ export class ShareHolderPageState extends PageState {
   selected: SHInfoEntity | null = null;
   selectedUserId: string | null = null;
   tabIndex = 0;
+  /** The record tabs built so far, told of each selected shareholder by `userInfo.userId`. */
+  readonly tabs = new RecordTabs<string | null>();
   readonly wheelController = new FixedExtentScrollController(0);
   readonly flipController = new FlipController();
   private readonly builtTabs = new Set<number>([0]);
@@ -171,7 +172,7 @@ export class ShareHolderPageState extends PageState {
     }, SELECTION_DEBOUNCE_MS);
   }
 
-  /** Shows the shareholder at `index` on the card, with a turn, and tells the record tabs. */
+  /** Shows the shareholder at `index` on the card, with a turn, and restarts the record tabs for it. */
   infoSelect(index: number): void {
     const count = this.shareholders.length;
     if (count === 0) return;
@@ -180,7 +181,7 @@ export class ShareHolderPageState extends PageState {
     this.selected = entity;
     this.selectedUserId = entity?.userInfo?.userId ?? null;
     this.notify();
-    if (entity) eventBus.fire(SHInfoEntity, entity);
+    if (entity) this.tabs.restart(this.selectedUserId);
   }
 
   selectTab(index: number): void {
@@ -198,7 +199,7 @@ export class ShareHolderPageState extends PageState {
   /** The page's scroll position changed: at its end (header collapsed, list run out) the tab in front loads more. */
   onOuterScroll(pixels: number, maxScrollExtent: number): void {
     if (maxScrollExtent <= 0 || pixels < maxScrollExtent - 1) return;
-    eventBus.fire(SHMoreEntity, shMoreEntity(this.tabIndex));
+    this.tabs.at(this.tabIndex).loadMore();
   }
 
   /** The password line: asks first, and only once a shareholder is selected. */

@@ -1,9 +1,10 @@
 /**
  * The bottom sheet that narrows the shop list: shop name, creation dates and business representative.
- * It returns nothing to its opener; "搜索" fires a `FilterRequest` on the bus. Everything starts empty at
- * each opening, and the sheet stays above the on-screen keyboard.
+ * It closes with the criteria on "搜索" and with null on "取消". Everything starts empty at each
+ * opening, and the sheet stays above the on-screen keyboard.
  */
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import type { FilterRequest } from '../../entity/request/filter_request';
 import { keyboardInset } from '../../platform/keyboard_inset';
 import { argb, ColorUtils } from '../../utils/color_utils';
 import { usePage } from '../../utils/page_state';
@@ -93,7 +94,8 @@ function useKeyboardInset(): number {
 }
 
 export interface FilterDialogProps {
-  close: () => void;
+  /** Closes the sheet with the criteria to search by, or null when cancelled. */
+  close: (filter: FilterRequest | null) => void;
   /** Opens the date wheels at today; resolves with the chosen day, or nothing when cancelled. */
   pickDate: () => Promise<Day | undefined>;
 }
@@ -178,16 +180,17 @@ export function FilterDialog({ close, pickDate }: FilterDialogProps): ReactEleme
       </Row>
       {divider}
       <div style={{ display: 'flex', gap: BUTTON_GAP, padding: `${BUTTONS_TOP}px ${SIDE_PADDING}px 0` }}>
-        <button type="button" style={buttonStyle(ColorUtils.mainBg, ColorUtils.mainText)} onClick={close}>
+        <button
+          type="button"
+          style={buttonStyle(ColorUtils.mainBg, ColorUtils.mainText)}
+          onClick={() => close(null)}
+        >
           取消
         </button>
         <button
           type="button"
           style={buttonStyle(ColorUtils.mainText, ColorUtils.mainBg)}
-          onClick={() => {
-            close();
-            state.search();
-          }}
+          onClick={() => close(state.buildRequest())}
         >
           搜索
         </button>

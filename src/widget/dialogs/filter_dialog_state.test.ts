@@ -1,21 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { eventBus } from '../../bus/event_bus';
+import { describe, expect, it } from 'vitest';
 import { FilterRequest } from '../../entity/request/filter_request';
 import { DatePickerState, daysInMonth } from '../wheels/date_picker_state';
 import { END_PLACEHOLDER, FilterDialogState, START_PLACEHOLDER } from './filter_dialog_state';
-
-const cancels: Array<() => void> = [];
-afterEach(() => {
-  for (const cancel of cancels.splice(0)) cancel();
-});
-
-function heard(): FilterRequest[] {
-  const seen: FilterRequest[] = [];
-  cancels.push(eventBus.on(FilterRequest, (request) => seen.push(request)));
-  return seen;
-}
-
-const flush = (): Promise<void> => new Promise((done) => queueMicrotask(done));
 
 describe('the filter request', () => {
   it.each<[string, (state: FilterDialogState) => void, Record<string, string>]>([
@@ -41,14 +27,10 @@ describe('the filter request', () => {
       },
       { startTime: '', endTime: '', shopName: '川味', crmName: '李' },
     ],
-  ])('%s', async (_name, act, criteria) => {
-    const seen = heard();
+  ])('%s', (_name, act, criteria) => {
     const state = new FilterDialogState();
     act(state);
-    state.search();
-    await flush();
-    expect(seen).toHaveLength(1);
-    expect(FilterRequest.toMap(seen[0])).toEqual({
+    expect(FilterRequest.toMap(state.buildRequest())).toEqual({
       areaCode: null,
       crmName: criteria.crmName,
       endPv: null,

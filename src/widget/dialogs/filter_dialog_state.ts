@@ -1,8 +1,8 @@
 /**
  * The shop filter's state, made anew at each opening: the two dates as labels (placeholders until
- * chosen) and the two names as typed. "搜索" fires one `FilterRequest` that the shop tab adopts.
+ * chosen) and the two names as typed. "搜索" closes the dialog with `buildRequest()`, which the shop
+ * tab that opened it adopts.
  */
-import { eventBus } from '../../bus/event_bus';
 import { FilterRequest } from '../../entity/request/filter_request';
 import { PageState } from '../../utils/page_state';
 import { type Day, dayText } from '../wheels/date_picker_state';
@@ -57,9 +57,5 @@ export class FilterDialogState extends PageState {
       shopName: this.shopName,
       crmName: this.crmName,
     });
-  }
-
-  search(): void {
-    eventBus.fire(FilterRequest, this.buildRequest());
   }
 }
