@@ -46,7 +46,7 @@ declare global {
 
 window.lists = [];
 
-function makeList(moreIndex: number): ListProbe {
+function makeList(): ListProbe {
   const held: Array<() => void> = [];
   const probe: ListProbe = {
     state: null as unknown as PagedListState<Card>,
@@ -58,7 +58,6 @@ function makeList(moreIndex: number): ListProbe {
   probe.state = new PagedListState<Card>({
     pageSize: PAGE_SIZE,
     refreshClearsEnd: true,
-    moreIndex,
     fetch: (page) => {
       probe.requests.push(page);
       const first = (page - 1) * PAGE_SIZE;
@@ -113,7 +112,7 @@ function CardView({
 
 /** The one list of the own and plain modes, loading its first page. */
 function firstList(): ListProbe {
-  const probe = makeList(0);
+  const probe = makeList();
   probe.state.firstLoad();
   return probe;
 }
@@ -137,7 +136,7 @@ function OwnList(): ReactElement {
 }
 
 function HostPage(): ReactElement {
-  const [probes] = useState(() => [makeList(0), makeList(1)]);
+  const [probes] = useState(() => [makeList(), makeList()]);
   const [tab, setTab] = useState(0);
   const [shown, setShown] = useState([true, false]);
   const scroll = useRef<HTMLDivElement>(null);
@@ -149,8 +148,7 @@ function HostPage(): ReactElement {
   if (!probes[0].state.loaded && probes[0].requests.length === 0) probes[0].state.firstLoad();
   const onScroll = () => {
     const el = scroll.current;
-    if (el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
-      for (const p of probes) p.state.more(tab);
+    if (el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) probes[tab].state.loadMore();
   };
   return (
     <div ref={scroll} data-testid="host" onScroll={onScroll} style={{ height: '100%', overflowY: 'auto' }}>

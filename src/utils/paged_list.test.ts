@@ -231,24 +231,9 @@ describe('restarts drop superseded answers', () => {
   });
 });
 
-describe("the host page's load-more event", () => {
-  it.each([
-    [0, 0, true],
-    [3, 3, true],
-    [3, 0, false],
-    [1, -1, false],
-    [undefined, 0, false],
-  ])('a list with index %s hearing index %s loads more: %s', async (own, heard, loads) => {
-    const b = scripted({ ...TAB, moreIndex: own });
-    b.list.firstLoad();
-    await b.answer(20);
-    b.list.more(heard);
-    expect(b.pages()).toEqual(loads ? [1, 2] : [1]);
-  });
-
+describe('load more', () => {
   it('asks for nothing before the first page has answered', () => {
-    const b = scripted({ ...TAB, moreIndex: 0 });
-    b.list.more(0);
+    const b = scripted(TAB);
     b.list.loadMore();
     expect(b.pages()).toEqual([]);
   });

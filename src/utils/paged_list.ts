@@ -1,6 +1,6 @@
 /**
  * The state of a list that pages through the backend: pages are numbered from 1, the next page is asked
- * for at the end of the list (or when the host page's load-more event names this list), a pull reloads
+ * for at the end of the list (or at the end of the host page, for the tab it shows), a pull reloads
  * page 1, and an event (another date, filter or selection) starts the list again.
  *
  * Requests are serialised: at most one request is in flight per generation, and `loading` is true while
@@ -35,8 +35,6 @@ interface CommonOptions<A> {
   readonly firstPageNeverEnds?: boolean;
   /** A null answer for page 1 keeps the rows shown (default: it empties them). A null always ends paging. */
   readonly nullKeepsItems?: boolean;
-  /** The index this list answers in the host page's load-more event (`more(index)`). */
-  readonly moreIndex?: number;
   /** Loads start only while this holds (a tab without its region or shareholder asks for nothing). */
   ready?(): boolean;
   /** Told each applied (current, non-null) answer before its records are shown, in the same redraw. */
@@ -95,9 +93,6 @@ export class PagedListState<T, A = readonly T[]> extends PageState {
   get generation(): number {
     return this.gen;
   }
-  get moreIndex(): number | undefined {
-    return this.options.moreIndex;
-  }
 
   /** Loads page 1 with the loading overlay (the page's opening load). */
   firstLoad(): void {
@@ -120,11 +115,6 @@ export class PagedListState<T, A = readonly T[]> extends PageState {
   loadMore(): void {
     if (!this.answered || this.inFlight || this.ended || this.failure || !this.isReady()) return;
     this.request(this.pageNumber + 1, false);
-  }
-
-  /** The host page's load-more event: only the list whose `moreIndex` it names loads more. */
-  more(index: number): void {
-    if (this.options.moreIndex !== undefined && index === this.options.moreIndex) this.loadMore();
   }
 
   /** Asks again for the page whose request failed. */
