@@ -5,14 +5,12 @@ import { numText } from '../../shared/num';
 import { Company, CompanyInfoEntity } from './company_info_entity';
 import { ENTITY_FIXTURES, type Fixture } from './entity_fixtures';
 import { MessageEntity } from './message_entity';
-import { moreEntity } from './more_entity';
 import { DecodeError, type RecordType, Secret } from './record';
 import { FilterRequest } from './request/filter_request';
 import { RGD01Records } from './rgd_01_entity';
 import { RGD03Records } from './rgd_03_entity';
 import { RGD05Records } from './rgd_05_entity';
 import { SHActiveArea } from './sh_active_entity';
-import { shMoreEntity } from './sh_more_entity';
 import { SHPaidEntity } from './sh_paid_entity';
 import { SHRegionEntity } from './sh_region_entity';
 import { ThawListArea, ThawListRecords } from './thaw_list_entity';
@@ -81,11 +79,6 @@ describe('record rules', () => {
     const map = FilterRequest.toMap(FilterRequest.create());
     expect(Object.keys(map)).toHaveLength(10);
     expect(Object.values(map).every((value) => value === null)).toBe(true);
-  });
-
-  it('load-more events have an empty tab and the index, in that order', () => {
-    expect(stringifyJson(moreEntity(1))).toBe('{"tab":"","index":1}');
-    expect(shMoreEntity(-1)).toEqual({ tab: '', index: -1 });
   });
 
   it.each([

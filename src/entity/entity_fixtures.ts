@@ -3,7 +3,6 @@
  * forms. Used by the record tests (round trip, random mutation) and by the decoding benchmark.
  */
 import { AppUpdateEntity } from './app_update_entity';
-import { AreaCodeDateEntity } from './area_code_date_entity';
 import { BaseResponse } from './base_response';
 import { BusinessLicense, Company, CompanyAccount, CompanyInfoEntity } from './company_info_entity';
 import { CompanySwitchEntity } from './company_switch_entity';
@@ -12,7 +11,6 @@ import { LineChartEntity } from './line_chart_entity';
 import { LoginData } from './login_data';
 import { MessageEntity } from './message_entity';
 import { MineInfoData } from './mine_info_data';
-import { MoreEntity } from './more_entity';
 import type { RecordType } from './record';
 import { RegionAreaEntity } from './region_area_entity';
 import { RegionDateEntity } from './region_date_entity';
@@ -30,7 +28,6 @@ import { NearlySevenDaysPv, RGD05Entity, RGD05Records } from './rgd_05_entity';
 import { RGD052Entity } from './rgd_052_entity';
 import { SHActiveArea, SHActiveEntity, SHActiveRecords } from './sh_active_entity';
 import { SHInfoEntity, UserInfo } from './sh_info_entity';
-import { SHMoreEntity } from './sh_more_entity';
 import { SHPaidEntity } from './sh_paid_entity';
 import { SHRegionEntity, ShareholderList } from './sh_region_entity';
 import { SHSettleEntity, SHSettleRecords } from './sh_settle_entity';
@@ -124,7 +121,6 @@ export const ENTITY_FIXTURES: readonly Fixture[] = [
       '"paidAmount":250000.5,"paidRatio":50,"thresholdPerformancePv":100000,"reachThawRatio":25.8,"shopCount":120,"thawRatio":0.3}',
   },
   { type: RegionDateEntity, json: '{"records":["2024-05","2024-04"],"total":2,"size":20}' },
-  { type: AreaCodeDateEntity, json: '{"settlementDate":"","areaCode":"110000"}' },
   { type: RGD01Records, json: paymentRecord },
   {
     type: RGD01Entity,
@@ -195,8 +191,6 @@ export const ENTITY_FIXTURES: readonly Fixture[] = [
       '"customerName":"顾客","customerPhone":"13800138000","orderNo":"O1","pv":12.5,"shopName":"小店","toDayOrderNum":7,' +
       '"toDayRegionPerformance":1530.5,"transactionAmount":25,"transactionTime":"2024-05-01 10:00:00","transactionType":1}',
   },
-  { type: MoreEntity, json: '{"tab":"","index":1}' },
-  { type: SHMoreEntity, json: '{"tab":"","index":-1}' },
   { type: LoginRequest, json: '{"password":"pw","userName":"demo"}' },
   { type: PwdRequest, json: '{"account":null,"mobile":"138","passWord":"pw","code":"1234"}' },
   {
