@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
-import { SPKeys, type SPStores, SPUtil, UserUtil } from './sp_util';
+import { MemorySecureStore } from '../platform/secure_store';
+import { SPKeys, type SPStores, SPUtil } from './sp_util';
+import { gatedSecureStore } from './store_test_kit';
 
 /** Memory stores whose content survives a "restart" (a fresh singleton over the same stores). */
 function stores(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {
@@ -18,25 +19,6 @@ async function restart(s: SPStores): Promise<SPUtil> {
 }
 
 afterEach(() => SPUtil.resetForTest());
-
-describe('UserUtil fallbacks', () => {
-  it.each([
-    { stored: undefined, text: '0' },
-    { stored: '""', text: '0' },
-    { stored: '"1530.5"', text: '1530.5' },
-    { stored: '"25800"', text: '25800' },
-    // A value of the wrong type (a bool where text belongs) is no value.
-    { stored: 'true', text: '0' },
-    // A damaged entry is ignored, not fatal.
-    { stored: '{not json', text: '0' },
-  ])('performance figure stored as $stored reads as "$text"', async ({ stored, text }) => {
-    const plain: Record<string, string> =
-      stored === undefined ? {} : { [SPKeys.toDay]: stored, [SPKeys.yesterday]: stored };
-    await restart(stores(plain));
-    expect(UserUtil.getToDayRegionPerformance()).toBe(text);
-    expect(UserUtil.getYesterdayRegionPerformance()).toBe(text);
-  });
-});
 
 describe('SPUtil', () => {
   it('keeps strings and bools apart and across a restart', async () => {
@@ -86,19 +68,7 @@ describe('SPUtil', () => {
   });
 
   it('reads nothing and drops writes until the store is loaded', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((done) => {
-      release = done;
-    });
-    const secure = new MemorySecureStore();
-    const slow: SecureStore = {
-      get: async (key) => {
-        await gate;
-        return secure.get(key);
-      },
-      set: (key, value) => secure.set(key, value),
-      remove: (key) => secure.remove(key),
-    };
+    const { store: slow, release } = gatedSecureStore();
     const plain = new MemoryKeyValueStore();
     plain.entries.set(SPKeys.loginType, '"1"');
     SPUtil.resetForTest();

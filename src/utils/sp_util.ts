@@ -158,33 +158,3 @@ export class SPUtil {
     });
   }
 }
-
-/** Typed accessors for the remembered performance figures (the session's keys are `Session`'s). */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers use the system's own `UserUtil.x()` names.
-export class UserUtil {
-  /** The two figures of the region `areaCode`, as the overview last showed them. */
-  static saveRegionPerformance(today: string, yesterday: string, areaCode: string): void {
-    const store = SPUtil.instance();
-    store.setString(SPKeys.toDay, today);
-    store.setString(SPKeys.yesterday, yesterday);
-    store.setString(SPKeys.performanceArea, areaCode);
-  }
-
-  /** The region whose figures are stored; null when unknown. */
-  static getRegionPerformanceArea(): string | null {
-    const text = SPUtil.instance().getString(SPKeys.performanceArea);
-    return text === null || text === '' ? null : text;
-  }
-
-  static getToDayRegionPerformance(): string {
-    return orZero(SPUtil.instance().getString(SPKeys.toDay));
-  }
-
-  static getYesterdayRegionPerformance(): string {
-    return orZero(SPUtil.instance().getString(SPKeys.yesterday));
-  }
-}
-
-function orZero(text: string | null): string {
-  return text === null || text === '' ? '0' : text;
-}

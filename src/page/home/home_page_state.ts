@@ -19,7 +19,7 @@ export class HomePageState extends PageState {
   tabIndex = 0;
   /**
    * The inner tabs built so far: a tab page is built when it is first shown and kept from then on, so
-   * the live page reads the figures the overview has stored by the time the user opens it.
+   * the live page shows the figures the overview has left by the time the user opens it.
    */
   private readonly builtTabs = new Set<number>([0]);
   readonly socketManager: SocketManager;

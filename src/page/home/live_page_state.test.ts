@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Num, numText } from '../../../shared/num';
 import { eventBus } from '../../bus/event_bus';
 import { MessageEntity } from '../../entity/message_entity';
-import { SummaryEntity } from '../../entity/summary_entity';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
+import { RegionFigures } from '../../utils/region_figures';
 import { SPKeys, SPUtil } from '../../utils/sp_util';
 import {
   barrageText,
@@ -303,13 +303,15 @@ describe('LivePageState counter of the region shown', () => {
     await fire(message(1, { areaCodeList: SHENZHEN }));
     await vi.advanceTimersByTimeAsync(PACE_MS);
     expect(numText(state.counterValue)).toBe('1001.5');
-    // The overview of 四川省 arrives: it stores its figures, then its event is heard.
-    const store = SPUtil.instance();
-    store.setString(SPKeys.toDay, '321.0');
-    store.setString(SPKeys.yesterday, '12');
-    store.setString(SPKeys.performanceArea, '510000');
-    eventBus.fire(SummaryEntity, SummaryEntity.create({}));
-    await vi.advanceTimersByTimeAsync(0);
+    // The overview of 四川省 arrives.
+    RegionFigures.save({
+      areaCode: '510000',
+      today: Num.double(321),
+      yesterday: Num.int(12),
+      accumulated: null,
+      ordersToday: null,
+      shopNum: null,
+    });
     expect([numText(state.counterValue), state.yesterday]).toEqual(['321.0', '12']);
     await fire(message(2, { areaCodeList: SHENZHEN }));
     await vi.advanceTimersByTimeAsync(PACE_MS);
@@ -323,7 +325,7 @@ describe('LivePageState texts', () => {
     { stored: { toDay: '', yesterday: '' }, counter: '0', yesterday: '0' },
     { stored: { toDay: '1530.5', yesterday: '88.0' }, counter: '1530.5', yesterday: '88.0' },
     { stored: { toDay: '25800', yesterday: '12' }, counter: '25800', yesterday: '12' },
-    { stored: { toDay: 'abc', yesterday: 'x' }, counter: '0', yesterday: 'x' },
+    { stored: { toDay: 'abc', yesterday: 'x' }, counter: '0', yesterday: '0' },
   ])(
     'with $stored stored the counter starts at $counter and yesterday reads $yesterday',
     async ({ stored, counter, yesterday }) => {

@@ -2,8 +2,8 @@
  * The live page's state: every message heard waits in a queue and is shown at a steady pace — to the
  * barrage, to the top of a ten-row list and to the counter — and when the feed goes quiet the list
  * empties itself from the bottom, one row per drain tick. The counter shows the region whose figures
- * the overview stored: it starts on them, starts over on them after every overview, and moves only
- * with messages of that region. One message's work is spread over frames: the chip goes to the barrage
+ * the overview left in `RegionFigures`: it starts on them, starts over on them after every overview,
+ * and moves only with messages of that region. One message's work is spread over frames: the chip goes to the barrage
  * at the tick, the row two frames later and the counter one frame after that, so no frame carries all
  * three.
  */
@@ -12,10 +12,9 @@ import { Num, numText } from '../../../shared/num';
 import { eventBus } from '../../bus/event_bus';
 import type { FeedState, LiveFeed } from '../../bus/socket_manager';
 import { isFrameOf, MessageEntity } from '../../entity/message_entity';
-import { SummaryEntity } from '../../entity/summary_entity';
 import { ObjectUtils } from '../../utils/object_utils';
 import { afterFrame, PageState } from '../../utils/page_state';
-import { UserUtil } from '../../utils/sp_util';
+import { type OverviewFigures, RegionFigures } from '../../utils/region_figures';
 
 /** One message is shown per pace tick. */
 export const PACE_MS = 670;
@@ -74,7 +73,7 @@ export class LivePageState extends PageState {
   counterMessage: MessageEntity = MessageEntity.create({ toDayRegionPerformance: Num.int(0) });
   /** The text after "昨日积分：". */
   yesterday = '0';
-  /** The region the counter belongs to (the one whose figures are stored); null when unknown. */
+  /** The region the counter belongs to (the overview's last); null when unknown. */
   areaCode: string | null = null;
   /** Holds the page's barrage once the view has laid it out. */
   readonly barrageKey: { current: BarrageSink | null } = { current: null };
@@ -96,13 +95,13 @@ export class LivePageState extends PageState {
     this.feed = options.feed ?? null;
     this.nextFrame = options.nextFrame ?? afterFrame;
     this.feedState = this.feed?.state ?? 'stopped';
-    // The first frame already shows the stored figures; the counter does not roll up from zero.
-    this._readStored();
+    // The first frame already shows the region's figures; the counter does not roll up from zero.
+    this._showFigures(RegionFigures.current());
   }
 
   /**
-   * Subscribes to the feed, starts both timers and reads the stored figures. Stopping discards the
-   * queue and the rows sliding out.
+   * Subscribes to the feed and the region's figures, starts both timers and shows the figures. Stopping
+   * discards the queue and the rows sliding out.
    */
   override start(): void {
     if (this.started) return;
@@ -121,11 +120,10 @@ export class LivePageState extends PageState {
       );
       this.feedState = this.feed.state;
     }
-    // The overview stores its region's figures before its event is delivered: every overview (another
-    // region, or the reload after a long absence) restarts the counter on them.
+    // Every overview (another region, or the reload after a long absence) restarts the counter.
     this.own(
-      eventBus.on(SummaryEntity, () => {
-        this._readStored();
+      RegionFigures.subscribe((figures) => {
+        this._showFigures(figures);
         this.notify();
       }),
     );
@@ -143,7 +141,7 @@ export class LivePageState extends PageState {
       this.cursor = 0;
       this.leaving = [];
     });
-    this._readStored();
+    this._showFigures(RegionFigures.current());
     this.notify();
   }
 
@@ -152,15 +150,13 @@ export class LivePageState extends PageState {
     this.feed?.reconnect();
   }
 
-  /** The counter and the yesterday text from the figures the overview stored. */
-  private _readStored(): void {
+  /** The counter and the yesterday text from the overview's figures. */
+  private _showFigures(figures: OverviewFigures): void {
     // The overview is newer than a message still on its way to the counter.
     if (this.staged) this.staged.counter = null;
-    this.counterMessage = MessageEntity.create({
-      toDayRegionPerformance: parseStoredNumber(UserUtil.getToDayRegionPerformance()),
-    });
-    this.yesterday = UserUtil.getYesterdayRegionPerformance();
-    this.areaCode = UserUtil.getRegionPerformanceArea();
+    this.counterMessage = MessageEntity.create({ toDayRegionPerformance: figures.today ?? ZERO });
+    this.yesterday = numText(figures.yesterday ?? ZERO);
+    this.areaCode = figures.areaCode;
   }
 
   /** The counter's value: the counter message's today's performance, 0 when absent. */
@@ -243,14 +239,6 @@ export class LivePageState extends PageState {
     this.leaveTimers.add(timer);
     this.notify();
   }
-}
-
-/** A stored figure read as a number; anything that is not one counts as 0. */
-export function parseStoredNumber(text: string): Num {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return Num.int(0);
-  const value = Num.fromLiteral(trimmed);
-  return Number.isFinite(value.value) ? value : Num.int(0);
 }
 
 /** The row's time column: the date-time without its year. */

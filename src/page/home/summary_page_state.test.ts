@@ -7,6 +7,7 @@ import { RegionAreaEntity } from '../../entity/region_area_entity';
 import { SummaryEntity } from '../../entity/summary_entity';
 import { handled, setUpNetKit, until } from '../../net/net_test_kit';
 import type { Received } from '../../net/scripted_server';
+import { type OverviewFigures, RegionFigures } from '../../utils/region_figures';
 import { SPKeys, SPUtil } from '../../utils/sp_util';
 import { DOT_PALETTE, distributionTotal, dotColor, levelName, SummaryPageState } from './summary_page_state';
 
@@ -75,15 +76,17 @@ describe('SummaryPageState region event', () => {
     state.stop();
   });
 
-  it('sends the overview with "本月" first, then the chart with query type 3, and fires both', async () => {
+  it('sends the overview with "本月" first, then the chart with query type 3, and hands on both', async () => {
     serve({
-      overview: '{"level":2,"toDayRegionPerformance":1530.5,"accumulatePerformance":25800,"toDayOrderNum":3}',
+      overview:
+        '{"level":2,"shopNum":7,"toDayRegionPerformance":1530.5,"yesterdayRegionPerformance":1900000.0,' +
+        '"accumulatePerformance":25800,"toDayOrderNum":3}',
       chart: '[{"ypv":10,"xtime":"2024-03-15"}]',
     });
-    const summaries: SummaryEntity[] = [];
+    const figures: OverviewFigures[] = [];
     const charts: LineChartEntity[][] = [];
     const offs = [
-      eventBus.on(SummaryEntity, (s) => summaries.push(s)),
+      RegionFigures.subscribe((f) => figures.push(f)),
       eventBus.on(LineChartListEvent, (c) => charts.push(c)),
     ];
     const state = opened();
@@ -92,10 +95,20 @@ describe('SummaryPageState region event', () => {
     expect(kit.server.received.map((r) => r.path)).toEqual([OVERVIEW, CHART]);
     expect(bodies(OVERVIEW)).toEqual([{ areaCode: '440300', pvTime: '本月' }]);
     expect(calls(CHART)[0].body).toBe('{"areaCode":"440300","queryType":3}');
-    expect(summaries.map((s) => s.level)).toEqual([2]);
+    expect(state.summary?.level).toBe(2);
+    expect(figures).toEqual([
+      {
+        areaCode: '440300',
+        today: Num.double(1530.5),
+        yesterday: Num.double(1900000),
+        accumulated: Num.int(25800),
+        ordersToday: 3,
+        shopNum: 7,
+      },
+    ]);
     expect(charts[0].map((e) => e.xtime)).toEqual(['2024-03-15']);
     expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('1530.5');
-    expect(SPUtil.instance().getString(SPKeys.yesterday)).toBe('0');
+    expect(SPUtil.instance().getString(SPKeys.yesterday)).toBe('1900000.0');
     expect(SPUtil.instance().getString(SPKeys.performanceArea)).toBe('440300');
     for (const off of offs) off();
     state.stop();
@@ -126,11 +139,11 @@ describe('SummaryPageState region event', () => {
     state.stop();
   });
 
-  it('a null overview shows the fallbacks, fires nothing and leaves the stored figures alone', async () => {
+  it('a null overview shows the fallbacks and leaves the figures alone', async () => {
     SPUtil.instance().setString(SPKeys.toDay, '7');
     serve({ overview: 'null' });
-    const fired: SummaryEntity[] = [];
-    const off = eventBus.on(SummaryEntity, (s) => fired.push(s));
+    const fired: OverviewFigures[] = [];
+    const off = RegionFigures.subscribe((f) => fired.push(f));
     const state = opened();
     state.areaCode = '1';
     await state.loadAll();
@@ -160,10 +173,10 @@ describe('SummaryPageState answers for a region no longer shown', () => {
       if (areaCode !== heldArea) return reply;
       return new Promise((resolve) => held.push(() => resolve(reply)));
     };
-    const summaries: SummaryEntity[] = [];
+    const figures: OverviewFigures[] = [];
     const charts: LineChartEntity[][] = [];
     const offs = [
-      eventBus.on(SummaryEntity, (s) => summaries.push(s)),
+      RegionFigures.subscribe((f) => figures.push(f)),
       eventBus.on(LineChartListEvent, (c) => charts.push(c)),
     ];
     const state = opened();
@@ -176,7 +189,7 @@ describe('SummaryPageState answers for a region no longer shown', () => {
     await handled(kit, OVERVIEW, 2);
     expect(calls(OVERVIEW)).toHaveLength(2);
     expect(state.summary?.shopNum).toBe(22);
-    expect(summaries.map((s) => s.shopNum)).toEqual([22]);
+    expect(figures.map((f) => f.shopNum)).toEqual([22]);
     expect(charts.map((c) => c[0].xtime)).toEqual(['510000']);
     expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('222');
     for (const off of offs) off();

@@ -1,7 +1,7 @@
 /**
  * The overview tab's state: it waits for the home page to announce a region, then loads the region's
  * overview and chart, keeps the statistic range and the time scale across region changes, and leaves
- * today's and yesterday's performance in the store for the live page.
+ * the region's figures in `RegionFigures` for the counters and the live page.
  */
 
 import { add, Num, numText } from '../../../shared/num';
@@ -9,11 +9,11 @@ import { ZqNet } from '../../api/zq_net';
 import { eventBus } from '../../bus/event_bus';
 import { LineChartListEvent } from '../../entity/line_chart_entity';
 import { RegionAreaEntity } from '../../entity/region_area_entity';
-import { SummaryEntity } from '../../entity/summary_entity';
+import type { SummaryEntity } from '../../entity/summary_entity';
 import { appPresence } from '../../platform/app_presence';
 import { argb } from '../../utils/color_utils';
 import { outcome, PageState } from '../../utils/page_state';
-import { UserUtil } from '../../utils/sp_util';
+import { RegionFigures } from '../../utils/region_figures';
 
 /** The statistic range before the user picks one. */
 export const INITIAL_RANGE = '本月';
@@ -125,14 +125,16 @@ export class SummaryPageState extends PageState {
 
   applyOverview(summary: SummaryEntity | null): void {
     this.summary = summary;
-    if (summary) eventBus.fire(SummaryEntity, summary);
     this.total = distributionTotal(summary);
     if (summary && this.areaCode !== null) {
-      UserUtil.saveRegionPerformance(
-        numText(summary.toDayRegionPerformance ?? Num.int(0)),
-        numText(summary.yesterdayRegionPerformance ?? Num.int(0)),
-        this.areaCode,
-      );
+      RegionFigures.save({
+        areaCode: this.areaCode,
+        today: summary.toDayRegionPerformance,
+        yesterday: summary.yesterdayRegionPerformance,
+        accumulated: summary.accumulatePerformance,
+        ordersToday: summary.toDayOrderNum,
+        shopNum: summary.shopNum,
+      });
     }
     this.notify();
   }

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Num } from '../../../shared/num';
 import { eventBus } from '../../bus/event_bus';
 import { MessageEntity } from '../../entity/message_entity';
 import { RegionAreaEntity } from '../../entity/region_area_entity';
-import { SummaryEntity } from '../../entity/summary_entity';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { type OverviewFigures, RegionFigures } from '../../utils/region_figures';
+import { SPUtil } from '../../utils/sp_util';
 import { SummaryPvWidget } from './summary_pv_widget';
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -18,6 +21,26 @@ const counter = () =>
   screen.getByTestId('today-counter').querySelector('[role="img"]')?.getAttribute('aria-label');
 
 const message = (fields: Partial<MessageEntity>) => MessageEntity.create({ areaCodeList: [], ...fields });
+
+/** The overview of a region leaves its figures. */
+function overview(fields: Partial<OverviewFigures>): void {
+  act(() =>
+    RegionFigures.save({
+      today: null,
+      yesterday: null,
+      accumulated: null,
+      ordersToday: null,
+      shopNum: null,
+      ...fields,
+      areaCode: fields.areaCode ?? '440300',
+    }),
+  );
+}
+
+beforeEach(async () => {
+  SPUtil.resetForTest();
+  await SPUtil.perInit({ plain: new MemoryKeyValueStore(), secure: new MemorySecureStore() });
+});
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -32,15 +55,12 @@ describe('SummaryPvWidget', () => {
 
   it('takes the overview, then live messages, and keeps the shop count from the overview', async () => {
     render(<SummaryPvWidget />);
-    eventBus.fire(
-      SummaryEntity,
-      SummaryEntity.create({
-        shopNum: 12,
-        accumulatePerformance: Num.int(25800),
-        toDayOrderNum: 37,
-        toDayRegionPerformance: Num.double(1500),
-      }),
-    );
+    overview({
+      shopNum: 12,
+      accumulated: Num.int(25800),
+      ordersToday: 37,
+      today: Num.double(1500),
+    });
     await flush();
     expect(figures()).toEqual(['12', '2.58 w', '37']);
     expect(counter()).toBe('000001500.0');
@@ -62,10 +82,15 @@ describe('SummaryPvWidget', () => {
     ['toDayOrderNum', { accumulatePerformance: Num.int(9), toDayRegionPerformance: Num.int(9) }],
     ['accumulatePerformance', { toDayOrderNum: 9, toDayRegionPerformance: Num.int(9) }],
     ['toDayRegionPerformance', { toDayOrderNum: 9, accumulatePerformance: Num.int(9) }],
-  ])('an update without %s changes nothing', async (_missing, fields) => {
+  ])('an update without %s changes nothing', async (_missing, fields: Partial<MessageEntity>) => {
     render(<SummaryPvWidget />);
     eventBus.fire(MessageEntity, message(fields));
-    eventBus.fire(SummaryEntity, SummaryEntity.create({ shopNum: 5, ...fields }));
+    overview({
+      shopNum: 5,
+      today: fields.toDayRegionPerformance ?? null,
+      accumulated: fields.accumulatePerformance ?? null,
+      ordersToday: fields.toDayOrderNum ?? null,
+    });
     await flush();
     expect(figures()).toEqual(['0', '0.0', '0']);
     expect(counter()).toBe('000000000.0');
@@ -74,15 +99,13 @@ describe('SummaryPvWidget', () => {
   it('after another region is chosen, frames of the feed region leave the panel alone', async () => {
     render(<SummaryPvWidget />);
     eventBus.fire(RegionAreaEntity, RegionAreaEntity.create({ areaCode: '510000', areaName: '四川省' }));
-    eventBus.fire(
-      SummaryEntity,
-      SummaryEntity.create({
-        shopNum: 40,
-        accumulatePerformance: Num.int(5000),
-        toDayOrderNum: 4,
-        toDayRegionPerformance: Num.double(300),
-      }),
-    );
+    overview({
+      areaCode: '510000',
+      shopNum: 40,
+      accumulated: Num.int(5000),
+      ordersToday: 4,
+      today: Num.double(300),
+    });
     const live = {
       accumulatePerformance: Num.int(9000),
       toDayOrderNum: 9,

@@ -1,8 +1,8 @@
 /**
  * The performance panel at the top of the overview: today's performance on a flip counter, and the
  * region's shop count, accumulated performance and today's orders. It moves with every overview the
- * summary page fires and with every live message of the feed that belongs to the region shown, without a
- * request of its own.
+ * summary page leaves in `RegionFigures` and with every live message of the feed that belongs to the
+ * region shown, without a request of its own.
  */
 import type { CSSProperties, ReactElement } from 'react';
 import { jsonText } from '../../../shared/json';
@@ -10,10 +10,10 @@ import { Num } from '../../../shared/num';
 import { eventBus } from '../../bus/event_bus';
 import { isFrameOf, MessageEntity } from '../../entity/message_entity';
 import { RegionAreaEntity } from '../../entity/region_area_entity';
-import { SummaryEntity } from '../../entity/summary_entity';
 import { ColorUtils } from '../../utils/color_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { PageState, usePage } from '../../utils/page_state';
+import { type OverviewFigures, RegionFigures } from '../../utils/region_figures';
 import { assetUrl, StyleUtils } from '../../utils/style_utils';
 import { ZQNumUtil } from '../../utils/zq_num_util';
 import { WidgetUtil } from '../panels/widget_util';
@@ -31,18 +31,12 @@ const PANEL_BG = 'images/ic_home_ll_bg.webp';
 const CAPTION_BG = 'images/ic_pv_gone_bg.webp';
 const CAPTION_BG_HEIGHT = 35;
 
-/** The three figures an update must all carry to be applied. */
-interface Figures {
-  toDayRegionPerformance: Num | null;
-  accumulatePerformance: Num | null;
-  toDayOrderNum: number | null;
-}
-
 export class SummaryPvState extends PageState {
   today: Num = Num.double(0);
   accumulated: Num = Num.double(0);
   ordersToday = 0;
-  summary: SummaryEntity | null = null;
+  /** The shop count of the last overview applied. */
+  shopNum = 0;
   /** The region the overview shows; the feed may belong to another one. */
   areaCode: string | null = null;
 
@@ -53,35 +47,30 @@ export class SummaryPvState extends PageState {
         if (region.areaCode) this.areaCode = region.areaCode;
       }),
     );
-    this.own(eventBus.on(SummaryEntity, (summary) => this.onSummary(summary)));
+    this.own(RegionFigures.subscribe((figures) => this.onFigures(figures)));
     this.own(eventBus.on(MessageEntity, (message) => this.onMessage(message)));
   }
 
-  onSummary(summary: SummaryEntity): void {
-    if (!this.apply(summary)) return;
-    this.summary = summary;
+  onFigures(figures: OverviewFigures): void {
+    if (!this.apply(figures.today, figures.accumulated, figures.ordersToday)) return;
+    this.shopNum = figures.shopNum ?? 0;
     this.notify();
   }
 
   onMessage(message: MessageEntity): void {
     LogUtils.d(`=======liveMsg====${jsonText(MessageEntity.toJson(message))}`);
     if (!isFrameOf(message, this.areaCode)) return;
-    if (this.apply(message)) this.notify();
+    const { toDayRegionPerformance, accumulatePerformance, toDayOrderNum } = message;
+    if (this.apply(toDayRegionPerformance, accumulatePerformance, toDayOrderNum)) this.notify();
   }
 
   /** An update lacking any of the three figures is dropped whole. */
-  private apply(figures: Figures): boolean {
-    const { toDayRegionPerformance, accumulatePerformance, toDayOrderNum } = figures;
-    if (toDayRegionPerformance == null || accumulatePerformance == null || toDayOrderNum == null)
-      return false;
-    this.today = toDayRegionPerformance;
-    this.accumulated = accumulatePerformance;
-    this.ordersToday = toDayOrderNum;
+  private apply(today: Num | null, accumulated: Num | null, ordersToday: number | null): boolean {
+    if (today == null || accumulated == null || ordersToday == null) return false;
+    this.today = today;
+    this.accumulated = accumulated;
+    this.ordersToday = ordersToday;
     return true;
-  }
-
-  get shopNum(): number {
-    return this.summary?.shopNum ?? 0;
   }
 }
 
