@@ -1,4 +1,3 @@
-import { eventType } from '../utils/event_type';
 import { defineRecord, F, type RecordValue } from './record';
 
 /** One point of the performance line chart. */
@@ -7,6 +6,3 @@ export const LineChartEntity = defineRecord('LineChartEntity', {
   xtime: F.str,
 });
 export type LineChartEntity = RecordValue<typeof LineChartEntity>;
-
-/** The chart's series, announced on the bus each time the chart data arrives. */
-export const LineChartListEvent = eventType<LineChartEntity[]>('LineChartListEvent');

@@ -156,7 +156,7 @@ export function SummaryPage(): ReactElement {
                 height: CHART_BOX_HEIGHT,
               }}
             >
-              <LineChartView />
+              <LineChartView chart={state.chart} />
             </div>
           </div>
         </section>

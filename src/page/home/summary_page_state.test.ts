@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Num } from '../../../shared/num';
 import { delivered } from '../../bus/bus_test_kit';
 import { eventBus } from '../../bus/event_bus';
-import { type LineChartEntity, LineChartListEvent } from '../../entity/line_chart_entity';
+import type { LineChartEntity } from '../../entity/line_chart_entity';
 import { RegionAreaEntity } from '../../entity/region_area_entity';
 import { SummaryEntity } from '../../entity/summary_entity';
 import { handled, setUpNetKit, until } from '../../net/net_test_kit';
@@ -57,6 +57,11 @@ function opened(): SummaryPageState {
   return state;
 }
 
+/** Every series the page hands its chart, in order; the returned function stops recording. */
+function chartsOf(state: SummaryPageState, charts: LineChartEntity[][]): () => void {
+  return state.chart.subscribe(() => charts.push(state.chart.entries));
+}
+
 const region = (areaCode: string | null) => RegionAreaEntity.create({ areaCode, areaName: 'Region' });
 
 describe('SummaryPageState region event', () => {
@@ -85,11 +90,8 @@ describe('SummaryPageState region event', () => {
     });
     const figures: OverviewFigures[] = [];
     const charts: LineChartEntity[][] = [];
-    const offs = [
-      RegionFigures.subscribe((f) => figures.push(f)),
-      eventBus.on(LineChartListEvent, (c) => charts.push(c)),
-    ];
     const state = opened();
+    const offs = [RegionFigures.subscribe((f) => figures.push(f)), chartsOf(state, charts)];
     eventBus.fire(RegionAreaEntity, region('440300'));
     await until(() => charts.length === 1, 'the chart');
     expect(kit.server.received.map((r) => r.path)).toEqual([OVERVIEW, CHART]);
@@ -175,11 +177,8 @@ describe('SummaryPageState answers for a region no longer shown', () => {
     };
     const figures: OverviewFigures[] = [];
     const charts: LineChartEntity[][] = [];
-    const offs = [
-      RegionFigures.subscribe((f) => figures.push(f)),
-      eventBus.on(LineChartListEvent, (c) => charts.push(c)),
-    ];
     const state = opened();
+    const offs = [RegionFigures.subscribe((f) => figures.push(f)), chartsOf(state, charts)];
     state.onRegion(region(heldArea));
     await until(() => held.length === 1, 'the first overview to be asked');
     state.onRegion(region('510000'));
@@ -206,16 +205,17 @@ describe('SummaryPageState answers for a region no longer shown', () => {
       if (areaCode !== '1') return reply;
       return new Promise((resolve) => held.push(() => resolve(reply)));
     };
-    const charts: string[] = [];
-    const off = eventBus.on(LineChartListEvent, (c) => charts.push(c[0].xtime ?? ''));
+    const series: LineChartEntity[][] = [];
     const state = opened();
+    const off = chartsOf(state, series);
+    const charts = () => series.map((c) => c[0].xtime);
     state.onRegion(region('1'));
     await until(() => held.length === 1, 'the first chart to be asked');
     state.onRegion(region('2'));
-    await until(() => charts.length === 1, 'the second chart');
+    await until(() => series.length === 1, 'the second chart');
     held.shift()?.();
     await handled(kit, CHART, 2);
-    expect(charts).toEqual(['2']);
+    expect(charts()).toEqual(['2']);
     off();
     state.stop();
   });

@@ -7,13 +7,13 @@
 import { add, Num, numText } from '../../../shared/num';
 import { ZqNet } from '../../api/zq_net';
 import { eventBus } from '../../bus/event_bus';
-import { LineChartListEvent } from '../../entity/line_chart_entity';
 import { RegionAreaEntity } from '../../entity/region_area_entity';
 import type { SummaryEntity } from '../../entity/summary_entity';
 import { appPresence } from '../../platform/app_presence';
 import { argb } from '../../utils/color_utils';
 import { outcome, PageState } from '../../utils/page_state';
 import { RegionFigures } from '../../utils/region_figures';
+import { LineChartState } from '../../widget/charts/line_chart_view';
 
 /** The statistic range before the user picks one. */
 export const INITIAL_RANGE = '本月';
@@ -72,6 +72,8 @@ export class SummaryPageState extends PageState {
   scaleIndex = INITIAL_SCALE_INDEX;
   summary: SummaryEntity | null = null;
   total: Num = Num.int(0);
+  /** The chart's points, drawn by the page's chart. */
+  readonly chart = new LineChartState();
 
   override start(): void {
     super.start();
@@ -108,7 +110,7 @@ export class SummaryPageState extends PageState {
     if (areaCode === null) return;
     const answer = await outcome(ZqNet.getLinChartData(areaCode, scaleIndex + 1));
     if (!answer.ok || !this.started || areaCode !== this.areaCode || scaleIndex !== this.scaleIndex) return;
-    eventBus.fire(LineChartListEvent, answer.value);
+    this.chart.setEntries(answer.value);
   }
 
   async loadOverview(): Promise<void> {

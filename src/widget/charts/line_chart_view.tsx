@@ -1,12 +1,11 @@
 /**
- * The performance line charts: `LineChartView` on the overview (points from the bus, a bubble over the
- * selected point) and `LineChartView2` in a shop card (its own seven days, no bubble). The charting
+ * The performance line charts: `LineChartView` on the overview (points handed in by the overview
+ * through its `LineChartState`, a bubble over the selected point) and `LineChartView2` in a shop card (its own seven days, no bubble). The charting
  * component is loaded on first use; a chart in a hidden tab sizes itself when it is shown.
  */
 import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { type Num, numText, numValue } from '../../../shared/num';
-import { eventBus } from '../../bus/event_bus';
-import { type LineChartEntity, LineChartListEvent } from '../../entity/line_chart_entity';
+import type { LineChartEntity } from '../../entity/line_chart_entity';
 import type { NearlySevenDaysPv } from '../../entity/rgd_05_entity';
 import { ColorUtils } from '../../utils/color_utils';
 import { FirstContentContext } from '../../utils/first_content';
@@ -154,18 +153,16 @@ export function chartSummary(points: readonly ChartPoint[], selected: ChartPoint
   return parts.join('，');
 }
 
-/** The overview chart's state: its points, the entries behind them and the selected entry. */
+/**
+ * The overview chart's state: its points, the entries behind them and the selected entry. The overview
+ * owns it and gives it each series; the view draws it.
+ */
 export class LineChartState extends PageState {
   points: SalesData[] = [];
   entries: LineChartEntity[] = [];
   selected: LineChartEntity | null = null;
   /** Whether points have come at all (an empty list included), as against none yet. */
   received = false;
-
-  override start(): void {
-    super.start();
-    this.own(eventBus.on(LineChartListEvent, (list) => this.setEntries(list)));
-  }
 
   /** A new series (another scale or region) clears the selection: its bubble belonged to the old one. */
   setEntries(list: LineChartEntity[]): void {
@@ -274,9 +271,9 @@ function ChartHost({
   );
 }
 
-/** The overview chart; its points arrive on the bus from the summary page. */
-export function LineChartView(): ReactElement {
-  const state = usePage(() => new LineChartState());
+/** The overview chart, drawing the series its page gives `chart`. */
+export function LineChartView({ chart }: { chart: LineChartState }): ReactElement {
+  const state = usePage(() => chart);
   const firstContentDrawn = useContext(FirstContentContext);
   const [renderer] = useState(() => new CustomCircleSymbolRenderer(() => state.selected));
   const times = useTimes(state.entries, (e) => e.xtime);
