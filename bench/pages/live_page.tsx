@@ -1,6 +1,6 @@
 // The live page fed by a synthetic feed a little faster than its pace, so it always has a message to show.
+import { LiveMessageReceived } from '../../src/bus/app_events';
 import { eventBus } from '../../src/bus/event_bus';
-import { MessageEntity } from '../../src/entity/message_entity';
 import { LivePage } from '../../src/page/home/live_page';
 import { benchMessage, mountBench } from './bench_page';
 
@@ -21,7 +21,7 @@ window.benchFired = 0;
 window.benchShown = 0;
 window.startFeed = (intervalMs) => {
   window.stopFeed();
-  feed = setInterval(() => eventBus.fire(MessageEntity, benchMessage(window.benchFired++)), intervalMs);
+  feed = setInterval(() => eventBus.fire(LiveMessageReceived, benchMessage(window.benchFired++)), intervalMs);
 };
 window.stopFeed = () => {
   if (feed !== null) clearInterval(feed);

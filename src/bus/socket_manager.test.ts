@@ -6,6 +6,7 @@ import { numText } from '../../shared/num';
 import { MessageEntity } from '../entity/message_entity';
 import { EnvConfig } from '../utils/env_config';
 import { SPKeys, SPUtil } from '../utils/sp_util';
+import { LiveMessageReceived } from './app_events';
 import { eventBus } from './event_bus';
 import {
   ATTEMPTS,
@@ -107,7 +108,7 @@ function captureLogs(): string[] {
 
 function collectMessages(): MessageEntity[] {
   const heard: MessageEntity[] = [];
-  const off = eventBus.on(MessageEntity, (message) => heard.push(message));
+  const off = eventBus.on(LiveMessageReceived, (message) => heard.push(message));
   cleanups.push(off);
   return heard;
 }

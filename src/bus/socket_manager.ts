@@ -1,9 +1,10 @@
 /**
  * The one WebSocket of the app: the live order feed of one area. Every frame but the heartbeat echo
- * becomes a `MessageEntity` on the event bus. A run makes up to three attempts, 5 seconds apart, and
- * then stops; a close the app did not ask for (the server going away for a restart) starts a new run
- * after the same wait. `reconnect()` starts a new run of a stopped feed (the device back online, the
- * app back in front, the user's tap); only `closeWebSocket()` ends the feed for good.
+ * becomes a `MessageEntity` told on the bus as `LiveMessageReceived`. A run makes up to three attempts,
+ * 5 seconds apart, and then stops; a close the app did not ask for (the server going away for a
+ * restart) starts a new run after the same wait. `reconnect()` starts a new run of a stopped feed (the
+ * device back online, the app back in front, the user's tap); only `closeWebSocket()` ends the feed for
+ * good.
  *
  * The address carries the access token, so neither the address nor any error text that could quote it
  * is ever logged as it is.
@@ -14,6 +15,7 @@ import { MessageEntity } from '../entity/message_entity';
 import { EnvConfig } from '../utils/env_config';
 import { LogUtils } from '../utils/log_utils';
 import { Session } from '../utils/session';
+import { LiveMessageReceived } from './app_events';
 import { eventBus } from './event_bus';
 
 /** Interval of the heartbeat text while a connection is held. */
@@ -197,7 +199,7 @@ export class SocketManager implements LiveFeed {
           return;
         }
         LogUtils.d(`Received: msg:${message.areaCode}=${message.areaName}`);
-        eventBus.fire(MessageEntity, message);
+        eventBus.fire(LiveMessageReceived, message);
       };
       socket.onerror = (event: Event) => {
         failure ??= redact(eventErrorText(event));

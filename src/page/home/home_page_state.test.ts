@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
+import { RegionShown } from '../../bus/app_events';
 import { delivered } from '../../bus/bus_test_kit';
 import { eventBus } from '../../bus/event_bus';
 import { SocketManager, type WebSocketConstructor } from '../../bus/socket_manager';
@@ -27,7 +28,7 @@ describe('HomePageState', () => {
   it('selects and announces the first region once the list arrives; a pick on the bus becomes the title', async () => {
     answer('[{"areaName":"四川省","areaCode":"510000"},{"areaName":"深圳市","areaCode":"440300"}]');
     const fired: RegionAreaEntity[] = [];
-    const off = eventBus.on(RegionAreaEntity, (r) => fired.push(r));
+    const off = eventBus.on(RegionShown, (r) => fired.push(r));
     const state = home();
     state.start();
     await until(() => fired.length === 1, 'the first region');
@@ -35,7 +36,7 @@ describe('HomePageState', () => {
     expect(fired.map((r) => r.areaCode)).toEqual(['510000']);
     expect(state.canChooseRegion).toBe(true);
 
-    eventBus.fire(RegionAreaEntity, state.regionList?.[1] ?? RegionAreaEntity.create());
+    eventBus.fire(RegionShown, state.regionList?.[1] ?? RegionAreaEntity.create());
     await until(() => state.selectedRegion?.areaName === '深圳市', 'the picked region');
     expect(state.selectedRegion?.areaName).toBe('深圳市');
     expect(kit.server.received.filter((r) => r.path === REGIONS)).toHaveLength(1);
@@ -51,7 +52,7 @@ describe('HomePageState', () => {
   ])('%s leaves no region selected and announces nothing', async (_what, data, status) => {
     answer(data, status);
     const fired: RegionAreaEntity[] = [];
-    const off = eventBus.on(RegionAreaEntity, (r) => fired.push(r));
+    const off = eventBus.on(RegionShown, (r) => fired.push(r));
     const state = home();
     state.start();
     await handled(kit, REGIONS);
@@ -76,8 +77,8 @@ describe('HomePageState', () => {
     const state = home();
     state.start();
     state.stop();
-    const heard = delivered(RegionAreaEntity);
-    eventBus.fire(RegionAreaEntity, RegionAreaEntity.create({ areaName: 'x' }));
+    const heard = delivered(RegionShown);
+    eventBus.fire(RegionShown, RegionAreaEntity.create({ areaName: 'x' }));
     await heard;
     expect(state.selectedRegion).toBeNull();
   });

@@ -3,9 +3,10 @@
  * live feed, which follows the first region of the list for the page's whole life.
  */
 import { ZqNet } from '../../api/zq_net';
+import { RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
 import { SocketManager } from '../../bus/socket_manager';
-import { RegionAreaEntity } from '../../entity/region_area_entity';
+import type { RegionAreaEntity } from '../../entity/region_area_entity';
 import { appPresence } from '../../platform/app_presence';
 import { outcome, PageState } from '../../utils/page_state';
 
@@ -32,7 +33,7 @@ export class HomePageState extends PageState {
   override start(): void {
     super.start();
     this.own(
-      eventBus.on(RegionAreaEntity, (region) => {
+      eventBus.on(RegionShown, (region) => {
         this.selectedRegion = region;
         this.notify();
       }),
@@ -53,7 +54,7 @@ export class HomePageState extends PageState {
     this.selectedRegion = first;
     this.notify();
     if (!first) return;
-    eventBus.fire(RegionAreaEntity, first);
+    eventBus.fire(RegionShown, first);
     if (first.areaCode != null) void this.socketManager.initWebWebSocket(first.areaCode);
   }
 

@@ -2,6 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Num } from '../../../shared/num';
+import { LiveMessageReceived } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
 import { MessageEntity } from '../../entity/message_entity';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -38,7 +39,7 @@ afterEach(() => {
 const TICK_FRAMES_MS = 3 * 16;
 
 function fire(...messages: MessageEntity[]): void {
-  for (const m of messages) eventBus.fire(MessageEntity, m);
+  for (const m of messages) eventBus.fire(LiveMessageReceived, m);
 }
 
 const texts = (root: HTMLElement, selector: string): string[] =>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Num, numText } from '../../../shared/num';
+import { LiveMessageReceived } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
 import { MessageEntity } from '../../entity/message_entity';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -63,7 +64,7 @@ function message(n: number, extra: Partial<MessageEntity> = {}): MessageEntity {
 
 /** Fires messages and lets the bus deliver them (delivery runs after the current step). */
 async function fire(...messages: MessageEntity[]): Promise<void> {
-  for (const m of messages) eventBus.fire(MessageEntity, m);
+  for (const m of messages) eventBus.fire(LiveMessageReceived, m);
   await vi.advanceTimersByTimeAsync(0);
 }
 

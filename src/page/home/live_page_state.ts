@@ -9,6 +9,7 @@
  */
 import type { ReactNode } from 'react';
 import { Num, numText } from '../../../shared/num';
+import { LiveMessageReceived } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
 import type { FeedState, LiveFeed } from '../../bus/socket_manager';
 import { isFrameOf, MessageEntity } from '../../entity/message_entity';
@@ -107,7 +108,7 @@ export class LivePageState extends PageState {
     if (this.started) return;
     super.start();
     this.own(
-      eventBus.on(MessageEntity, (message) => {
+      eventBus.on(LiveMessageReceived, (message) => {
         this.queue.push(message);
       }),
     );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Num } from '../../../shared/num';
+import { RegionShown } from '../../bus/app_events';
 import { delivered } from '../../bus/bus_test_kit';
 import { eventBus } from '../../bus/event_bus';
 import type { LineChartEntity } from '../../entity/line_chart_entity';
@@ -68,8 +69,8 @@ describe('SummaryPageState region event', () => {
   it('loads nothing before a region is announced, and ignores a region without a code', async () => {
     serve({});
     const state = opened();
-    const heard = delivered(RegionAreaEntity);
-    eventBus.fire(RegionAreaEntity, region(null));
+    const heard = delivered(RegionShown);
+    eventBus.fire(RegionShown, region(null));
     await heard;
     expect(kit.server.received).toHaveLength(0);
     expect(state.pvTime).toBe('本月');
@@ -92,7 +93,7 @@ describe('SummaryPageState region event', () => {
     const charts: LineChartEntity[][] = [];
     const state = opened();
     const offs = [RegionFigures.subscribe((f) => figures.push(f)), chartsOf(state, charts)];
-    eventBus.fire(RegionAreaEntity, region('440300'));
+    eventBus.fire(RegionShown, region('440300'));
     await until(() => charts.length === 1, 'the chart');
     expect(kit.server.received.map((r) => r.path)).toEqual([OVERVIEW, CHART]);
     expect(bodies(OVERVIEW)).toEqual([{ areaCode: '440300', pvTime: '本月' }]);

@@ -6,8 +6,9 @@
 
 import { add, Num, numText } from '../../../shared/num';
 import { ZqNet } from '../../api/zq_net';
+import { RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
-import { RegionAreaEntity } from '../../entity/region_area_entity';
+import type { RegionAreaEntity } from '../../entity/region_area_entity';
 import type { SummaryEntity } from '../../entity/summary_entity';
 import { appPresence } from '../../platform/app_presence';
 import { argb } from '../../utils/color_utils';
@@ -77,7 +78,7 @@ export class SummaryPageState extends PageState {
 
   override start(): void {
     super.start();
-    this.own(eventBus.on(RegionAreaEntity, (region) => this.onRegion(region)));
+    this.own(eventBus.on(RegionShown, (region) => this.onRegion(region)));
     // Today's figures (and the live counter's base, which follows them) must not stay stale on screen.
     this.own(
       appPresence().onForeground((awayMs) => {

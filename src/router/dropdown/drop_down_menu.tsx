@@ -3,8 +3,9 @@
  * bar. Picking a region announces it on the bus and closes the drop-down.
  */
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
+import { RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
-import { RegionAreaEntity } from '../../entity/region_area_entity';
+import type { RegionAreaEntity } from '../../entity/region_area_entity';
 import { safeArea } from '../../platform/safe_area';
 import { ColorUtils } from '../../utils/color_utils';
 import { StyleUtils } from '../../utils/style_utils';
@@ -97,7 +98,7 @@ export function DropDownMenu({ controller, entries }: DropDownMenuProps): ReactE
             data-testid="drop-entry"
             onClick={(e) => {
               e.stopPropagation();
-              eventBus.fire(RegionAreaEntity, entry);
+              eventBus.fire(RegionShown, entry);
               DropPopupRoute.pop(page);
             }}
             style={{

@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Num } from '../../../shared/num';
+import { LiveMessageReceived, RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
 import { MessageEntity } from '../../entity/message_entity';
 import { RegionAreaEntity } from '../../entity/region_area_entity';
@@ -66,7 +67,7 @@ describe('SummaryPvWidget', () => {
     expect(counter()).toBe('000001500.0');
 
     eventBus.fire(
-      MessageEntity,
+      LiveMessageReceived,
       message({
         accumulatePerformance: Num.double(25812.5),
         toDayOrderNum: 38,
@@ -84,7 +85,7 @@ describe('SummaryPvWidget', () => {
     ['toDayRegionPerformance', { toDayOrderNum: 9, accumulatePerformance: Num.int(9) }],
   ])('an update without %s changes nothing', async (_missing, fields: Partial<MessageEntity>) => {
     render(<SummaryPvWidget />);
-    eventBus.fire(MessageEntity, message(fields));
+    eventBus.fire(LiveMessageReceived, message(fields));
     overview({
       shopNum: 5,
       today: fields.toDayRegionPerformance ?? null,
@@ -98,7 +99,7 @@ describe('SummaryPvWidget', () => {
 
   it('after another region is chosen, frames of the feed region leave the panel alone', async () => {
     render(<SummaryPvWidget />);
-    eventBus.fire(RegionAreaEntity, RegionAreaEntity.create({ areaCode: '510000', areaName: '四川省' }));
+    eventBus.fire(RegionShown, RegionAreaEntity.create({ areaCode: '510000', areaName: '四川省' }));
     overview({
       areaCode: '510000',
       shopNum: 40,
@@ -111,11 +112,11 @@ describe('SummaryPvWidget', () => {
       toDayOrderNum: 9,
       toDayRegionPerformance: Num.int(900),
     };
-    eventBus.fire(MessageEntity, message({ ...live, areaCodeList: ['440000', '440300', '440305'] }));
+    eventBus.fire(LiveMessageReceived, message({ ...live, areaCodeList: ['440000', '440300', '440305'] }));
     await flush();
     expect(figures()).toEqual(['40', '5000', '4']);
     expect(counter()).toBe('000000300.0');
-    eventBus.fire(MessageEntity, message({ ...live, areaCodeList: ['510000', '510100', '510104'] }));
+    eventBus.fire(LiveMessageReceived, message({ ...live, areaCodeList: ['510000', '510100', '510104'] }));
     await flush();
     expect(figures()).toEqual(['40', '9000', '9']);
     expect(counter()).toBe('000000900.0');

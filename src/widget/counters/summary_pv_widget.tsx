@@ -7,9 +7,9 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { jsonText } from '../../../shared/json';
 import { Num } from '../../../shared/num';
+import { LiveMessageReceived, RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
 import { isFrameOf, MessageEntity } from '../../entity/message_entity';
-import { RegionAreaEntity } from '../../entity/region_area_entity';
 import { ColorUtils } from '../../utils/color_utils';
 import { LogUtils } from '../../utils/log_utils';
 import { PageState, usePage } from '../../utils/page_state';
@@ -43,12 +43,12 @@ export class SummaryPvState extends PageState {
   override start(): void {
     super.start();
     this.own(
-      eventBus.on(RegionAreaEntity, (region) => {
+      eventBus.on(RegionShown, (region) => {
         if (region.areaCode) this.areaCode = region.areaCode;
       }),
     );
     this.own(RegionFigures.subscribe((figures) => this.onFigures(figures)));
-    this.own(eventBus.on(MessageEntity, (message) => this.onMessage(message)));
+    this.own(eventBus.on(LiveMessageReceived, (message) => this.onMessage(message)));
   }
 
   onFigures(figures: OverviewFigures): void {
