@@ -72,6 +72,24 @@ describe('HomePageState', () => {
     state.stop();
   });
 
+  it('drops a list that arrives after the page closed', async () => {
+    let release = (): void => {};
+    kit.server.script = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ body: '{"code":0,"data":[{"areaName":"四川省","areaCode":"510000"}]}' });
+      });
+    const fired: RegionAreaEntity[] = [];
+    const off = eventBus.on(RegionShown, (r) => fired.push(r));
+    const state = home();
+    state.start();
+    await until(() => kit.server.received.length === 1, 'the request');
+    state.stop();
+    release();
+    await handled(kit, REGIONS);
+    expect([state.regionList, state.selectedRegion, fired]).toEqual([null, null, []]);
+    off();
+  });
+
   it('stops listening when closed', async () => {
     answer('[]');
     const state = home();

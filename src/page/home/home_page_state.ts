@@ -8,7 +8,7 @@ import { eventBus } from '../../bus/event_bus';
 import { SocketManager } from '../../bus/socket_manager';
 import type { RegionAreaEntity } from '../../entity/region_area_entity';
 import { appPresence } from '../../platform/app_presence';
-import { outcome, PageState } from '../../utils/page_state';
+import { PageState } from '../../utils/page_state';
 
 export const HOME_TABS = ['概览', '实时'] as const;
 /** The inner tab whose selection collapses part of the header. */
@@ -47,8 +47,8 @@ export class HomePageState extends PageState {
   }
 
   async getRegionArea(): Promise<void> {
-    const answer = await outcome(ZqNet.getRegionArea());
-    if (!answer.ok || !this.started) return;
+    const answer = await this.latest('regions', ZqNet.getRegionArea());
+    if (!answer?.ok) return;
     this.regionList = answer.value;
     const first = answer.value[0] ?? null;
     this.selectedRegion = first;

@@ -222,6 +222,33 @@ describe('SummaryPageState answers for a region no longer shown', () => {
   });
 });
 
+describe('SummaryPageState answers for a region no longer shown, without a newer chart', () => {
+  it('drops the chart of the previous region when the overview of the new one fails', async () => {
+    const held: Array<() => void> = [];
+    kit.server.script = (request: Received) => {
+      const { areaCode } = JSON.parse(request.body) as { areaCode: string };
+      if (request.path === OVERVIEW)
+        return areaCode === '1'
+          ? envelope('{"toDayRegionPerformance":1,"accumulatePerformance":1,"toDayOrderNum":1}')
+          : { status: 500, body: 'down' };
+      return new Promise((resolve) => held.push(() => resolve(envelope('[{"ypv":1,"xtime":"1"}]'))));
+    };
+    const series: LineChartEntity[][] = [];
+    const state = opened();
+    const off = chartsOf(state, series);
+    state.onRegion(region('1'));
+    await until(() => held.length === 1, 'the first chart to be asked');
+    state.onRegion(region('2'));
+    await handled(kit, OVERVIEW, 2);
+    held.shift()?.();
+    await handled(kit, CHART);
+    expect(series).toEqual([]);
+    expect(calls(CHART)).toHaveLength(1);
+    off();
+    state.stop();
+  });
+});
+
 describe('SummaryPageState scale and range', () => {
   it('choosing "年" sends the chart with query type 1 and no overview', async () => {
     serve({});

@@ -12,7 +12,7 @@ import type { RegionAreaEntity } from '../../entity/region_area_entity';
 import type { SummaryEntity } from '../../entity/summary_entity';
 import { appPresence } from '../../platform/app_presence';
 import { argb } from '../../utils/color_utils';
-import { outcome, PageState } from '../../utils/page_state';
+import { type Outcome, outcome, PageState } from '../../utils/page_state';
 import { RegionFigures } from '../../utils/region_figures';
 import { LineChartState } from '../../widget/charts/line_chart_view';
 
@@ -94,14 +94,12 @@ export class SummaryPageState extends PageState {
   }
 
   /**
-   * The overview, then (without waiting) the chart; a failed overview skips the chart. An answer for a
-   * region or range no longer shown is dropped, and so is its chart.
+   * The overview, then (without waiting) the chart; a failed overview skips the chart. An answer that a
+   * newer overview (another region or range) has superseded is dropped, and so is its chart.
    */
   async loadAll(): Promise<void> {
-    const { areaCode, pvTime } = this;
-    if (areaCode === null) return;
-    const answer = await outcome(ZqNet.getSummaryData(areaCode, pvTime));
-    if (!answer.ok || !this.showsOverview(areaCode, pvTime)) return;
+    const answer = await this.askOverview();
+    if (!answer?.ok) return;
     void this.loadChart();
     this.applyOverview(answer.value);
   }
@@ -109,21 +107,25 @@ export class SummaryPageState extends PageState {
   async loadChart(): Promise<void> {
     const { areaCode, scaleIndex } = this;
     if (areaCode === null) return;
-    const answer = await outcome(ZqNet.getLinChartData(areaCode, scaleIndex + 1));
-    if (!answer.ok || !this.started || areaCode !== this.areaCode || scaleIndex !== this.scaleIndex) return;
+    const answer = await this.latest('chart', ZqNet.getLinChartData(areaCode, scaleIndex + 1));
+    // Another region's chart is asked only once its overview has come: until then the region alone
+    // tells that this chart is no longer the one shown.
+    if (!answer?.ok || areaCode !== this.areaCode) return;
     this.chart.setEntries(answer.value);
   }
 
   async loadOverview(): Promise<void> {
-    const { areaCode, pvTime } = this;
-    if (areaCode === null) return;
-    const answer = await outcome(ZqNet.getSummaryData(areaCode, pvTime));
-    if (answer.ok && this.showsOverview(areaCode, pvTime)) this.applyOverview(answer.value);
+    const answer = await this.askOverview();
+    if (answer?.ok) this.applyOverview(answer.value);
   }
 
-  /** Whether an overview asked for `areaCode` and `pvTime` is still what the page shows. */
-  private showsOverview(areaCode: string, pvTime: string): boolean {
-    return this.started && areaCode === this.areaCode && pvTime === this.pvTime;
+  /**
+   * The overview of the region and range shown, in one slot whether a region, a range or a reload asked
+   * for it; undefined when no region is shown or a newer overview was asked for.
+   */
+  private async askOverview(): Promise<Outcome<SummaryEntity | null> | undefined> {
+    if (this.areaCode === null) return undefined;
+    return this.latest('overview', ZqNet.getSummaryData(this.areaCode, this.pvTime));
   }
 
   applyOverview(summary: SummaryEntity | null): void {

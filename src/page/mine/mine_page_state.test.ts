@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZqNet } from '../../api/zq_net';
-import { answered, setUpNetKit, until } from '../../net/net_test_kit';
+import { answered, handled, setUpNetKit, until } from '../../net/net_test_kit';
 import { Loading } from '../../utils/loading';
 import {
   limitName,
@@ -108,7 +108,9 @@ describe('the figures', () => {
   it('print the issued total as it came and the three columns in their short form', async () => {
     kit.server.route({ [MINE]: envelope(FIGURES) });
     const { state } = newState();
+    state.start();
     await state.doMineInfo();
+    state.stop();
     expect(state.nameText).toBe('深圳奥凡达区域运营有限公司');
     expect(state.voucherTotalText).toBe('已发抵用券合计：1900000.0');
     expect(state.voucherColumns).toEqual([
@@ -123,7 +125,9 @@ describe('the figures', () => {
     kit.server.route({ [MINE]: envelope('null') });
     const { state } = newState();
     const before = [state.nameText, state.voucherTotalText, state.voucherColumns.map((c) => c.text)];
+    state.start();
     await state.doMineInfo();
+    state.stop();
     expect([state.nameText, state.voucherTotalText, state.voucherColumns.map((c) => c.text)]).toEqual(before);
     expect(before).toEqual(['', '已发抵用券合计：0', ['0', '0', '0']]);
     expect(state.totalPv.value).toBe(0);
@@ -151,12 +155,14 @@ describe('the figures', () => {
     let reply = envelope(FIGURES);
     kit.server.route({ [MINE]: () => reply });
     const { state } = newState();
+    state.start();
     await state.doMineInfo();
     reply = envelope('{"companyName":42}');
     await state.onRefresh();
     reply = { body: 'not json at all' };
     await state.onRefresh();
     expect(state.nameText).toBe('深圳奥凡达区域运营有限公司');
+    state.stop();
   });
 
   it('apply only the latest load: a slow first answer arriving after the pull is dropped', async () => {
@@ -173,13 +179,14 @@ describe('the figures', () => {
       },
     });
     const { state } = newState();
-    const first = state.doMineInfo();
+    state.start();
     await until(() => asked === 1, 'the first request');
     await state.onRefresh();
     expect(state.nameText).toBe('新的名字');
     slow.resolve();
-    await first;
+    await handled(kit, MINE, 2);
     expect(state.nameText).toBe('新的名字');
+    state.stop();
   });
 
   it('drop an answer that arrives after the page stopped', async () => {
@@ -195,7 +202,7 @@ describe('the figures', () => {
     await until(() => kit.server.received.length === 1, 'the request');
     state.stop();
     slow.resolve();
-    await until(() => !Loading.visible, 'the answer');
+    await handled(kit, MINE);
     expect(state.figures).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { Num, numText } from '../../../shared/num';
 import { ZqNet } from '../../api/zq_net';
 import type { MineInfoData } from '../../entity/mine_info_data';
 import { appInfo } from '../../platform/app_info';
-import { outcome, PageState } from '../../utils/page_state';
+import { PageState } from '../../utils/page_state';
 import { ZQNumUtil } from '../../utils/zq_num_util';
 
 export const MINE_TITLE = '我的公司';
@@ -88,8 +88,6 @@ const ZERO = Num.int(0);
 export class MinePageState extends PageState {
   figures: MineInfoData | null = null;
   versionName = INITIAL_VERSION_NAME;
-  /** Counts loads, so only the latest one's answer is applied. */
-  private generation = 0;
 
   constructor(
     private readonly routes: MinePageRoutes,
@@ -100,24 +98,23 @@ export class MinePageState extends PageState {
 
   override start(): void {
     super.start();
-    // A load still on its way when the page closes is not applied.
-    this.own(() => this.generation++);
     void this.readVersion();
     void this.doMineInfo();
   }
 
   /** Stores the platform's version name; it shows from the next redraw on. */
   async readVersion(): Promise<void> {
-    const answer = await outcome(this.sources.versionName());
-    if (answer.ok && this.started) this.versionName = answer.value;
+    const answer = await this.latest('version', this.sources.versionName());
+    if (answer?.ok) this.versionName = answer.value;
   }
 
-  /** Loads the figures (with the overlay unless told not to); an empty or failed answer keeps what is shown. */
+  /**
+   * Loads the figures (with the overlay unless told not to); an empty or failed answer keeps what is
+   * shown, and only the latest load's answer is applied, while the page is open.
+   */
   async doMineInfo(show = true): Promise<void> {
-    const asked = ++this.generation;
-    const answer = await outcome(this.sources.figures(show));
-    if (asked !== this.generation) return;
-    if (answer.ok && answer.value !== null) {
+    const answer = await this.latest('figures', this.sources.figures(show));
+    if (answer?.ok && answer.value !== null) {
       this.figures = answer.value;
       this.notify();
     }
