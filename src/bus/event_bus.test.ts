@@ -42,17 +42,20 @@ describe('eventBus', () => {
     expect(seen).toEqual([1]);
   });
 
-  it('tells record types with the same shape apart', async () => {
-    const A = defineRecord('A', { index: F.int });
-    const B = defineRecord('B', { index: F.int });
+  it('tells event types with the same payload apart, and takes no record type for one', async () => {
+    const Record = defineRecord('Record', { index: F.int });
+    const A = eventType<{ index: number }>('A');
+    const B = eventType<{ index: number }>('B');
     const seen: string[] = [];
     const offA = eventBus.on(A, () => seen.push('a'));
     const offB = eventBus.on(B, () => seen.push('b'));
-    eventBus.fire(B, B.create({ index: 1 }));
+    eventBus.fire(B, { index: 1 });
     await settle();
     expect(seen).toEqual(['b']);
     offA();
     offB();
+    // @ts-expect-error a record type is not an event type: pages reach their own parts through handles.
+    expect(() => eventBus.on(Record, () => {})()).not.toThrow();
   });
 
   it('an event fired by a listener is delivered after the events already queued', async () => {

@@ -3,9 +3,21 @@
  * listeners that subscribe later.
  */
 import { useEffect, useRef } from 'react';
-import type { EventType } from '../utils/event_type';
 
-export { type EventType, eventType } from '../utils/event_type';
+/**
+ * The type of an app-wide event, named for what happened; it carries a `T`. Only `eventType` makes one,
+ * so a record type (which has a name too) cannot stand in for an event.
+ */
+export interface EventType<T> {
+  readonly name: string;
+  readonly kind: 'event';
+  /** Present only to carry `T`; never read. */
+  readonly __event?: T;
+}
+
+export function eventType<T>(name: string): EventType<T> {
+  return { name, kind: 'event' };
+}
 
 type Listener<T> = (event: T) => void;
 

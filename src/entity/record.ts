@@ -12,7 +12,6 @@
 
 import type { JsonObject, JsonValue } from '../../shared/json';
 import { Num, numText } from '../../shared/num';
-import type { EventType } from '../utils/event_type';
 
 export class DecodeError extends Error {
   override name = 'DecodeError';
@@ -55,7 +54,7 @@ export type RecordOf<S extends FieldTable, V extends Record<string, boolean> = R
   [K in keyof S]: FieldValue<S[K]> | null;
 } & { [K in keyof V]: boolean };
 
-export interface RecordType<T> extends EventType<T> {
+export interface RecordType<T> {
   readonly name: string;
   readonly keys: readonly string[];
   /** Decodes a JSON object; anything else, or a field of the wrong type, raises `DecodeError`. */
