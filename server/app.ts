@@ -7,17 +7,13 @@ import { clearDb, type Db, metaValue, openDb } from './db/schema';
 import { BODY_LIMIT_BYTES, registerBodyParsing } from './http/body';
 import { OriginPolicy, registerCors, upgradeAdmitted } from './http/cors';
 import { registerSecurityHeaders } from './http/headers';
-import { readInputOf, registerReadRoutes } from './http/route';
+import { readInputOf, registerRoutes } from './http/route';
 import { FeedHub, refuseUpgrade } from './live/feed_hub';
 import { TradeSimulator } from './live/simulator';
 import { ReadPool } from './read_pool';
 import type { ReaderData } from './read_worker';
-import { registerAccountRoutes } from './routes/account';
-import { registerVersionRoute } from './routes/app_version';
-import { registerFileRoutes } from './routes/files';
-import { READ_ROUTES } from './routes/reads';
-import { registerShareholderRoutes } from './routes/shareholder';
-import { registerTestHooks } from './routes/test_hooks';
+import { ROUTES } from './routes/table';
+import { testHookRoutes } from './routes/test_hooks';
 import { isLoopback, type Settings } from './settings';
 import { registerAppFiles } from './static_files';
 import { Scope } from './world/scope';
@@ -128,12 +124,23 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     }
   });
 
-  registerAccountRoutes(app, ctx);
-  registerVersionRoute(app, ctx);
-  registerReadRoutes(
+  const simulator = new TradeSimulator(db, ctx.figures, feeds, settings.liveIntervalMs, settings.seed);
+  const hooks = settings.testHooks
+    ? testHookRoutes({
+        reset: (seed) => {
+          feeds.closeAll();
+          seedIfEmpty(ctx, seed, true);
+          ctx.sandbox.clear();
+          for (const limiter of Object.values(ctx.limits)) limiter.clear();
+          ctx.logins.clear();
+          ctx.delayMs = 0;
+        },
+      })
+    : [];
+  registerRoutes(
     app,
     ctx,
-    READ_ROUTES,
+    [...ROUTES, ...hooks],
     !readsElsewhere(settings)
       ? null
       : async (route, request) => {
@@ -148,22 +155,6 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
           });
         },
   );
-  registerShareholderRoutes(app, ctx);
-  registerFileRoutes(app, ctx);
-
-  const simulator = new TradeSimulator(db, ctx.figures, feeds, settings.liveIntervalMs, settings.seed);
-  if (settings.testHooks) {
-    registerTestHooks(app, ctx, {
-      reset: (seed) => {
-        feeds.closeAll();
-        seedIfEmpty(ctx, seed, true);
-        ctx.sandbox.clear();
-        for (const limiter of Object.values(ctx.limits)) limiter.clear();
-        ctx.logins.clear();
-        ctx.delayMs = 0;
-      },
-    });
-  }
   await registerAppFiles(app, settings.distDir);
 
   app.server.on('upgrade', (request, socket, head) => {

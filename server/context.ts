@@ -3,6 +3,7 @@ import { LoginThrottle } from './auth/login_throttle';
 import { TokenStore } from './auth/tokens';
 import { Sql } from './db/query';
 import type { Db } from './db/schema';
+import type { Route } from './http/route';
 import type { FeedHub } from './live/feed_hub';
 import type { Settings } from './settings';
 import { HttpSmsGateway, SandboxSms } from './sms';
@@ -51,6 +52,9 @@ export type ReadContext = Pick<
   Context,
   'db' | 'sql' | 'settings' | 'tokens' | 'fileLinks' | 'figures' | 'now'
 >;
+
+/** A route of the server: its handlers get the whole context, its read handlers the read part. */
+export type ServerRoute = Route<Context, ReadContext>;
 
 /** `version`: what moves on with every write to the database (the kept answers are dropped then). */
 export function createReadContext(

@@ -4,7 +4,7 @@ import { Num } from '../shared/num';
 import { parseBodyText } from './http/body';
 import { readAnswer, readRouteKey } from './http/route';
 import { ReadPool, type ReadRequest } from './read_pool';
-import { READ_ROUTES } from './routes/reads';
+import { READ_ROUTES } from './routes/table';
 import { LOADED, TestServer } from './testing/test_server';
 
 const SCRIPTED = new URL('./testing/scripted_reader.mjs', import.meta.url);

@@ -6,7 +6,7 @@ import { openReadDb } from './db/schema';
 import { parseBodyText } from './http/body';
 import { failureAnswer, type ReadInput, type ReadRoute, readAnswer, readRouteKey } from './http/route';
 import { READER_READY, type ReadMessage, type ReadReply } from './read_pool';
-import { READ_ROUTES } from './routes/reads';
+import { READ_ROUTES } from './routes/table';
 import type { Settings } from './settings';
 
 /** The `workerData` of a reader thread. */

@@ -35,21 +35,47 @@ export interface ReadInput {
   origin: string;
 }
 
-/**
- * An endpoint that only reads, whose handler is a plain function of a context and the call: it can
- * be answered here or, with the same function, by a thread holding a read connection of its own.
- */
-export interface ReadRoute<C> {
-  method: 'GET' | 'POST';
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** Who may call a route: anyone, or only a caller with a live access token in `Authorization`. */
+export type Access = 'open' | 'signedIn';
+
+interface Endpoint {
+  method: Method;
   url: string;
+}
+
+/** Answers in the envelope on the server's thread, where it may write. */
+export type CallRoute<C> = Endpoint & { kind: 'call' } & (
+    | { access: 'open'; handler: (ctx: C, call: ApiCall) => unknown }
+    | { access: 'signedIn'; handler: (ctx: C, call: AuthedCall) => unknown }
+  );
+
+/**
+ * Only reads, with a plain function of a context and the call (no request object): it is answered
+ * here or, with the same function, by a thread holding a read connection of its own.
+ */
+export interface ReadRoute<C> extends Endpoint {
+  kind: 'read';
+  access: 'signedIn';
   handler: (ctx: C, call: ReadCall) => unknown;
 }
+
+/** Writes its own answer (a file, a page), outside the envelope; it checks its own access. */
+export interface ReplyRoute<C> extends Endpoint {
+  kind: 'reply';
+  access: 'open';
+  handler: (ctx: C, request: FastifyRequest, reply: FastifyReply) => FastifyReply;
+}
+
+/** One entry of a routing table: `C` is the server's context, `R` what a read handler gets of it. */
+export type Route<C, R = C> = CallRoute<C> | ReadRoute<R> | ReplyRoute<C>;
+
+export const isReadRoute = <C, R>(route: Route<C, R>): route is ReadRoute<R> => route.kind === 'read';
 
 /** How the routing table and the reader threads name a read route. */
 export const readRouteKey = (route: { method: string; url: string }): string =>
   `${route.method} ${route.url}`;
-
-type Method = 'GET' | 'POST' | 'PUT';
 
 const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
 
@@ -116,72 +142,77 @@ export function readInputOf(request: FastifyRequest): ReadInput {
   };
 }
 
-/**
- * Registers read routes. `remote`, when given, answers a call elsewhere (a reader thread) from the
- * request itself; otherwise each call is answered here.
- */
-export function registerReadRoutes<C extends { tokens: TokenStore }>(
-  app: FastifyInstance,
+/** A path parameter of a matched route (the router fills every one the path names). */
+export function paramOf(request: FastifyRequest, name: string): string {
+  const params: unknown = request.params;
+  const value = typeof params === 'object' && params !== null ? Reflect.get(params, name) : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+/** A call route's handler as a function of the call; a signed-in route checks the token first. */
+function callHandler<C extends { tokens: TokenStore }>(
   ctx: C,
-  routes: readonly ReadRoute<C>[],
-  remote: ((key: string, request: FastifyRequest) => Promise<Answer>) | null,
-): void {
-  for (const route of routes) {
-    const key = readRouteKey(route);
-    app.route({
-      method: route.method,
-      url: route.url,
-      handler: async (request, reply) => {
-        const answer = remote
-          ? await remote(key, request).catch(failureAnswer)
-          : readAnswer(ctx, route, readInputOf(request));
-        return sendAnswer(reply, answer);
-      },
-    });
+  route: CallRoute<C>,
+): (call: ApiCall) => unknown {
+  if (route.access === 'open') {
+    const { handler } = route;
+    return (call) => handler(ctx, call);
+  }
+  const { handler } = route;
+  return (call) =>
+    handler(ctx, { ...call, principal: ctx.tokens.authenticate(authorizationOf(call.request)) });
+}
+
+/** Answers a call in the envelope: the handler's data, or its refusal. */
+async function envelopeOf(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  handler: (call: ApiCall) => unknown,
+): Promise<FastifyReply> {
+  try {
+    return sendOk(reply, await handler(callOf(request)));
+  } catch (error) {
+    return sendFailure(reply, error);
   }
 }
 
-/** Registers an endpoint that needs no login. */
-export function openRoute(
-  app: FastifyInstance,
-  method: Method,
-  url: string,
-  handler: (call: ApiCall, reply: FastifyReply) => unknown,
-): void {
-  app.route({
-    method,
-    url,
-    handler: async (request, reply) => {
-      try {
-        const data = await handler(callOf(request), reply);
-        if (reply.sent) return reply;
-        return sendOk(reply, data);
-      } catch (error) {
-        return sendFailure(reply, error);
-      }
-    },
-  });
-}
-
-/** Registers an endpoint that needs a live access token in `Authorization`. */
-export function authedRoute(
-  app: FastifyInstance,
-  tokens: TokenStore,
-  method: Method,
-  url: string,
-  handler: (call: AuthedCall) => unknown,
-): void {
-  openRoute(app, method, url, (call) => {
-    const principal = tokens.authenticate(authorizationOf(call.request));
-    return handler({ ...call, principal });
-  });
-}
-
 /**
- * A registrar of authed endpoints whose handlers are plain functions of the shared context and the call,
- * so a resource's handlers can sit at module level instead of inside one registering closure.
+ * Registers a routing table: the one place routes are added to the server. `remote`, when given,
+ * answers a read route elsewhere (a reader thread) from the request itself; otherwise here.
  */
-export function authedRoutes<C extends { tokens: TokenStore }>(app: FastifyInstance, ctx: C) {
-  return (method: Method, url: string, handler: (ctx: C, call: AuthedCall) => unknown): void =>
-    authedRoute(app, ctx.tokens, method, url, (call) => handler(ctx, call));
+export function registerRoutes<C extends R, R extends { tokens: TokenStore }>(
+  app: FastifyInstance,
+  ctx: C,
+  routes: readonly Route<C, R>[],
+  remote: ((key: string, request: FastifyRequest) => Promise<Answer>) | null,
+): void {
+  for (const route of routes) {
+    const { method, url } = route;
+    switch (route.kind) {
+      case 'read': {
+        const key = readRouteKey(route);
+        app.route({
+          method,
+          url,
+          handler: async (request, reply) => {
+            const answer = remote
+              ? await remote(key, request).catch(failureAnswer)
+              : readAnswer(ctx, route, readInputOf(request));
+            return sendAnswer(reply, answer);
+          },
+        });
+        break;
+      }
+      case 'call': {
+        const answer = callHandler(ctx, route);
+        app.route({ method, url, handler: (request, reply) => envelopeOf(request, reply, answer) });
+        break;
+      }
+      case 'reply': {
+        const { handler } = route;
+        app.route({ method, url, handler: (request, reply) => handler(ctx, request, reply) });
+        break;
+      }
+    }
+  }
 }

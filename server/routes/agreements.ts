@@ -1,5 +1,10 @@
 /** The two agreement pages the app shows in its web view. */
 
+import type { FastifyReply } from 'fastify';
+import type { Context, ServerRoute } from '../context';
+import { APP_ORIGINS } from '../http/cors';
+import { framedPageCsp } from '../http/headers';
+
 function page(title: string, sections: [string, string[]][]): string {
   const body = sections
     .map(([heading, paragraphs]) => `<h2>${heading}</h2>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`)
@@ -127,3 +132,18 @@ export function privacyPage(): string {
     ],
   ]);
 }
+
+/** A page's route: the page is written once, and may be framed by the app's origins only. */
+function pageRoute(url: string, html: string): ServerRoute {
+  const handler = (ctx: Context, _request: unknown, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', framedPageCsp([...APP_ORIGINS, ...ctx.settings.corsOrigins]))
+      .send(html);
+  return { method: 'GET', url, access: 'open', kind: 'reply', handler };
+}
+
+export const AGREEMENT_ROUTES: ServerRoute[] = [
+  pageRoute('/userAgreement/userAgreement', userAgreementPage()),
+  pageRoute('/privacyAgreement/privacyAgreement', privacyPage()),
+];

@@ -25,10 +25,22 @@ function picture(ctx: ReadContext, call: ReadCall, companyId: number, file: Comp
   };
 }
 
-export const COMPANY_READS: ReadRoute<ReadContext>[] = [
-  { method: 'GET', url: '/agent-service/app/agentApp/getAgentInfo', handler: agentInfo },
-  { method: 'GET', url: '/agent-service/app/agentApp/getAgentSettlementSetting', handler: settlementSetting },
-  { method: 'GET', url: '/agent-service/app/my/info', handler: myInfo },
+export const COMPANY_ROUTES: ReadRoute<ReadContext>[] = [
+  {
+    method: 'GET',
+    url: '/agent-service/app/agentApp/getAgentInfo',
+    access: 'signedIn',
+    kind: 'read',
+    handler: agentInfo,
+  },
+  {
+    method: 'GET',
+    url: '/agent-service/app/agentApp/getAgentSettlementSetting',
+    access: 'signedIn',
+    kind: 'read',
+    handler: settlementSetting,
+  },
+  { method: 'GET', url: '/agent-service/app/my/info', access: 'signedIn', kind: 'read', handler: myInfo },
 ];
 
 function agentInfo(ctx: ReadContext, call: ReadCall) {

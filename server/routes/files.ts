@@ -1,17 +1,16 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Principal } from '../auth/tokens';
-import type { Context } from '../context';
-import { APP_ORIGINS } from '../http/cors';
+import type { Context, ServerRoute } from '../context';
 import { sendEnvelope } from '../http/envelope';
-import { DOCUMENT_CSP, framedPageCsp } from '../http/headers';
+import { DOCUMENT_CSP } from '../http/headers';
+import { paramOf } from '../http/route';
 import { ID_PATTERN } from '../http/validate';
 import { type CompanyRow, companyOf } from '../store/companies';
 import { isMember, shareholderName } from '../store/shareholders';
 import { Rng } from '../util/rng';
-import { privacyPage, userAgreementPage } from './agreements';
 import { UPDATE_PATH, updateFileName } from './app_version';
 import { avatarPath, type CompanyFile, documentPath, isCompanyFile } from './file_addresses';
 
@@ -139,55 +138,53 @@ function maySeeAvatar(ctx: Context, viewer: Principal, shareholderId: string): b
   return isMember(ctx.sql, shareholderId, viewer.companyId);
 }
 
-export function registerFileRoutes(app: FastifyInstance, ctx: Context): void {
-  // Pictures are served only on a signed address issued to a viewer who may still see them; anything
-  // else gets 403 and none of the file, whether or not the file exists.
-  const signed = (path: string, query: unknown) =>
-    ctx.fileLinks.check(path, typeof query === 'object' && query !== null ? { ...query } : {});
-
-  app.get<{ Params: { file: string } }>('/files/avatar/:file', (request, reply) => {
-    const id = /^(\d{1,20})\.svg$/.exec(request.params.file)?.[1];
-    const link = id === undefined ? null : signed(avatarPath(id), request.query);
-    if (id === undefined || link === null || !maySeeAvatar(ctx, link.viewer, id)) return forbidden(reply);
-    const row = shareholderName(ctx.sql, id);
-    if (!row) return notFound(reply);
-    return sendSvg(reply, avatarSvg(row.id, row.name), link.leftS);
-  });
-
-  app.get<{ Params: { id: string; file: string } }>('/files/company/:id/:file', (request, reply) => {
-    const { id, file } = request.params;
-    if (!ID_PATTERN.test(id) || !isCompanyFile(file)) return forbidden(reply);
-    const companyId = Number(id);
-    const link = signed(documentPath(companyId, file), request.query);
-    if (link === null || !maySeeDocument(ctx, link.viewer, companyId, file)) return forbidden(reply);
-    const row = companyOf(ctx.sql, companyId);
-    if (!row) return notFound(reply);
-    switch (file) {
-      case 'license.svg':
-        return sendSvg(reply, licenceSvg(row), link.leftS);
-      case 'id-front.svg':
-        return sendSvg(reply, identityCardSvg(row, 'front'), link.leftS);
-      case 'id-back.svg':
-        return sendSvg(reply, identityCardSvg(row, 'back'), link.leftS);
-    }
-  });
-
-  app.get<{ Params: { file: string } }>(`${UPDATE_PATH}:file`, (request, reply) => {
-    const version = ctx.settings.latestVersion;
-    if (request.params.file !== updateFileName(version)) return notFound(reply);
-    const path = ensureUpdateFile(filesDir(ctx), version);
-    return reply
-      .type('application/vnd.android.package-archive')
-      .header('content-length', String(UPDATE_FILE_BYTES))
-      .header('content-disposition', `attachment; filename="${updateFileName(version)}"`)
-      .send(createReadStream(path));
-  });
-
-  const page = (html: string) => (_request: unknown, reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', framedPageCsp([...APP_ORIGINS, ...ctx.settings.corsOrigins]))
-      .send(html);
-  app.get('/userAgreement/userAgreement', page(userAgreementPage()));
-  app.get('/privacyAgreement/privacyAgreement', page(privacyPage()));
+// Pictures are served only on a signed address issued to a viewer who may still see them; anything
+// else gets 403 and none of the file, whether or not the file exists.
+function signed(ctx: Context, path: string, query: unknown) {
+  return ctx.fileLinks.check(path, typeof query === 'object' && query !== null ? { ...query } : {});
 }
+
+function avatarFile(ctx: Context, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const id = /^(\d{1,20})\.svg$/.exec(paramOf(request, 'file'))?.[1];
+  const link = id === undefined ? null : signed(ctx, avatarPath(id), request.query);
+  if (id === undefined || link === null || !maySeeAvatar(ctx, link.viewer, id)) return forbidden(reply);
+  const row = shareholderName(ctx.sql, id);
+  if (!row) return notFound(reply);
+  return sendSvg(reply, avatarSvg(row.id, row.name), link.leftS);
+}
+
+function companyFile(ctx: Context, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const id = paramOf(request, 'id');
+  const file = paramOf(request, 'file');
+  if (!ID_PATTERN.test(id) || !isCompanyFile(file)) return forbidden(reply);
+  const companyId = Number(id);
+  const link = signed(ctx, documentPath(companyId, file), request.query);
+  if (link === null || !maySeeDocument(ctx, link.viewer, companyId, file)) return forbidden(reply);
+  const row = companyOf(ctx.sql, companyId);
+  if (!row) return notFound(reply);
+  switch (file) {
+    case 'license.svg':
+      return sendSvg(reply, licenceSvg(row), link.leftS);
+    case 'id-front.svg':
+      return sendSvg(reply, identityCardSvg(row, 'front'), link.leftS);
+    case 'id-back.svg':
+      return sendSvg(reply, identityCardSvg(row, 'back'), link.leftS);
+  }
+}
+
+function updateFile(ctx: Context, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const version = ctx.settings.latestVersion;
+  if (paramOf(request, 'file') !== updateFileName(version)) return notFound(reply);
+  const path = ensureUpdateFile(filesDir(ctx), version);
+  return reply
+    .type('application/vnd.android.package-archive')
+    .header('content-length', String(UPDATE_FILE_BYTES))
+    .header('content-disposition', `attachment; filename="${updateFileName(version)}"`)
+    .send(createReadStream(path));
+}
+
+export const FILE_ROUTES: ServerRoute[] = [
+  { method: 'GET', url: '/files/avatar/:file', access: 'open', kind: 'reply', handler: avatarFile },
+  { method: 'GET', url: '/files/company/:id/:file', access: 'open', kind: 'reply', handler: companyFile },
+  { method: 'GET', url: `${UPDATE_PATH}:file`, access: 'open', kind: 'reply', handler: updateFile },
+];

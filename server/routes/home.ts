@@ -36,11 +36,35 @@ function isLabel(text: string): text is PvTimeLabel {
   return (PV_TIME_LABELS as readonly string[]).includes(text);
 }
 
-export const HOME_READS: ReadRoute<ReadContext>[] = [
-  { method: 'GET', url: '/agent-service/app/home/queryHomeRegionList', handler: regionList },
-  { method: 'POST', url: '/agent-service/app/home/queryHomeOverview/v1', handler: overview },
-  { method: 'POST', url: '/agent-service/app/home/queryHomeLineChart', handler: lineChart },
-  { method: 'GET', url: '/agent-service/app/home/queryAreaPvTime', handler: pvTimes },
+export const HOME_ROUTES: ReadRoute<ReadContext>[] = [
+  {
+    method: 'GET',
+    url: '/agent-service/app/home/queryHomeRegionList',
+    access: 'signedIn',
+    kind: 'read',
+    handler: regionList,
+  },
+  {
+    method: 'POST',
+    url: '/agent-service/app/home/queryHomeOverview/v1',
+    access: 'signedIn',
+    kind: 'read',
+    handler: overview,
+  },
+  {
+    method: 'POST',
+    url: '/agent-service/app/home/queryHomeLineChart',
+    access: 'signedIn',
+    kind: 'read',
+    handler: lineChart,
+  },
+  {
+    method: 'GET',
+    url: '/agent-service/app/home/queryAreaPvTime',
+    access: 'signedIn',
+    kind: 'read',
+    handler: pvTimes,
+  },
 ];
 
 function regionList(ctx: ReadContext, { principal }: ReadCall) {

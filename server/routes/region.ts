@@ -27,15 +27,63 @@ function settlementOf(reader: BodyReader | QueryReader): string {
   return checkSettlementDate(reader.optionalStr('settlementDate'));
 }
 
-export const REGION_READS: ReadRoute<ReadContext>[] = [
-  { method: 'GET', url: '/agent-service/app/region/getList', handler: regionList },
-  { method: 'GET', url: '/agent-service/app/region/getInfo', handler: regionInfo },
-  { method: 'GET', url: '/agent-service/app/region/settlementDate', handler: settlementDates },
-  { method: 'GET', url: '/agent-service/app/region/settlementRecord', handler: paymentRecords },
-  { method: 'POST', url: '/agent-service/app/agentApp/settle/list', handler: settlements },
-  { method: 'GET', url: '/agent-service/app/region/subRegion', handler: subRegions },
-  { method: 'POST', url: '/agent-service/app/region/query/areaShopList', handler: shopList },
-  { method: 'GET', url: '/agent-service/app/region/query/areaShopCount', handler: shopCounters },
+export const REGION_ROUTES: ReadRoute<ReadContext>[] = [
+  {
+    method: 'GET',
+    url: '/agent-service/app/region/getList',
+    access: 'signedIn',
+    kind: 'read',
+    handler: regionList,
+  },
+  {
+    method: 'GET',
+    url: '/agent-service/app/region/getInfo',
+    access: 'signedIn',
+    kind: 'read',
+    handler: regionInfo,
+  },
+  {
+    method: 'GET',
+    url: '/agent-service/app/region/settlementDate',
+    access: 'signedIn',
+    kind: 'read',
+    handler: settlementDates,
+  },
+  {
+    method: 'GET',
+    url: '/agent-service/app/region/settlementRecord',
+    access: 'signedIn',
+    kind: 'read',
+    handler: paymentRecords,
+  },
+  {
+    method: 'POST',
+    url: '/agent-service/app/agentApp/settle/list',
+    access: 'signedIn',
+    kind: 'read',
+    handler: settlements,
+  },
+  {
+    method: 'GET',
+    url: '/agent-service/app/region/subRegion',
+    access: 'signedIn',
+    kind: 'read',
+    handler: subRegions,
+  },
+  {
+    method: 'POST',
+    url: '/agent-service/app/region/query/areaShopList',
+    access: 'signedIn',
+    kind: 'read',
+    handler: shopList,
+  },
+  {
+    method: 'GET',
+    url: '/agent-service/app/region/query/areaShopCount',
+    access: 'signedIn',
+    kind: 'read',
+    handler: shopCounters,
+  },
 ];
 
 function regionList(ctx: ReadContext, { principal, query }: ReadCall) {

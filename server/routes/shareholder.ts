@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { Num } from '../../shared/num';
-import type { Context, ReadContext } from '../context';
+import type { Context, ReadContext, ServerRoute } from '../context';
 import { refuse } from '../http/envelope';
 import { pageInfo, slice, windowOf } from '../http/paging';
-import { authedRoute, type ReadCall, type ReadRoute } from '../http/route';
+import type { AuthedCall, ReadCall } from '../http/route';
 import { ID_PATTERN, MAX_TEXT_LENGTH, pageFrom } from '../http/validate';
 import { areaIdOf } from '../store/areas';
 import { areaPayers, holderPayments, holderTotals, settlementPeriod } from '../store/payments';
@@ -28,39 +27,65 @@ function visibleShareholder(ctx: ReadContext, scope: Scope, id: string): string 
   return id;
 }
 
-export const SHAREHOLDER_READS: ReadRoute<ReadContext>[] = [
-  { method: 'GET', url: '/agent-service/app/shareholder/list', handler: shareholderList },
-  { method: 'GET', url: '/agent-service/app/shareholder/paidRecord', handler: paidRecords },
+/** A company's reset of one of its shareholders' passwords; the new one goes out by text message. */
+function resetPassword(ctx: Context, { principal, body, request }: AuthedCall) {
+  if (principal.kind !== 'company') throw refuse('无权操作');
+  const scope = new Scope(ctx.sql, principal);
+  const id = visibleShareholder(ctx, scope, body.str('userId', MAX_TEXT_LENGTH));
+  return resetShareholderPassword(ctx, request.ip, id);
+}
+
+export const SHAREHOLDER_ROUTES: ServerRoute[] = [
+  {
+    method: 'GET',
+    url: '/agent-service/app/shareholder/list',
+    access: 'signedIn',
+    kind: 'read',
+    handler: shareholderList,
+  },
+  {
+    method: 'GET',
+    url: '/agent-service/app/shareholder/paidRecord',
+    access: 'signedIn',
+    kind: 'read',
+    handler: paidRecords,
+  },
   {
     method: 'POST',
     url: '/agent-service/app/agentApp/shareholder/settle/list',
+    access: 'signedIn',
+    kind: 'read',
     handler: shareholderSettlements,
   },
-  { method: 'POST', url: '/agent-service/app/agentApp/pageActivateOrders', handler: releaseOrders },
+  {
+    method: 'POST',
+    url: '/agent-service/app/agentApp/pageActivateOrders',
+    access: 'signedIn',
+    kind: 'read',
+    handler: releaseOrders,
+  },
   {
     method: 'POST',
     url: '/agent-service/app/agentApp/pageOrderActivateRecords',
+    access: 'signedIn',
+    kind: 'read',
     handler: orderReleaseRecords,
   },
-  { method: 'GET', url: '/agent-service/app/shareholder/areaList', handler: areaList },
+  {
+    method: 'GET',
+    url: '/agent-service/app/shareholder/areaList',
+    access: 'signedIn',
+    kind: 'read',
+    handler: areaList,
+  },
+  {
+    method: 'POST',
+    url: '/agent-service/app/agentApp/resetShareholderPwd',
+    access: 'signedIn',
+    kind: 'call',
+    handler: resetPassword,
+  },
 ];
-
-/** The calls that write: a shareholder's new password. */
-export function registerShareholderRoutes(app: FastifyInstance, ctx: Context): void {
-  const { sql, tokens } = ctx;
-  authedRoute(
-    app,
-    tokens,
-    'POST',
-    '/agent-service/app/agentApp/resetShareholderPwd',
-    ({ principal, body, request }) => {
-      if (principal.kind !== 'company') throw refuse('无权操作');
-      const scope = new Scope(sql, principal);
-      const id = visibleShareholder(ctx, scope, body.str('userId', MAX_TEXT_LENGTH));
-      return resetShareholderPassword(ctx, request.ip, id);
-    },
-  );
-}
 
 function shareholderList(ctx: ReadContext, { principal, query, origin }: ReadCall) {
   const avatar = (id: string) => fileAddress(origin, ctx.fileLinks, principal, avatarPath(id));

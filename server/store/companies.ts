@@ -1,4 +1,4 @@
-import { query, type Sql } from '../db/query';
+import { command, query, type Sql } from '../db/query';
 import { PAY_FILTER, type PayBinds, payFilter, type Scope } from '../world/scope';
 
 /** A company as stored, without its password hash. */
@@ -71,4 +71,55 @@ export function issuedTotals(sql: Sql, scope: Scope) {
 /** Vouchers released for the scope's payments after a time ("" for all time). */
 export function releasedAfter(sql: Sql, scope: Scope, time: string): number {
   return sql.one(RELEASED_AFTER, ...scope.payArgs(), time).v;
+}
+
+/** A company account's sign-in: its id and password hash. */
+export interface CompanyLogin {
+  id: number;
+  password_hash: string;
+}
+
+/** A company another login may switch to, as the company choice lists it. */
+export interface CompanyChoiceRow {
+  id: number;
+  name: string;
+  create_time: string;
+  company_type: string;
+  alias: string;
+  contact: string;
+}
+
+const LOGIN = query<[string], CompanyLogin>('SELECT id, password_hash FROM company WHERE account = ?');
+const BY_ACCOUNT = query<[string], { id: number; mobile: string }>(
+  'SELECT id, mobile FROM company WHERE account = ?',
+);
+const MOBILE = query<[number], { mobile: string }>('SELECT mobile FROM company WHERE id = ?');
+const SET_PASSWORD = command<[string, string, number]>(
+  'UPDATE company SET password_hash = ?, update_time = ? WHERE id = ?',
+);
+const COMPANIES_OF = query<[string], CompanyChoiceRow>(
+  `SELECT c.id, c.name, c.create_time, c.company_type, c.alias, c.contact FROM company c
+  WHERE c.id IN (SELECT company_id FROM subscription WHERE shareholder_id = ?) ORDER BY c.id`,
+);
+
+export function companyLogin(sql: Sql, account: string): CompanyLogin | undefined {
+  return sql.get(LOGIN, account);
+}
+
+export function companyByAccount(sql: Sql, account: string): { id: number; mobile: string } | undefined {
+  return sql.get(BY_ACCOUNT, account);
+}
+
+export function companyMobile(sql: Sql, id: number): string | undefined {
+  return sql.get(MOBILE, id)?.mobile;
+}
+
+/** `time`: the change's time as the company's `update_time` shows it. */
+export function setCompanyPassword(sql: Sql, id: number, hash: string, time: string): void {
+  sql.run(SET_PASSWORD, hash, time, id);
+}
+
+/** The companies a shareholder subscribed to, by id. */
+export function companiesOf(sql: Sql, shareholderId: string): CompanyChoiceRow[] {
+  return sql.all(COMPANIES_OF, shareholderId);
 }

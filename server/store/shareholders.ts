@@ -1,4 +1,4 @@
-import { likePattern, query, type Sql } from '../db/query';
+import { command, likePattern, query, type Sql } from '../db/query';
 import { PAY_FILTER, type PayBinds } from '../world/scope';
 
 /** A shareholder as stored, without its password hash. */
@@ -46,4 +46,32 @@ export function findShareholders(sql: Sql, binds: PayBinds, keyword: string): Sh
 
 export function shareholderName(sql: Sql, id: string): { id: string; name: string } | undefined {
   return sql.get(NAME, id);
+}
+
+/** A shareholder's sign-in: its id and password hash. */
+export interface ShareholderLogin {
+  id: string;
+  password_hash: string;
+}
+
+const LOGIN = query<[string], ShareholderLogin>('SELECT id, password_hash FROM shareholder WHERE mobile = ?');
+const BY_MOBILE = query<[string], { id: string }>('SELECT id FROM shareholder WHERE mobile = ?');
+const MOBILE = query<[string], { mobile: string }>('SELECT mobile FROM shareholder WHERE id = ?');
+const SET_PASSWORD = command<[string, string]>('UPDATE shareholder SET password_hash = ? WHERE id = ?');
+
+/** The sign-in of the shareholder whose mobile is its account. */
+export function shareholderLogin(sql: Sql, mobile: string): ShareholderLogin | undefined {
+  return sql.get(LOGIN, mobile);
+}
+
+export function shareholderByMobile(sql: Sql, mobile: string): string | undefined {
+  return sql.get(BY_MOBILE, mobile)?.id;
+}
+
+export function shareholderMobile(sql: Sql, id: string): string | undefined {
+  return sql.get(MOBILE, id)?.mobile;
+}
+
+export function setShareholderPassword(sql: Sql, id: string, hash: string): void {
+  sql.run(SET_PASSWORD, hash, id);
 }
