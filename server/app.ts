@@ -16,8 +16,8 @@ import { ROUTES } from './routes/table';
 import { testHookRoutes } from './routes/test_hooks';
 import { isLoopback, type Settings } from './settings';
 import { registerAppFiles } from './static_files';
+import { seedWorld } from './store/seed';
 import { Scope } from './world/scope';
-import { seedWorld } from './world/seed';
 
 /** How often spent tokens and sent messages are swept out. */
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
@@ -124,7 +124,7 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     }
   });
 
-  const simulator = new TradeSimulator(db, ctx.figures, feeds, settings.liveIntervalMs, settings.seed);
+  const simulator = new TradeSimulator(ctx.sql, ctx.figures, feeds, settings.liveIntervalMs, settings.seed);
   const hooks = settings.testHooks
     ? testHookRoutes({
         reset: (seed) => {

@@ -8,7 +8,7 @@ import { FilterRequest } from '../../src/entity/request/filter_request';
 import { type Db, openDb } from '../db/schema';
 import { TestServer } from '../testing/test_server';
 import { addDays, dayText, parseDay } from '../util/dates';
-import { seedWorld } from '../world/seed';
+import { seedWorld } from './seed';
 
 const SHOPS = '/agent-service/app/region/query/areaShopList';
 const COUNTERS = '/agent-service/app/region/query/areaShopCount';

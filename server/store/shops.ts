@@ -102,3 +102,28 @@ export function shopPoints(
     points.set(`${row.shop_id}|${row.day}`, row.pv10);
   return (shopId, day) => points.get(`${shopId}|${day}`) ?? 0;
 }
+
+const OPEN_COUNT = query<[string], { n: number }>('SELECT COUNT(*) AS n FROM shop WHERE create_day <= ?');
+const OPEN_AT = query<[string, number], { id: number; district_code: string }>(
+  'SELECT id, district_code FROM shop WHERE create_day <= ? ORDER BY id LIMIT 1 OFFSET ?',
+);
+const NAME = query<[number], { name: string }>('SELECT name FROM shop WHERE id = ?');
+
+/** How many shops are open on a day (opened on it or before). */
+export function openShopCount(sql: Sql, day: string): number {
+  return sql.one(OPEN_COUNT, day).n;
+}
+
+/** The shop open on a day at an index (0 up to the count) in the order of the shops' ids. */
+export function openShopAt(
+  sql: Sql,
+  day: string,
+  index: number,
+): { id: number; district: string } | undefined {
+  const row = sql.get(OPEN_AT, day, index);
+  return row && { id: row.id, district: row.district_code };
+}
+
+export function shopName(sql: Sql, id: number): string | undefined {
+  return sql.get(NAME, id)?.name;
+}

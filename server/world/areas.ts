@@ -137,3 +137,8 @@ export function childrenOf(code: string): Area[] {
 export function isWithin(code: string, ancestor: string): boolean {
   return chainOf(code).some((area) => area.code === ancestor);
 }
+
+/** A district's code with the codes of its city and of its province. */
+export function areaCodesOf(district: string): [string, string, string] {
+  return [district, `${district.slice(0, 4)}00`, `${district.slice(0, 2)}0000`];
+}

@@ -6,9 +6,9 @@ import type { JsonObject } from '../../shared/json';
 import type { Num } from '../../shared/num';
 import { FilterRequest } from '../../src/entity/request/filter_request';
 import { openDb } from '../db/schema';
+import { seedWorld } from '../store/seed';
 import { TestServer } from '../testing/test_server';
 import { addDays, dayText } from '../util/dates';
-import { seedWorld } from './seed';
 
 const PROVINCE = '510000';
 const CITY = '440300';

@@ -11,9 +11,10 @@ import {
   startOfDay,
 } from '../util/dates';
 import { Rng } from '../util/rng';
-import { AREAS, DISTRICTS } from './areas';
-import { COMPANIES, DEMO_COMPANY_ACCOUNT, DEMO_SHAREHOLDER_MOBILE } from './companies';
-import { mobileNumber, personName, shopName } from './names';
+import { AREAS, areaCodesOf, DISTRICTS } from '../world/areas';
+import { COMPANIES, DEMO_COMPANY_ACCOUNT, DEMO_SHAREHOLDER_MOBILE } from '../world/companies';
+import { mobileNumber, personName, shopName } from '../world/names';
+import { orderPv10, randomTrade, type TradeInput, writeTrade } from './trades';
 
 /** How big the world is at scale 1. */
 const SHOPS_PER_SCALE = 360;
@@ -56,13 +57,6 @@ interface ShopRow {
   district: string;
   createDay: Date;
   weight: number;
-}
-
-const cityOf = (code: string): string => `${code.slice(0, 4)}00`;
-const provinceOf = (code: string): string => `${code.slice(0, 2)}0000`;
-
-export function areaCodesOf(district: string): [string, string, string] {
-  return [district, cityOf(district), provinceOf(district)];
 }
 
 /** Fills an empty database with the world. Deterministic for a seed (times are relative to `now`). */
@@ -202,11 +196,6 @@ function seedShops(sql: Sql, rng: Rng, scale: number, today: Date): ShopRow[] {
   return shops;
 }
 
-/** Points of one order: 0.5 to 90.0 PV, in tenths. */
-function orderPv10(rng: Rng): number {
-  return rng.int(5, 900);
-}
-
 const INSERT_SHOP_DAY = command<[number, string, number, number]>(
   'INSERT INTO shop_daily (shop_id, day, pv10, orders) VALUES (?, ?, ?, ?)',
 );
@@ -222,70 +211,6 @@ function seedHistory(sql: Sql, rng: Rng, shops: ShopRow[], today: Date): void {
     }
   }
 }
-
-export interface TradeInput {
-  orderNo: string;
-  shopId: number;
-  district: string;
-  time: Date;
-  pv10: number;
-  amountCents: number;
-  customerName: string;
-  customerPhone: string;
-  transactionType: number;
-}
-
-export const TRADE_TYPES = [1, 2, 3];
-
-export function randomTrade(
-  rng: Rng,
-  shop: { id: number; district: string },
-  time: Date,
-  serial: number,
-): TradeInput {
-  const pv10 = orderPv10(rng);
-  return {
-    orderNo: `T${compactDay(time)}${String(serial).padStart(8, '0')}`,
-    shopId: shop.id,
-    district: shop.district,
-    time,
-    pv10,
-    // Points are a tenth of the amount paid.
-    amountCents: pv10 * 100,
-    customerName: personName(rng),
-    customerPhone: mobileNumber(rng),
-    transactionType: rng.pick(TRADE_TYPES),
-  };
-}
-
-const INSERT_TRADE = command<
-  [string, number, string, string, string, number, number, string, string, number]
->(
-  `INSERT INTO trade (order_no, shop_id, district_code, day, time, pv10, amount_cents, customer_name,
-  customer_phone, transaction_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-);
-
-export function insertTrade(target: Db | Sql, trade: TradeInput): void {
-  const sql = target instanceof Sql ? target : new Sql(target);
-  sql.run(
-    INSERT_TRADE,
-    trade.orderNo,
-    trade.shopId,
-    trade.district,
-    dayText(trade.time),
-    dateTimeText(trade.time),
-    trade.pv10,
-    trade.amountCents,
-    trade.customerName,
-    trade.customerPhone,
-    trade.transactionType,
-  );
-}
-
-const ADD_TO_SHOP_DAY = command<[number, string, number]>(
-  `INSERT INTO shop_daily (shop_id, day, pv10, orders) VALUES (?, ?, ?, 1)
-  ON CONFLICT(shop_id, day) DO UPDATE SET pv10 = pv10 + excluded.pv10, orders = orders + 1`,
-);
 
 function seedTodayTrades(sql: Sql, rng: Rng, shops: ShopRow[], now: Date): void {
   const midnight = startOfDay(now);
@@ -303,8 +228,8 @@ function seedTodayTrades(sql: Sql, rng: Rng, shops: ShopRow[], now: Date): void 
   trades.sort((a, b) => a.time.getTime() - b.time.getTime());
   trades.forEach((trade, index) => {
     const numbered = { ...trade, orderNo: `T${compactDay(trade.time)}${String(index + 1).padStart(8, '0')}` };
-    insertTrade(sql, numbered);
-    sql.run(ADD_TO_SHOP_DAY, trade.shopId, dayText(trade.time), trade.pv10);
+    // The areas' figures are rolled up from the shops' days once all are written.
+    writeTrade(sql, numbered);
   });
 }
 
