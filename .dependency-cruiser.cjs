@@ -40,16 +40,21 @@ const SERVER = [
   ['util', '^server/(util/|settings\\.ts$)'],
   ['db', '^server/db/'],
   ['auth', '^server/auth/'],
+  // What the world is (areas, companies, names) and the figures and scopes read from it.
   ['world', '^server/world/'],
+  // The statements of each resource, and the seed that fills a new database through them.
   ['store', '^server/store/'],
+  // The one route registrar and what a handler reads and answers with; no SQL (server/layout.test.ts).
   ['http', '^server/http/'],
+  // The feed and the trade simulator, which writes its trades through store/trades.
   ['live', '^server/live/'],
   // The other files at the top of server/ (SMS, static files, the reader pool), but the settings and
   // the ones below.
   ['services', '^server/(?!(app|main|context|settings|read_worker)\\.ts$)[^/]+\\.ts$'],
   ['context', '^server/context\\.ts$'],
+  // The routing tables, one per resource, gathered in routes/table.ts.
   ['routes', '^server/routes/'],
-  // A reader thread runs the routes, as the server does.
+  // A reader thread runs the read routes, as the server does.
   ['app', '^server/(app\\.ts|main\\.ts|read_worker(_entry\\.mjs|\\.ts)|testing/)'],
 ];
 
