@@ -37,15 +37,15 @@ export interface ReadInput {
 
 type Method = 'GET' | 'POST' | 'PUT';
 
-/** Who may call a route: anyone, or only a caller with a live access token in `Authorization`. */
-export type Access = 'open' | 'signedIn';
-
 interface Endpoint {
   method: Method;
   url: string;
 }
 
-/** Answers in the envelope on the server's thread, where it may write. */
+/**
+ * Answers in the envelope on the server's thread, where it may write. `open`: anyone may call it;
+ * `signedIn`: only a caller with a live access token in `Authorization`.
+ */
 export type CallRoute<C> = Endpoint & { kind: 'call' } & (
     | { access: 'open'; handler: (ctx: C, call: ApiCall) => unknown }
     | { access: 'signedIn'; handler: (ctx: C, call: AuthedCall) => unknown }
@@ -102,7 +102,7 @@ export function failureAnswer(error: unknown): Answer {
   return { status: 500, text: envelopeText(CODE_SERVER_ERROR, '服务器繁忙，请稍后再试', null) };
 }
 
-export function sendFailure(reply: FastifyReply, error: unknown): FastifyReply {
+function sendFailure(reply: FastifyReply, error: unknown): FastifyReply {
   return sendAnswer(reply, failureAnswer(error));
 }
 

@@ -17,7 +17,7 @@ export interface TradeInput {
   transactionType: number;
 }
 
-export const TRADE_TYPES = [1, 2, 3];
+const TRADE_TYPES = [1, 2, 3];
 
 /** Points of one order: 0.5 to 90.0 PV, in tenths. */
 export function orderPv10(rng: Rng): number {
