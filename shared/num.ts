@@ -36,10 +36,6 @@ export class Num {
   }
 }
 
-export function isNum(value: unknown): value is Num {
-  return value instanceof Num;
-}
-
 /**
  * The plain number text every screen uses: an integer as its digits, any other value as the shortest
  * decimal text that reads back to the same double, with at least one digit after the point, in exponent

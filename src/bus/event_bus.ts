@@ -2,8 +2,6 @@
  * The app-wide event bus: delivery by event type, asynchronous, in firing order, and nothing kept for
  * listeners that subscribe later.
  */
-import { useEffect, useRef } from 'react';
-
 /**
  * The type of an app-wide event, named for what happened; it carries a `T`. Only `eventType` makes one,
  * so a record type (which has a name too) cannot stand in for an event.
@@ -71,10 +69,3 @@ class Bus {
 
 /** The one bus of the process. */
 export const eventBus = new Bus();
-
-/** Subscribes a component to `type` for its lifetime; the handler always sees the latest render. */
-export function useBusEvent<T>(type: EventType<T>, handler: Listener<T>): void {
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => eventBus.on(type, (event) => latest.current(event)), [type]);
-}

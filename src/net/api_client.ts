@@ -19,11 +19,10 @@ import { appendQuery, joinPath, type QueryParameters } from './request_url';
 import { bodyOf } from './response_body';
 
 /**
- * Connect and receive time-outs. The HTTP library has a single time-out per request (it cannot tell
- * the connect phase from the wait for an answer in a browser), so the request time-out is the receive
- * time-out; a connection that the system itself gives up on is still reported as a connect time-out.
+ * The receive time-out. The HTTP library has a single time-out per request (it cannot tell the connect
+ * phase from the wait for an answer in a browser), so the request time-out is the receive time-out; a
+ * connection that the system itself gives up on is still reported as a connect time-out.
  */
-export const CONNECT_TIMEOUT_MS = 18_000;
 export const RECEIVE_TIMEOUT_MS = 18_000;
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -38,11 +38,6 @@ export function screenRatios(width: number, height: number): ScreenRatios {
 
 let current: ScreenRatios = { rw: 1, rh: 1 };
 
-/** The ratios in force, for code that must compute in pixels (canvas drawing, scroll offsets). */
-export function currentRatios(): ScreenRatios {
-  return current;
-}
-
 /** Writes the ratio variables on the document root, unless they hold these figures already. */
 function applyRatios(target: HTMLElement, width: number, height: number): void {
   const next = screenRatios(width, height);
