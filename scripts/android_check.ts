@@ -32,7 +32,6 @@ export const PLUGIN_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
   // mode that would need one stays off).
   '@capacitor-community/media': [],
   '@capacitor/app': [],
-  '@capacitor/device': [],
   '@capacitor/filesystem': [],
   '@capacitor/local-notifications': ['android.permission.POST_NOTIFICATIONS'],
   '@capacitor/preferences': [],
