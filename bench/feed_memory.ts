@@ -10,9 +10,7 @@
  * before the pushes to its peak during them. The two sides alternate, so load on the shared machine
  * falls on both. Then the caps: one token opening 10 feeds, one address opening 30 with 10 tokens.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import { ServerProcess } from '../server/testing/server_process';
 
@@ -51,8 +49,7 @@ interface RunFigures {
 }
 
 async function run(stalled: boolean): Promise<RunFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-feed-'));
-  const server = await ServerProcess.start(join(dir, 'orvanta.db'));
+  const server = await ServerProcess.start();
   try {
     const reader = await opened(server.url, await server.loginCompany());
     let received = 0;
@@ -103,13 +100,11 @@ async function run(stalled: boolean): Promise<RunFigures> {
     return { growthMb: (peak - before) / MB, dropped };
   } finally {
     await server.crash();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function caps(): Promise<{ oneToken: number; oneAddress: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-feed-'));
-  const server = await ServerProcess.start(join(dir, 'orvanta.db'));
+  const server = await ServerProcess.start();
   const held: WebSocket[] = [];
   const tally = async (token: string, tries: number): Promise<number> => {
     let refused = 0;
@@ -130,7 +125,6 @@ async function caps(): Promise<{ oneToken: number; oneAddress: number }> {
   } finally {
     for (const ws of held) ws.terminate();
     await server.crash();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

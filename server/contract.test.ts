@@ -38,7 +38,8 @@ import {
 import { SwitchTokenData } from '../src/entity/switch_token_data';
 import { ThawDetailEntity, ThawDetailPage, ThawDetailRecords } from '../src/entity/thaw_detail_entity';
 import { ThawListArea, ThawListEntity, ThawListRecords } from '../src/entity/thaw_list_entity';
-import { DEMO_PASSWORD, decodeExact, decodeListExact, TestServer } from './testing/test_server';
+import { DEMO_PASSWORD } from './testing/test_env';
+import { decodeExact, decodeListExact, TestServer } from './testing/test_server';
 
 let server: TestServer;
 let token: string;

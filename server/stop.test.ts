@@ -1,7 +1,5 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { stringifyJson } from '../shared/json';
@@ -12,20 +10,15 @@ import { LOADED } from './testing/test_server';
 const PROCESS_TEST_MS = 90_000;
 /** An open route that answers at once (with a refusal: the form is empty). */
 const PROBE = '/agent-service/o/app/agentLogin/checkFindPwdMsg';
-const dirs: string[] = [];
 const servers: ServerProcess[] = [];
 afterEach(async () => {
   for (const server of servers.splice(0)) await server.crash();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function started(): Promise<{ server: ServerProcess; db: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-stop-'));
-  dirs.push(dir);
-  const db = join(dir, 'orvanta.db');
-  const server = await ServerProcess.start(db);
+async function started(): Promise<ServerProcess> {
+  const server = await ServerProcess.start();
   servers.push(server);
-  return { server, db };
+  return server;
 }
 
 /** A request over a keep-alive agent, answered as status and body. */
@@ -76,7 +69,7 @@ describe('stopping the server', () => {
   it(
     'on SIGTERM closes the feeds as going away, finishes the request in flight, closes the database and exits',
     async () => {
-      const { server, db } = await started();
+      const server = await started();
       const token = await server.loginCompany();
       const feeds = [await openFeed(server.url, token), await openFeed(server.url, token)];
       const idle = new Agent({ keepAlive: true });
@@ -96,7 +89,7 @@ describe('stopping the server', () => {
       // Nothing was left to the grace: the keep-alive connections, idle or busy, let the stop through.
       expect(server.text).not.toContain('cut after the grace');
       // A clean close folds the write-ahead log back into the database file.
-      expect(existsSync(`${db}-wal`)).toBe(false);
+      expect(existsSync(`${server.db}-wal`)).toBe(false);
       idle.destroy();
       busy.destroy();
     },
@@ -106,7 +99,7 @@ describe('stopping the server', () => {
   it(
     'exits at once on a second signal, without waiting for the request in flight',
     async () => {
-      const { server } = await started();
+      const server = await started();
       const agent = new Agent({ keepAlive: true });
       await send(agent, `${server.url}/__test/delay`, 'POST', { ms: 60_000 });
       const inFlight = send(agent, `${server.url}${PROBE}`, 'POST', {}).then(

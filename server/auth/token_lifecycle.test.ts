@@ -1,7 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../shared/json';
-import { DEMO_PASSWORD, TestServer } from '../testing/test_server';
+import { DEMO_PASSWORD } from '../testing/test_env';
+import { TestServer } from '../testing/test_server';
 
 let server: TestServer;
 const REGIONS = '/agent-service/app/home/queryHomeRegionList';

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../shared/json';
 import { PwdClientRequest } from '../../src/entity/request/pwd_client_request';
 import { PwdRequest } from '../../src/entity/request/pwd_request';
-import { DEMO_PASSWORD, TestServer } from '../testing/test_server';
+import { DEMO_PASSWORD } from '../testing/test_env';
+import { TestServer } from '../testing/test_server';
 
 let server: TestServer;
 const FIND = '/agent-service/o/app/agentLogin';

@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { passwordMatches } from '../auth/secrets';
 import { dayText } from '../util/dates';
 import { ServerProcess } from './server_process';
-import { DEMO_PASSWORD } from './test_server';
+import { DEMO_PASSWORD } from './test_env';
 
 const PASSWORD_IN_TEXT = /新密码为([A-Za-z0-9]+)/;
 /** The longest a restarted server may take to hand the gateway what it found waiting. */
@@ -127,7 +127,7 @@ export async function resetCrashCycles(
   const env = { ORVANTA_SMS_GATEWAY: gateway.url };
   /** Starts the server and waits until what the last crash left waiting has reached the phones. */
   const restart = async (): Promise<ServerProcess> => {
-    const server = await ServerProcess.start(db, env);
+    const server = await ServerProcess.start({ db, env });
     const deadline = Date.now() + DELIVERY_LIMIT_MS;
     const arrived = (): boolean =>
       [...waiting].every(([mobile, before]) => (gateway.latestFor(mobile)?.id ?? -1) > before);
@@ -236,7 +236,7 @@ export async function tradeCrashCycles(
 ): Promise<TradeCrashReport> {
   const report: TradeCrashReport = { cycles: 0, seen: 0, missing: 0, broken: 0 };
   for (let cycle = 0; cycle < cycles; cycle += 1) {
-    const server = await ServerProcess.start(db, { ORVANTA_LIVE_INTERVAL_MS: '5' });
+    const server = await ServerProcess.start({ db, env: { ORVANTA_LIVE_INTERVAL_MS: '5' } });
     const token = await server.loginCompany();
     const orders: string[] = [];
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/agent-service/ws/order/510000/${token}`);

@@ -7,20 +7,7 @@ import { BaseResponse } from '../../src/entity/base_response';
 import type { RecordType } from '../../src/entity/record';
 import { buildServer, type OrvantaServer } from '../app';
 import { readSettings } from '../settings';
-
-/** A small world keeps the suite fast; the simulator stays off unless a test starts it. */
-export const TEST_ENV: Record<string, string> = {
-  PORT: '0',
-  HOST: '127.0.0.1',
-  ORVANTA_SEED: '4242',
-  ORVANTA_SCALE: '0.2',
-  ORVANTA_LIVE_INTERVAL_MS: '0',
-  ORVANTA_TEST_HOOKS: '1',
-  // One reader thread: every read call still goes through the pool, at the cost of one thread.
-  ORVANTA_READ_THREADS: '1',
-};
-
-export const DEMO_PASSWORD = 'orvanta123';
+import { DEMO_COMPANY_ACCOUNT, DEMO_PASSWORD, TEST_ENV } from './test_env';
 
 /** Options of `expect.poll` for what may take seconds on a loaded machine (the default gives up at 1 s). */
 export const LOADED = { timeout: 20_000, interval: 50 } as const;
@@ -114,7 +101,7 @@ export class TestServer {
   }
 
   async loginCompany(
-    account = 'demo',
+    account = DEMO_COMPANY_ACCOUNT,
     password = DEMO_PASSWORD,
   ): Promise<{ accessToken: string; refreshToken: string }> {
     const data = (await this.ok('POST', '/zq-base-user/o/api/company/login/', {
