@@ -10,16 +10,14 @@
  *   printTable('live page', frameSummary(frames));
  *   await bench.close();
  */
-import { mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { launchChromium as launchWith } from '../testing/chromium';
+import { buildPage, serveDir } from '../testing/serve_page';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -32,82 +30,40 @@ export const FRAME_BUDGET_MS = 1000 / 60;
 export const JANK_MS = 50;
 export const BENCH_DIST = join(root, '.scratch', 'bench-dist');
 const VIEWPORT = { width: 375, height: 812 };
-const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  // Keeps timers and rAF running at full rate in a page that is not focused.
+// Keeps timers and rAF running at full rate in a page that is not focused.
+const BENCH_FLAGS = [
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
 ];
 
-let built: Promise<void> | null = null;
+let built: Promise<string> | null = null;
 
-/** Builds bench/pages once per process (production mode, like the app). */
-export function buildBenchPages(): Promise<void> {
+/** Builds bench/pages once per process (production mode, like the app); the folder built. */
+function benchPages(): Promise<string> {
   built ??= build({ configFile: join(here, 'vite.bench.config.ts'), mode: 'production' }).then(
-    () => undefined,
+    () => BENCH_DIST,
   );
   return built;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webp': 'image/webp',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
+const builtPages = new Map<string, Promise<string>>();
 
-/** Serves a folder on a free loopback port. */
-export async function serveDir(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const base = resolve(dir);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(base, path === '/' ? 'index.html' : path));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!statSync(file).isFile()) throw new Error('not a file');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
-  };
+/** Builds `<dir>/<name>.html` once per process; the folder built. */
+function builtPage(dir: string, name: string): Promise<string> {
+  const key = join(dir, name);
+  let page = builtPages.get(key);
+  if (!page) {
+    const out = join(root, '.scratch', `bench-page-${name}`);
+    page = buildPage(dir, name, out).then(() => out);
+    builtPages.set(key, page);
+  }
+  return page;
 }
 
-/** Launches Chromium with the machine's flags and a scratch HOME. */
-export async function launchChromium(): Promise<Browser> {
-  const executablePath: string | null = findChromium();
-  if (!executablePath)
-    throw new Error('Chromium not found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
-  const scratch = join(root, '.scratch');
-  mkdirSync(scratch, { recursive: true });
-  const home = mkdtempSync(join(scratch, 'bench-home-'));
-  return chromium.launch({
-    executablePath,
-    args: CHROMIUM_FLAGS,
-    env: {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      XDG_CACHE_HOME: join(home, '.cache'),
-    },
-  });
+/** Launches Chromium with the machine's flags and a scratch HOME, at full rate in the background. */
+export function launchChromium(): Promise<Browser> {
+  return launchWith(BENCH_FLAGS);
 }
 
 export interface PageMetrics {
@@ -148,15 +104,14 @@ export interface FrameRecord {
 }
 
 /**
- * Opens bench/pages/<name>.html in a phone-sized page with CPU throttling. `query` is appended to the
- * page address (for page settings).
+ * Opens bench/pages/<name>.html (or `<dir>/<name>.html`, built on its own) in a phone-sized page with CPU
+ * throttling. `query` is appended to the page address (for page settings).
  */
 export async function openBenchPage(
   name: string,
-  options: { query?: string; throttle?: number } = {},
+  options: { query?: string; throttle?: number; dir?: string } = {},
 ): Promise<BenchPage> {
-  await buildBenchPages();
-  const server = await serveDir(BENCH_DIST);
+  const server = await serveDir(options.dir ? await builtPage(options.dir, name) : await benchPages());
   const browser = await launchChromium();
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true });
   const page = await context.newPage();
@@ -165,13 +120,9 @@ export async function openBenchPage(
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle ?? CPU_THROTTLE });
   await page.goto(`${server.url}${name}.html${options.query ? `?${options.query}` : ''}`);
-  await page.waitForFunction(
-    () => (window as unknown as { benchReady?: boolean }).benchReady === true,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  await page.waitForFunction(() => (window as unknown as { pageReady?: boolean }).pageReady === true, null, {
+    timeout: 60_000,
+  });
 
   return {
     browser,

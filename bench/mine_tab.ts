@@ -8,10 +8,12 @@
 import { cpus, loadavg } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
-import buildApp from '../e2e/global_setup';
-import { companyTokens, openPhone, startServer, type TestServer } from '../e2e/harness';
+import { companyTokens } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
 import { parseJson } from '../shared/json';
 import { MineInfoData } from '../src/entity/mine_info_data';
+import { buildAppIfStale } from '../testing/app_build';
+import { openPhone } from '../testing/phone';
 import { CPU_THROTTLE, printTable } from './browser';
 
 const RUNS = Number(process.env.BENCH_MINE_RUNS ?? 12);
@@ -20,7 +22,7 @@ const WAIT_MS = 30_000;
 const LOAD_THREADS = Math.max(2, Math.floor(cpus().length / 2));
 type Way = 'at once' | 'loaded';
 
-async function backendName(server: TestServer, token: string): Promise<string> {
+async function backendName(server: ServerProcess, token: string): Promise<string> {
   const answer = await fetch(new URL('/agent-service/app/my/info', server.url), {
     headers: { authorization: token },
   });
@@ -63,7 +65,7 @@ async function installProbe(page: Page, expectedName: string): Promise<void> {
   })()`);
 }
 
-async function oneRun(server: TestServer, way: Way, name: string): Promise<number> {
+async function oneRun(server: ServerProcess, way: Way, name: string): Promise<number> {
   const pair = await companyTokens(server.url);
   const phone = await openPhone(server.url, {
     storage: {
@@ -158,7 +160,7 @@ async function measure(label: string, env: Record<string, string>, loaded: boole
   }
 }
 
-buildApp();
+buildAppIfStale();
 await measure('no extra load', { ORVANTA_LIVE_INTERVAL_MS: '0' }, false);
 await measure(
   `extra load (${LOAD_THREADS} busy threads, live feed on)`,

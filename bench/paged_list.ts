@@ -4,6 +4,7 @@
 // Both sides run alternately, first on the machine as it is, then with busy threads beside it; each
 // figure is printed as min / median / max over the runs. Prints figures only.
 import { cpus } from 'node:os';
+import { TEST_PAGES } from '../testing/serve_page';
 import {
   besideBusyThreads,
   CPU_THROTTLE,
@@ -37,7 +38,10 @@ interface Run {
 }
 
 async function run(side: Side): Promise<Run> {
-  const bench = await openBenchPage('paged_list', { query: `mode=${side}&rows=${ROWS}&delay=0` });
+  const bench = await openBenchPage('paged_list', {
+    dir: TEST_PAGES,
+    query: `mode=${side}&rows=${ROWS}&delay=0`,
+  });
   try {
     const { page } = bench;
     const started = Date.now();

@@ -6,7 +6,9 @@
 //   bottom with no shop open and with 20 open, the two in turn first.
 // Prints min / median / max over the runs. BENCH_REGION_RUNS sets the number of runs.
 import type { Page } from 'playwright-core';
-import { companyTokens, openPhone, startServer } from '../e2e/harness';
+import { companyTokens } from '../server/testing/demo_tokens';
+import { startServer } from '../server/testing/server_process';
+import { openPhone } from '../testing/phone';
 import {
   CPU_THROTTLE,
   FRAME_BUDGET_MS,

@@ -10,8 +10,10 @@
 // BENCH_SH_RUNS sets the number of runs per condition.
 import { cpus, loadavg } from 'node:os';
 import type { CDPSession, Page, Route } from 'playwright-core';
-import setup from '../e2e/global_setup';
-import { companyTokens, openPhone, startServer } from '../e2e/harness';
+import { companyTokens } from '../server/testing/demo_tokens';
+import { startServer } from '../server/testing/server_process';
+import { buildAppIfStale } from '../testing/app_build';
+import { openPhone } from '../testing/phone';
 import {
   besideBusyThreads,
   CPU_THROTTLE,
@@ -222,7 +224,7 @@ async function tabRun(page: Page, index: number): Promise<{ within: number; p99:
   });
 }
 
-setup();
+buildAppIfStale();
 const server = await startServer({ ORVANTA_LIVE_INTERVAL_MS: '0', ORVANTA_SCALE: '2' });
 try {
   const pair = await companyTokens(server.url);

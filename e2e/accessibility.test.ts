@@ -1,13 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  companyTokens,
-  openPhone,
-  type Phone,
-  startServer,
-  type TestServer,
-  type TokenPair,
-} from './harness';
+import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { openPhone, type Phone } from '../testing/phone';
 import { eventually } from './home_kit';
 
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -71,7 +66,7 @@ async function unnamed(page: Page): Promise<string[]> {
 }
 
 describe('screen-reader names in the browser', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let pair: TokenPair;
   const phones: Phone[] = [];
 

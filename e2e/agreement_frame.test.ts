@@ -6,11 +6,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, type Phone, startServer, type TestServer } from './harness';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { openPhone, type Phone } from '../testing/phone';
 
 const TITLE = 'Orvanta用户服务协议';
 
-let backend: TestServer;
+let backend: ServerProcess;
 let shell: Server;
 let port = 0;
 const phones: Phone[] = [];

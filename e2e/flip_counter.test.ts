@@ -5,13 +5,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { elasticOut } from '../src/utils/curves';
 import { digitFrame, flipDigitList } from '../src/widget/counters/flip_counter_digits';
+import { ROOT } from '../testing/app_build';
+import { openPhone, type Phone } from '../testing/phone';
+import { servePage } from '../testing/serve_page';
 import {
   type CounterReaderWindow,
   type DrawnDigit,
   installCounterReader,
   type TilePicture,
 } from './counter_reader';
-import { openPhone, type Phone, ROOT, servePage } from './harness';
 
 let server: { url: string; close(): Promise<void> };
 let phone: Phone | null = null;
@@ -35,7 +37,7 @@ async function open(query: string): Promise<Page> {
       await page.addInitScript(installCounterReader);
     },
   });
-  await phone.page.waitForFunction(() => window.benchReady === true);
+  await phone.page.waitForFunction(() => window.pageReady === true);
   return phone.page;
 }
 

@@ -1,22 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { DEMO_PASSWORD } from '../server/testing/test_env';
 import { Num, numText } from '../shared/num';
 import { RegionAreaEntity } from '../src/entity/region_area_entity';
 import { SummaryEntity } from '../src/entity/summary_entity';
 import { levelName } from '../src/page/home/summary_page_state';
 import { ZQNumUtil } from '../src/utils/zq_num_util';
 import { counterText } from '../src/widget/counters/flip_counter_digits';
-import {
-  companyTokens,
-  DEMO_PASSWORD,
-  openPhone,
-  type Phone,
-  type PhoneOptions,
-  startServer,
-  type TestServer,
-  type TokenPair,
-  testHook,
-} from './harness';
+import { openPhone, type Phone, type PhoneOptions } from '../testing/phone';
+import { testHook } from './harness';
 import { afterFrames, backend, bottomTab, eventually, home, innerTab, title } from './home_kit';
 
 /** The simulator stays off: the figures on screen must be the backend's, not moving under the test. */
@@ -26,12 +20,12 @@ const SINGLE_REGION_ACCOUNT = 'sunan';
 const figure = (page: Page, label: string): Locator => page.getByTestId(`figure-${label}`);
 const counterOf = (scope: Locator): Locator => scope.getByRole('img');
 
-async function regionsOf(server: TestServer, token: string): Promise<RegionAreaEntity[]> {
+async function regionsOf(server: ServerProcess, token: string): Promise<RegionAreaEntity[]> {
   const data = await backend(server, token, '/agent-service/app/home/queryHomeRegionList');
   return (data as never[]).map((item) => RegionAreaEntity.fromJson(item));
 }
 
-async function overviewOf(server: TestServer, token: string, areaCode: string): Promise<SummaryEntity> {
+async function overviewOf(server: ServerProcess, token: string, areaCode: string): Promise<SummaryEntity> {
   const data = await backend(server, token, '/agent-service/app/home/queryHomeOverview/v1?', {
     areaCode,
     pvTime: '本月',
@@ -121,7 +115,7 @@ async function axisEnds(page: Page): Promise<{ left: number; right: number; y: n
 const outerScroll = (page: Page): Promise<number> => home(page).evaluate((el) => el.scrollTop);
 
 describe('home page in the browser', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let pair: TokenPair;
   let regions: RegionAreaEntity[];
   const phones: Phone[] = [];

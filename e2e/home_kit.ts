@@ -4,9 +4,9 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ServerProcess } from '../server/testing/server_process';
 import { parseJson, stringifyJson } from '../shared/json';
 import type { Num } from '../shared/num';
-import type { TestServer } from './harness';
 
 const EVENTUALLY_MS = 10_000;
 
@@ -44,7 +44,7 @@ export const bottomTab = (page: Page, name: string): Locator =>
 
 /** The backend's answer to an app call (POST with `body` when one is given): its "data", code 0 checked. */
 export async function backend(
-  server: TestServer,
+  server: ServerProcess,
   token: string,
   path: string,
   body?: unknown,

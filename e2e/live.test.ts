@@ -1,15 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { openPhone, type Phone } from '../testing/phone';
 import { type CounterReaderWindow, installCounterReader } from './counter_reader';
-import {
-  companyTokens,
-  openPhone,
-  type Phone,
-  startServer,
-  type TestServer,
-  type TokenPair,
-  testHook,
-} from './harness';
+import { testHook } from './harness';
 import { afterFrames, eventually, innerTab, title } from './home_kit';
 
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
@@ -76,7 +71,7 @@ function counterTextOf(value: number): string {
   return `${whole.padStart(9, '0')}.${fraction}`;
 }
 
-async function push(server: TestServer, areaCode: string, frame: string): Promise<number> {
+async function push(server: ServerProcess, areaCode: string, frame: string): Promise<number> {
   const envelope = (await testHook(server.url, '/__test/feed/push', { areaCode, frame })) as { data: number };
   return envelope.data;
 }
@@ -201,7 +196,7 @@ function barrageItems(page: Page): Promise<Array<{ top: number; text: string; le
 }
 
 describe('live feed in the browser', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let pair: TokenPair;
   let areaCode: string;
   const phones: Phone[] = [];
@@ -612,7 +607,7 @@ describe('live feed in the browser', () => {
 });
 
 describe('live feed with the trade simulator running', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let phone: Phone | undefined;
 
   beforeAll(async () => {

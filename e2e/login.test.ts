@@ -1,16 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { companyTokens } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { DEMO_PASSWORD } from '../server/testing/test_env';
 import { COMPANIES, DEMO_COMPANY_ACCOUNT, DEMO_SHAREHOLDER_MOBILE } from '../server/world/companies';
-import {
-  companyTokens,
-  DEMO_PASSWORD,
-  openPhone,
-  type Phone,
-  type PhoneOptions,
-  startServer,
-  type TestServer,
-  testHook,
-} from './harness';
+import { openPhone, type Phone, type PhoneOptions } from '../testing/phone';
+import { testHook } from './harness';
 
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
 const DEMO_COMPANY_MOBILE = COMPANIES.find((c) => c.account === DEMO_COMPANY_ACCOUNT)?.mobile ?? '';
@@ -103,7 +98,7 @@ async function readCode(url: string, mobile: string): Promise<string> {
 }
 
 describe('login and account in the browser', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   const phones: Phone[] = [];
 
   async function phone(options?: PhoneOptions): Promise<Page> {
@@ -444,7 +439,7 @@ describe('login and account in the browser', () => {
 });
 
 describe('a forced update in the browser', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let phone: Phone | undefined;
 
   beforeAll(async () => {

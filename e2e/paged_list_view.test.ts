@@ -1,14 +1,15 @@
-// The paged list view in Chromium, over the scripted backend of bench/pages/paged_list.tsx: end-of-list
+// The paged list view in Chromium, over the scripted backend of testing/pages/paged_list.tsx: end-of-list
 // paging, the touch pull, kept scroll positions and expanded rows, and the host-scrolled tabs.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, openPhone, type Phone, ROOT, servePage } from './harness';
+import { openPhone, type Phone } from '../testing/phone';
+import { servePage, TEST_PAGES } from '../testing/serve_page';
+import { drag } from './harness';
 
 let server: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
-  server = await servePage(join(ROOT, 'bench', 'pages'), 'paged_list');
+  server = await servePage(TEST_PAGES, 'paged_list');
 });
 
 afterAll(async () => {
@@ -17,7 +18,7 @@ afterAll(async () => {
 
 async function open(query: string): Promise<Phone> {
   const phone = await openPhone(`${server.url}paged_list.html?${query}`);
-  await phone.page.waitForFunction(() => window.benchReady === true);
+  await phone.page.waitForFunction(() => window.pageReady === true);
   return phone;
 }
 
@@ -203,7 +204,7 @@ describe('a list created in a hidden tab', () => {
         });
       },
     });
-    await phone.page.waitForFunction(() => window.benchReady === true);
+    await phone.page.waitForFunction(() => window.pageReady === true);
   });
   afterAll(async () => phone?.close());
 

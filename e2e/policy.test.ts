@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  companyTokens,
-  openPhone,
-  type Phone,
-  startServer,
-  type TestServer,
-  type TokenPair,
-  testHook,
-} from './harness';
+import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { openPhone, type Phone } from '../testing/phone';
+import { testHook } from './harness';
 import { eventually, innerTab, title } from './home_kit';
 
 type PolicyWindow = { policyViolations: string[] };
@@ -41,7 +36,7 @@ function imageLoads(page: Page, url: string): Promise<boolean> {
 }
 
 describe('the app under its content policy', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let pair: TokenPair;
   const phones: Phone[] = [];
 

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { version as PACKAGE_VERSION } from '../package.json';
+import { companyTokens, shareholderTokens, type TokenPair } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
 import { DEMO_SHAREHOLDER_MOBILE } from '../server/world/companies';
 import { parseJson } from '../shared/json';
 import { type Num, numText } from '../shared/num';
@@ -11,17 +13,9 @@ import { ConfigEntity } from '../src/entity/config_entity';
 import { MineInfoData } from '../src/entity/mine_info_data';
 import { ZQNumUtil } from '../src/utils/zq_num_util';
 import { counterText } from '../src/widget/counters/flip_counter_digits';
-import {
-  companyTokens,
-  drag,
-  openPhone,
-  type Phone,
-  ROOT,
-  shareholderTokens,
-  startServer,
-  type TestServer,
-  type TokenPair,
-} from './harness';
+import { ROOT } from '../testing/app_build';
+import { openPhone, type Phone } from '../testing/phone';
+import { drag } from './harness';
 import { afterFrames, eventually } from './home_kit';
 
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -34,7 +28,7 @@ const mine = (page: Page): Locator => page.getByTestId('mine-page');
 const toast = (page: Page, text: string): Locator => page.getByRole('status').getByText(text);
 
 /** The backend's data of a GET, decoded losslessly. */
-async function backendData(server: TestServer, token: string, path: string): Promise<unknown> {
+async function backendData(server: ServerProcess, token: string, path: string): Promise<unknown> {
   const answer = await fetch(new URL(path, server.url), { headers: { authorization: token } });
   const envelope = parseJson(await answer.text()) as { code: Num; data: unknown };
   expect(envelope.code.value).toBe(0);
@@ -67,7 +61,7 @@ async function pictureSources(box: Locator): Promise<Array<{ kind: string | null
 }
 
 describe('profile pages', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let company: TokenPair;
 
   beforeAll(async () => {

@@ -1,18 +1,12 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
 import { type Num, numText } from '../shared/num';
 import { RegionEntity } from '../src/entity/region_entity';
 import { RGD05Entity } from '../src/entity/rgd_05_entity';
 import { ThawListEntity } from '../src/entity/thaw_list_entity';
-import {
-  companyTokens,
-  openPhone,
-  type Phone,
-  type PhoneOptions,
-  startServer,
-  type TestServer,
-  type TokenPair,
-} from './harness';
+import { openPhone, type Phone, type PhoneOptions } from '../testing/phone';
 import { backend, bottomTab, eventually } from './home_kit';
 
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -49,7 +43,7 @@ async function scrollToEnd(view: Locator): Promise<void> {
 }
 
 describe('regions in the browser', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let pair: TokenPair;
   let regions: RegionEntity;
   const phones: Phone[] = [];

@@ -1,5 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { companyTokens, shareholderTokens, type TokenPair } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { DEMO_PASSWORD } from '../server/testing/test_env';
 import { DEMO_SHAREHOLDER_MOBILE, NEW_COMPANY_ACCOUNT } from '../server/world/companies';
 import { Num, numText } from '../shared/num';
 import { SHActiveEntity } from '../src/entity/sh_active_entity';
@@ -7,16 +10,7 @@ import { SHInfoEntity } from '../src/entity/sh_info_entity';
 import { SHPaidEntity } from '../src/entity/sh_paid_entity';
 import { SHRegionEntity } from '../src/entity/sh_region_entity';
 import { SHSettleEntity } from '../src/entity/sh_settle_entity';
-import {
-  companyTokens,
-  DEMO_PASSWORD,
-  openPhone,
-  type Phone,
-  shareholderTokens,
-  startServer,
-  type TestServer,
-  type TokenPair,
-} from './harness';
+import { openPhone, type Phone } from '../testing/phone';
 import { backend, bottomTab, eventually } from './home_kit';
 
 const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
@@ -30,7 +24,7 @@ const line = (page: Page, id: string): Locator => card(page).getByTestId(id);
 const dialog = (page: Page): Locator => page.getByRole('dialog');
 const toast = (page: Page, text: string): Locator => page.getByRole('status').getByText(text);
 
-async function shareholdersOf(server: TestServer, token: string): Promise<SHInfoEntity[]> {
+async function shareholdersOf(server: ServerProcess, token: string): Promise<SHInfoEntity[]> {
   return ((await backend(server, token, LIST)) as never[]).map((item) => SHInfoEntity.fromJson(item));
 }
 
@@ -74,7 +68,7 @@ async function cardAngle(page: Page): Promise<number> {
 }
 
 /** The order numbers of a shareholder's first page of payments, as the backend lists them. */
-async function paymentOrders(server: TestServer, token: string, entity: SHInfoEntity): Promise<string[]> {
+async function paymentOrders(server: ServerProcess, token: string, entity: SHInfoEntity): Promise<string[]> {
   const query = `?&current=1&size=20&shareholderId=${entity.userInfo?.userId}`;
   const data = (await backend(server, token, `/agent-service/app/shareholder/paidRecord${query}`)) as never[];
   return data.map((item) => SHPaidEntity.fromJson(item).orderNo ?? '');
@@ -104,7 +98,7 @@ async function cardShows(page: Page, entity: SHInfoEntity): Promise<void> {
 }
 
 describe('the shareholders tab in the browser', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let company: TokenPair;
   let holders: SHInfoEntity[];
   const phones: Phone[] = [];

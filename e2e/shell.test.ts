@@ -1,13 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  companyTokens,
-  openPhone,
-  type Phone,
-  startServer,
-  type TestServer,
-  type TokenPair,
-} from './harness';
+import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
+import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { openPhone, type Phone } from '../testing/phone';
 
 const API_PATHS = ['**/agent-service/**', '**/zq-base-user/**'];
 
@@ -55,7 +50,7 @@ function topPage(page: Page, pageName: string) {
 }
 
 describe('app shell in the browser', () => {
-  let server: TestServer;
+  let server: ServerProcess;
   let pair: TokenPair;
   const phones: Phone[] = [];
 

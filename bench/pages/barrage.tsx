@@ -6,7 +6,8 @@ import { barrageText } from '../../src/page/home/live_page_state';
 import { StyleUtils } from '../../src/utils/style_utils';
 import { Barrage, type BarrageHandle } from '../../src/widget/barrage/barrage';
 import { BARRAGE_DURATION_MS } from '../../src/widget/barrage/barrage_state';
-import { benchMessage, mountBench } from './bench_page';
+import { mountPage } from '../../testing/pages/mount_page';
+import { benchMessage } from './bench_message';
 
 const BAND_HEIGHT = 180;
 const BAND_WIDTH = 375;
@@ -26,7 +27,7 @@ declare global {
 
 const ours = createRef<BarrageHandle>();
 
-await mountBench(
+await mountPage(
   <div>
     <div style={{ height: BAND_HEIGHT, width: BAND_WIDTH }}>
       <Barrage ref={ours} lanes={4} padding={5} borderRadius={0} />

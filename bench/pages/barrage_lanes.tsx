@@ -5,7 +5,7 @@ import { Num } from '../../shared/num';
 import { MessageEntity } from '../../src/entity/message_entity';
 import { buildBarrageItem } from '../../src/page/home/live_page';
 import { Barrage, type BarrageHandle } from '../../src/widget/barrage/barrage';
-import { mountBench } from './bench_page';
+import { mountPage } from '../../testing/pages/mount_page';
 
 const BAND_HEIGHT = 180;
 const width = Number(new URLSearchParams(location.search).get('width') ?? '375');
@@ -33,7 +33,7 @@ declare global {
 
 const band = createRef<BarrageHandle>();
 
-await mountBench(
+await mountPage(
   <div style={{ width, height: BAND_HEIGHT }}>
     <Barrage ref={band} lanes={4} padding={5} borderRadius={0} />
   </div>,

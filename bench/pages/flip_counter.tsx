@@ -6,7 +6,7 @@ import { ColorUtils } from '../../src/utils/color_utils';
 import { elasticOut } from '../../src/utils/curves';
 import { FLIP_DURATION_MS } from '../../src/widget/counters/animated_flip_counter';
 import { WidgetUtil } from '../../src/widget/panels/widget_util';
-import { mountBench } from './bench_page';
+import { mountPage } from '../../testing/pages/mount_page';
 
 /** Counters in each band (`?counters=`); a phase may feed only the first few. */
 const COUNTERS = Number(new URLSearchParams(location.search).get('counters') ?? 4);
@@ -101,7 +101,7 @@ function NumberFlowBand(): ReactElement {
   );
 }
 
-await mountBench(
+await mountPage(
   <div>
     <OursBand />
     <NumberFlowBand />

@@ -2,7 +2,8 @@
 import { LiveMessageReceived } from '../../src/bus/app_events';
 import { eventBus } from '../../src/bus/event_bus';
 import { LivePage } from '../../src/page/home/live_page';
-import { benchMessage, mountBench } from './bench_page';
+import { mountPage } from '../../testing/pages/mount_page';
+import { benchMessage } from './bench_message';
 
 declare global {
   interface Window {
@@ -28,7 +29,7 @@ window.stopFeed = () => {
   feed = null;
 };
 
-await mountBench(<LivePage />);
+await mountPage(<LivePage />);
 
 // Counts shown messages by watching the list (the page itself has no such hook).
 const watch = (): void => {

@@ -1,9 +1,9 @@
 // The two flip counters as the pages build them, given their values on demand.
 import { type ReactElement, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { mountBench } from '../../bench/pages/bench_page';
 import { Num } from '../../shared/num';
 import { WidgetUtil } from '../../src/widget/panels/widget_util';
+import { mountPage } from '../../testing/pages/mount_page';
 
 interface Values {
   /** Today's performance, as the panel and the live page show it. */
@@ -43,4 +43,4 @@ function Counters(): ReactElement {
   );
 }
 
-await mountBench(<Counters />);
+await mountPage(<Counters />);

@@ -6,7 +6,7 @@ import { type ReactElement, useRef, useState, useSyncExternalStore } from 'react
 import { PagedListState } from '../../src/utils/paged_list';
 import { StyleUtils } from '../../src/utils/style_utils';
 import { isAtEnd, PagedListView } from '../../src/widget/lists/paged_list_view';
-import { mountBench } from './bench_page';
+import { mountPage } from '../../testing/pages/mount_page';
 
 const params = new URLSearchParams(location.search);
 /** Rows the backend holds for each list. */
@@ -214,4 +214,4 @@ window.scrollThrough = (pxPerFrame) =>
 
 const MODE = params.get('mode');
 
-void mountBench(MODE === 'host' ? <HostPage /> : MODE === 'plain' ? <PlainList /> : <OwnList />);
+void mountPage(MODE === 'host' ? <HostPage /> : MODE === 'plain' ? <PlainList /> : <OwnList />);

@@ -1,5 +1,5 @@
 /**
- * Bundled by the harness and run in a blank page of the app's origin: fills the app's store through the
+ * Bundled by `openPhone` and run in a blank page of the app's origin: fills the app's store through the
  * app's own store code, so the tokens are encrypted exactly as the app keeps them.
  */
 import { type SPKey, SPKeys, SPUtil } from '../src/utils/sp_util';
