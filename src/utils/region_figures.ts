@@ -5,7 +5,7 @@
  * opens on them after a restart; the other figures live in memory only.
  */
 import { parseJson } from '../../shared/json';
-import { isNum, Num, numText } from '../../shared/num';
+import { Num, numText } from '../../shared/num';
 import { SPKeys, SPUtil } from './sp_util';
 
 export interface OverviewFigures {
@@ -31,7 +31,7 @@ function storedFigure(text: string | null): Num {
   if (text === null) return ZERO;
   try {
     const value = parseJson(text);
-    return isNum(value) ? value : ZERO;
+    return value instanceof Num ? value : ZERO;
   } catch {
     return ZERO;
   }
