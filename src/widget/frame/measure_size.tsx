@@ -4,7 +4,8 @@
  * A box in a hidden tab is not looked at: asking for it would lay the whole tab out on the spot. The
  * size observer reports it once the tab is laid out.
  */
-import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { useWhenLaidOut } from './laid_out';
 import { isRendered } from './rendered';
 
 export interface Size {
@@ -40,12 +41,10 @@ export function MeasureSize({ children, onChange }: MeasureSizeProps): ReactElem
     return () => cancelAnimationFrame(frame);
   });
 
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined' || !box.current) return;
-    const observer = new ResizeObserver(() => check.current());
-    observer.observe(box.current);
-    return () => observer.disconnect();
-  }, []);
+  useWhenLaidOut(
+    () => [box.current],
+    () => check.current(),
+  );
 
   return <div ref={box}>{children}</div>;
 }

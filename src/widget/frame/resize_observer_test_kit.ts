@@ -7,6 +7,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 export interface ResizeObserverStub {
   /** Tells every observer now connected, as the browser does after a layout. */
   reportAll(): void;
+  /** How many observers are connected. */
+  connected(): number;
 }
 
 export function stubResizeObservers(): ResizeObserverStub {
@@ -34,5 +36,6 @@ export function stubResizeObservers(): ResizeObserverStub {
     reportAll: () => {
       for (const report of [...observers]) report();
     },
+    connected: () => observers.length,
   };
 }

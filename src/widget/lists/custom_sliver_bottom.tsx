@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactElement, useLayoutEffect, useRef } from 'react';
 import { ColorUtils } from '../../utils/color_utils';
 import { sp } from '../../utils/screen_util';
+import { useWhenLaidOut } from '../frame/laid_out';
 import { isRendered } from '../frame/rendered';
 
 export const SLIVER_BOTTOM_HEIGHT = 48;
@@ -99,16 +100,14 @@ export function CustomSliverBottom({ index, titles, onChange }: CustomSliverBott
     if (placed.current) placeRef.current(true);
   }, [index, titlesKey]);
 
-  // The strip's size, and each label's (a web font coming in widens its text), place it again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the labels change with the titles.
-  useLayoutEffect(() => {
-    const host = strip.current;
-    if (typeof ResizeObserver === 'undefined' || !host) return;
-    const observer = new ResizeObserver(() => placeRef.current(false));
-    observer.observe(host);
-    for (const label of labels.current) if (label) observer.observe(label);
-    return () => observer.disconnect();
-  }, [titlesKey]);
+  // The strip's size, and each label's (a web font coming in widens its text), place it again; the
+  // labels change with the titles.
+  useWhenLaidOut(
+    () => [strip.current, ...labels.current],
+    () => placeRef.current(false),
+    {},
+    [titlesKey],
+  );
 
   return (
     <div ref={strip} style={stripStyle} role="tablist">

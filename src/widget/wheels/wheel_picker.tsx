@@ -6,6 +6,7 @@
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { type Curve, ease } from '../../utils/curves';
 import { WheelMotion } from '../../utils/wheel_motion';
+import { watchLayout } from '../frame/laid_out';
 import { isRendered } from '../frame/rendered';
 import { entryOpacity, entryTransform, type WheelCylinder } from './wheel_cylinder';
 
@@ -182,7 +183,7 @@ export function WheelPicker({
 
   useLayoutEffect(() => {
     // The strip's width as last laid out: a wheel in a hidden tab is not asked (that would lay the tab
-    // out); the size observer below repaints it once it is laid out.
+    // out); it is painted again once it is laid out.
     let width = 0;
     const paint = (offset: number): void => {
       const g = geometry.current;
@@ -221,8 +222,7 @@ export function WheelPicker({
     };
     motion.jumpTo(control.attach(view));
     describeSelection(root.current, motion.selectedItem, geometry.current.count);
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => motion.repaint());
-    if (strip.current) resized?.observe(strip.current);
+    const stopWatching = watchLayout([strip.current], () => motion.repaint());
 
     const el = strip.current?.parentElement;
     const down = (e: PointerEvent): void => motion.press(e.pointerId, e.clientY, e.timeStamp);
@@ -240,7 +240,7 @@ export function WheelPicker({
     // Not passive: a wheel event the wheel turns on must not scroll the page behind it.
     el?.addEventListener('wheel', wheel, { passive: false });
     return () => {
-      resized?.disconnect();
+      stopWatching();
       motion.halt();
       control.detach(view);
       el?.removeEventListener('pointerdown', down);
