@@ -13,7 +13,6 @@ function scripted(options: Partial<PagedListOptions<number>> = {}) {
   const calls: Call[] = [];
   const list = new PagedListState<number>({
     pageSize: 20,
-    refreshClearsEnd: true,
     ...options,
     fetch: (page, request) =>
       new Promise((resolve, reject) => {
@@ -44,9 +43,9 @@ function scripted(options: Partial<PagedListOptions<number>> = {}) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The lists of the app differ in these rules; the names say which behaves how.
-const TAB = { pageSize: 20, refreshClearsEnd: true };
-const SHOP_TAB = { pageSize: 5, refreshClearsEnd: true };
-const REGIONS = { pageSize: 20, refreshClearsEnd: false, firstPageNeverEnds: true, nullKeepsItems: true };
+const TAB = { pageSize: 20 };
+const SHOP_TAB = { pageSize: 5 };
+const REGIONS = { pageSize: 20, firstPageNeverEnds: true, nullKeepsItems: true };
 
 describe('end of the list', () => {
   // Each answer is followed by a scroll to the end; then two more scrolls to the end.
@@ -127,16 +126,16 @@ describe('null answers', () => {
   });
 
   it.each([
-    ['a list whose refresh clears the end pages again', TAB, [1, 1, 2]],
-    ['a list whose refresh keeps the end reloads page 1 only', REGIONS, [1, 1]],
-  ])('%s', async (_name, options, asked) => {
+    ['a tab', TAB],
+    ['the regions', REGIONS],
+  ])('a null answer ends %s only until a pull: it pages again from there', async (_name, options) => {
     const b = scripted(options);
     b.list.firstLoad();
     await b.answer(null);
     b.list.refresh();
     await b.answer(20);
     b.list.loadMore();
-    expect(b.pages()).toEqual(asked);
+    expect(b.pages()).toEqual([1, 1, 2]);
   });
 
   it('treats an answer whose records are absent as null when the list says so', async () => {
@@ -144,7 +143,6 @@ describe('null answers', () => {
     const totals: unknown[] = [];
     const list = new PagedListState<number, { records?: number[]; total?: number }>({
       pageSize: 20,
-      refreshClearsEnd: true,
       fetch: () => new Promise((resolve) => calls.push(resolve)),
       records: (answer) => answer.records ?? null,
       onAnswer: (answer, page) => totals.push([page, answer.total]),
@@ -215,19 +213,27 @@ describe('restarts drop superseded answers', () => {
     expect(b.redraws()).toBe(before);
   });
 
+  // 37 rows end the list on page 2; the next date has 34, whose page 2 must still be asked for.
   it.each([
-    ['a restart keeps the end by default', {}, [1, 1]],
-    ['a restart clears it when the list says so', { restartClearsEnd: true }, [1, 1, 2]],
-  ])('%s', async (_name, options, asked) => {
-    const b = scripted({ ...TAB, ...options });
+    ['a restart', TAB, 'restart'],
+    ['a pull', TAB, 'refresh'],
+    ['a restart of a list whose first page never ends', REGIONS, 'restart'],
+    ['a pull of a list whose first page never ends', REGIONS, 'refresh'],
+  ] as const)('%s clears the end of the list', async (_name, options, step) => {
+    const b = scripted(options);
     b.list.firstLoad();
-    await b.answer(3);
-    expect(b.list.noMore).toBe(true);
-    b.list.restart();
     await b.answer(20);
-    expect(b.list.items).toHaveLength(20);
     b.list.loadMore();
-    expect(b.pages()).toEqual(asked);
+    await b.answer(17);
+    expect(b.list.noMore).toBe(true);
+    b.list[step]();
+    expect(b.list.noMore).toBe(false);
+    await b.answer(20);
+    b.list.loadMore();
+    await b.answer(14);
+    expect(b.pages()).toEqual([1, 2, 1, 2]);
+    expect(b.list.items).toHaveLength(34);
+    expect(b.list.noMore).toBe(true);
   });
 });
 
@@ -272,7 +278,6 @@ describe('failures and readiness', () => {
   it('a fetch that throws at once is a failure, not a crash', () => {
     const list = new PagedListState<number>({
       pageSize: 20,
-      refreshClearsEnd: true,
       fetch: () => {
         throw new Error('bad input');
       },
@@ -312,7 +317,6 @@ describe('rows changed in place', () => {
     const calls: Array<(rows: Row[]) => void> = [];
     const list = new PagedListState<Row>({
       pageSize: 2,
-      refreshClearsEnd: true,
       fetch: () => new Promise((resolve) => calls.push(resolve)),
     });
     const rows = (...ids: number[]) => ids.map((id) => ({ id, expanded: false }));

@@ -5,8 +5,10 @@
  *
  * Requests are serialised: at most one request is in flight per generation, and `loading` is true while
  * it is. Every restart (refresh, event, stop) starts a new generation; an answer from an older generation
- * is dropped, so a slow answer for the old date never replaces the new date's rows. Each list states how
- * its answers move the end flag through the options below.
+ * is dropped, so a slow answer for the old date never replaces the new date's rows. A refresh or an
+ * event also clears the end flag: the end of the old list says nothing about the new one, whose later
+ * pages would otherwise never be asked for. Each list states how its answers move the end flag through
+ * the options below.
  */
 import { PageState } from './page_state';
 
@@ -27,10 +29,6 @@ interface CommonOptions<A> {
   readonly pageSize: number;
   /** Asks for one page; null is "no data". A rejection is a failure (already reported by the network layer). */
   fetch(page: number, request: PageRequest): Promise<A | null>;
-  /** Whether a pull-to-refresh clears the end flag (false: a list that ended stays ended). */
-  readonly refreshClearsEnd: boolean;
-  /** Whether `restart()` clears the end flag (default false: the flag stays until a pull-to-refresh). */
-  readonly restartClearsEnd?: boolean;
   /** Page 1 never sets the end flag, however short: the next page is asked for and an empty one ends. */
   readonly firstPageNeverEnds?: boolean;
   /** A null answer for page 1 keeps the rows shown (default: it empties them). A null always ends paging. */
@@ -99,15 +97,13 @@ export class PagedListState<T, A = readonly T[]> extends PageState {
     this.begin(true);
   }
 
-  /** Pull-to-refresh: page 1 again without the overlay; the end flag as the list's option says. */
+  /** Pull-to-refresh: page 1 again without the overlay, the end of the list cleared. */
   refresh(): void {
-    if (this.options.refreshClearsEnd) this.ended = false;
     this.begin(false);
   }
 
   /** Another date, filter or selection: page 1 without the overlay, dropping answers still on their way. */
   restart(): void {
-    if (this.options.restartClearsEnd) this.ended = false;
     this.begin(false);
   }
 
@@ -157,6 +153,7 @@ export class PagedListState<T, A = readonly T[]> extends PageState {
   private begin(showLoading: boolean): void {
     this.supersede();
     this.failure = false;
+    this.ended = false;
     this.pageNumber = 1;
     if (this.isReady()) {
       this.request(1, showLoading);

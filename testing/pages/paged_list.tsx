@@ -57,7 +57,6 @@ function makeList(): ListProbe {
   };
   probe.state = new PagedListState<Card>({
     pageSize: PAGE_SIZE,
-    refreshClearsEnd: true,
     fetch: (page) => {
       probe.requests.push(page);
       const first = (page - 1) * PAGE_SIZE;

@@ -1,7 +1,7 @@
 /**
  * The regions tab: the user's regions, 20 a page. The first page never ends the list (an empty second
- * page does), a pull reloads page 1 and leaves an ended list ended, a null answer keeps the rows and
- * ends the paging.
+ * page does), a pull reloads page 1 and pages on from there, a null answer keeps the rows and ends the
+ * paging.
  */
 import { ZqNet } from '../../api/zq_net';
 import type { RegionEntity, RegionEntityRecords } from '../../entity/region_entity';
@@ -22,7 +22,6 @@ export class RegionPageState extends PageState {
       fetch,
       records: (answer) => answer.records ?? [],
       firstPageNeverEnds: true,
-      refreshClearsEnd: false,
       nullKeepsItems: true,
     });
   }

@@ -112,29 +112,49 @@ describe('the record tabs follow the detail page', () => {
     shares.stop();
   });
 
-  it('starts again at page 1 for a confirmed date and keeps an ended list ended until a pull', async () => {
-    kit.server.route({ [PAYMENTS]: envelope(page(7, 0, ',"totalPv":1530')) });
+  it('starts again at page 1 for a confirmed date and pages it to its own end', async () => {
+    // 37 payments for the current period, 34 for the other date: both run to a second page.
+    const sizes: Record<string, number> = { '': 37, '2026-11-30': 34 };
+    kit.server.route({
+      [PAYMENTS]: (request) => {
+        const { current, settlementDate } = paramsOf(request) as { current: string; settlementDate: string };
+        const first = 20 * (Number(current) - 1);
+        const count = Math.max(0, Math.min(20, sizes[settlementDate] - first));
+        return envelope(page(count, first, `,"totalPv":${settlementDate === '' ? '1530' : '25.0'}`));
+      },
+    });
     const tab = new RGD01PageState(args());
     tab.start();
     await until(() => tab.list.loaded, 'the first page');
+    tabs.at(0).loadMore();
+    await settled(tab.list);
+    expect(tab.list.items).toHaveLength(37);
     expect(tab.list.noMore).toBe(true);
     expect(numText(tab.totalPv!)).toBe('1530');
 
-    kit.server.route({ [PAYMENTS]: envelope(page(20, 100, ',"totalPv":25.0')) });
     tabs.restart('2026-11-30');
     await until(() => tab.totalPv?.value === 25, 'the new date');
     expect(numText(tab.totalPv!)).toBe('25.0');
-    expect(tab.list.items.map((r) => r.orderNo)[0]).toBe('N100');
-    expect(calls(PAYMENTS).at(-1)).toMatchObject({ current: '1', settlementDate: '2026-11-30' });
+    expect(tab.list.items.map((r) => r.orderNo)[0]).toBe('N0');
     tabs.at(0).loadMore();
     await settled(tab.list);
-    expect(calls(PAYMENTS)).toHaveLength(2);
+    expect(tab.list.items).toHaveLength(34);
+    expect(calls(PAYMENTS).map((p) => [p.current, p.settlementDate])).toEqual([
+      ['1', ''],
+      ['2', ''],
+      ['1', '2026-11-30'],
+      ['2', '2026-11-30'],
+    ]);
+    tabs.at(0).loadMore();
+    await settled(tab.list);
+    expect(calls(PAYMENTS)).toHaveLength(4);
 
     tab.list.refresh();
-    await until(() => calls(PAYMENTS).length === 3 && !tab.list.loading, 'the refreshed page');
+    await until(() => calls(PAYMENTS).length === 5 && !tab.list.loading, 'the refreshed page');
     tabs.at(0).loadMore();
-    await until(() => calls(PAYMENTS).length === 4, 'the next page');
-    expect(calls(PAYMENTS).map((p) => p.current)).toEqual(['1', '1', '1', '2']);
+    await until(() => calls(PAYMENTS).length === 6, 'the next page');
+    const [refreshed, next] = calls(PAYMENTS).slice(4);
+    expect([refreshed.current, next.current]).toEqual(['1', '2']);
     expect(kit.consoleLines.some((line) => line.includes('areaCode=====: 440300===2026-11-30'))).toBe(true);
     tab.stop();
   });

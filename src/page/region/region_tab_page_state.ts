@@ -4,7 +4,7 @@
  * starts the list again for that date; the end of the page asks the tab shown for its next page).
  *
  * Their lists: a short page ends the list (the first one too), a null answer empties page 1 and ends
- * the paging, a pull reloads page 1 and clears the end, a new date keeps the end flag as it was.
+ * the paging; a pull or a new date reloads page 1 and pages on from there.
  */
 import { LogUtils } from '../../utils/log_utils';
 import { PageState } from '../../utils/page_state';
@@ -61,7 +61,6 @@ export class RegionTabState<T, A> extends PageState implements RegionTab, Record
       fetch: (page, request) => tabOptions.fetch(this, page, request),
       records: (answer) => tabOptions.records(answer) ?? [],
       onAnswer: tabOptions.onAnswer && ((answer) => tabOptions.onAnswer?.(answer)),
-      refreshClearsEnd: true,
       // A tab without its region asks for nothing.
       ready: () => this.hasArea,
     });

@@ -82,17 +82,15 @@ describe('the region list and the release lists', () => {
       }
       expect(state.list.items).toHaveLength(shown);
       expect(pagesAsked(path)).toEqual(asked);
-      // A pull reloads page 1 but leaves an ended list ended.
+      // A pull reloads page 1 and clears the end: the list pages again as it did.
       state.list.refresh();
       await until(() => pagesAsked(path).length === asked.length + 1 && !state.list.loading, 'the pull');
-      // A list marks a request in flight as it asks, so a load-more that asked would show here.
-      state.list.loadMore();
-      expect(state.list.loading).toBe(false);
-      expect(pagesAsked(path)).toEqual([...asked, 1]);
-      // The next pull is the next request: the load-more sent none.
-      state.list.refresh();
-      await until(() => pagesAsked(path).length === asked.length + 2 && !state.list.loading, 'the next pull');
-      expect(pagesAsked(path)).toEqual([...asked, 1, 1]);
+      for (let i = 0; i < 4; i++) {
+        state.list.loadMore();
+        await until(() => !state.list.loading, 'the list at rest');
+      }
+      expect(state.list.items).toHaveLength(shown);
+      expect(pagesAsked(path)).toEqual([...asked, ...asked]);
       state.stop();
     });
   }

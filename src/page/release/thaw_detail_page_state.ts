@@ -27,7 +27,6 @@ export class ThawDetailPageState extends PageState {
       fetch,
       records: (answer) => answer.page?.records ?? [],
       firstPageNeverEnds: true,
-      refreshClearsEnd: false,
       nullKeepsItems: true,
       onAnswer: (answer) => {
         this.detail = answer;

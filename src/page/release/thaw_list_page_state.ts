@@ -1,7 +1,7 @@
 /**
  * The release orders of the account (and, with an area code, of one region): pages of 20, a short first
- * page never ends the list, a pull reloads page 1 and leaves an ended list ended, a null answer ends the
- * list and keeps its rows. Each order opens and closes in place.
+ * page never ends the list, a pull reloads page 1 and pages on from there, a null answer ends the list and
+ * keeps its rows. Each order opens and closes in place.
  */
 import { ZqNet } from '../../api/zq_net';
 import type { ThawListEntity, ThawListRecords } from '../../entity/thaw_list_entity';
@@ -19,7 +19,6 @@ export function releaseOrderList(fetch: ThawListFetch): PagedListState<ThawListR
     // An answer without its list counts as an empty page: page 1 empties the rows, a later one ends.
     records: (answer) => answer.records ?? [],
     firstPageNeverEnds: true,
-    refreshClearsEnd: false,
     nullKeepsItems: true,
   });
 }

@@ -157,7 +157,7 @@ describe.each(TABS)('the $name tab', (tab) => {
     state.stop();
   });
 
-  it('keeps the end of the last shareholder’s list until a pull', async () => {
+  it('pages a newly selected shareholder’s list past its first page after the last one ended', async () => {
     const server = backend(tab);
     const state = new SHListPageState(tab.tab, 'A', tabs);
     state.start();
@@ -165,12 +165,15 @@ describe.each(TABS)('the $name tab', (tab) => {
     server.answerNext(5);
     await until(() => state.list.noMore, 'the end of A');
     selected('B');
+    expect(state.list.noMore).toBe(false);
     await until(() => server.waiting.length === 1, 'page 1 of B');
     server.answerNext(20);
     await until(() => owners(tab, state).join() === 'B', 'B’s rows');
     tabs.at(tab.tab.index).loadMore();
-    expect(state.list.loading).toBe(false);
-    expect(server.waiting).toHaveLength(0);
+    await until(() => server.waiting.length === 1, 'page 2 of B');
+    server.answerNext(3);
+    await until(() => state.list.noMore, 'the end of B');
+    expect(state.list.items).toHaveLength(23);
 
     state.list.refresh();
     expect(state.list.noMore).toBe(false);
@@ -178,9 +181,8 @@ describe.each(TABS)('the $name tab', (tab) => {
     server.answerNext(20);
     await until(() => !state.list.loading, 'the refreshed page');
     tabs.at(tab.tab.index).loadMore();
-    await until(() => server.waiting.length === 1, 'page 2 of B');
-    // The refresh was the first request after B's first page: the end of the page before asked for none.
-    expect(asked(tab).map(({ id, page }) => `${id}${page}`)).toEqual(['A1', 'B1', 'B1', 'B2']);
+    await until(() => server.waiting.length === 1, 'page 2 of B again');
+    expect(asked(tab).map(({ id, page }) => `${id}${page}`)).toEqual(['A1', 'B1', 'B2', 'B1', 'B2']);
     state.stop();
   });
 

@@ -64,9 +64,6 @@ export class SHListPageState<T, A> extends PageState implements RecordTab<string
         return id === null ? Promise.resolve(null) : tab.fetch(page, id, request.showLoading);
       },
       records: (answer: A) => tab.records(answer),
-      // Only a pull clears the end flag; a new shareholder keeps it (its first page may clear nothing).
-      refreshClearsEnd: true,
-      restartClearsEnd: false,
       ready: () => this.shareholderId !== null,
     } as ConstructorParameters<typeof PagedListState<T, A>>[0]);
   }

@@ -19,7 +19,6 @@ export class SHRegionPageState extends PageState {
       // One answer is the whole list: it always ends the paging.
       pageSize: Number.POSITIVE_INFINITY,
       fetch: (_page, request) => load(request.showLoading),
-      refreshClearsEnd: false,
     });
   }
 
