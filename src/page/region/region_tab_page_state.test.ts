@@ -242,7 +242,7 @@ describe('the shop tab', () => {
     tab.stop();
   });
 
-  it('searches from page 1 with the criteria, and a cancelled filter asks the next page without them', async () => {
+  it('searches from page 1 with the criteria, and a cancelled filter keeps them for the next page', async () => {
     kit.server.route(shopRoutes('null'));
     const tab = new RGD05PageState(args());
     tab.start();
@@ -256,12 +256,16 @@ describe('the shop tab', () => {
     await until(() => tab.list.items.length === 5 && !tab.list.loading, 'the search');
     expect(calls(SHOPS).at(-1)).toMatchObject({ current: 1, shopName: '米粉', crmName: '', startTime: '' });
 
-    // The criteria are cleared as the dialog opens; "取消" then asks for nothing.
+    // "取消" asks for nothing and leaves the search in force: page 2 is the filtered list's page 2.
     await tab.openFilter(async () => null);
     expect(calls(SHOPS)).toHaveLength(3);
     tabs.at(3).loadMore();
     await until(() => tab.list.items.length === 10, 'the next page');
-    expect(calls(SHOPS).at(-1)).toMatchObject({ current: 2, shopName: null, crmName: null });
+    expect(calls(SHOPS).at(-1)).toMatchObject({ current: 2, shopName: '米粉', crmName: '', startTime: '' });
+    // A new date keeps the criteria too.
+    tabs.restart('2026-11-30');
+    await until(() => calls(SHOPS).length === 5 && !tab.list.loading, 'the new date');
+    expect(calls(SHOPS).at(-1)).toMatchObject({ current: 1, settlementDate: '2026-11-30', shopName: '米粉' });
     // Every load asked for the counters too.
     expect(calls(SHOP_COUNT)).toHaveLength(calls(SHOPS).length);
     tab.stop();

@@ -54,12 +54,11 @@ export class RGD05PageState extends RegionTabState<RGD05Records, RGD05Entity> {
   }
 
   /**
-   * The filter button: the criteria are cleared as the dialog opens, so each search starts afresh.
-   * `dialog` answers the criteria of "搜索", which reload the list from page 1, or null for "取消",
-   * which leaves the rows as they are (the next page is then asked without criteria).
+   * The filter button. `dialog` (which opens empty) answers the criteria of "搜索", which take over and
+   * reload the list from page 1, or null for "取消", which leaves the tab as it was: the criteria in
+   * force stay, so later pages match the rows already shown.
    */
   async openFilter(dialog: () => Promise<FilterRequest | null>): Promise<void> {
-    this.filter = FilterRequest.create();
     const filter = await dialog();
     if (filter === null || !this.started) return;
     this.filter = filter;
