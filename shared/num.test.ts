@@ -23,12 +23,33 @@ describe('numText prints a number as it came', () => {
     ['exponent literal is a double', lit('2E3'), '2000.0'],
     ['integer × integer', mul(Num.int(1), Num.int(100)), '100'],
     ['0.3 × 100 is exactly 30 in doubles', mul(lit('0.3'), Num.int(100)), '30.0'],
-    ['0.07 × 100', mul(lit('0.07'), Num.int(100)), '7.000000000000001'],
-    ['0.57 × 100', mul(lit('0.57'), Num.int(100)), '56.99999999999999'],
     ['integer ÷ integer is a double', div(Num.int(10), Num.int(4)), '2.5'],
     ['even division stays a double', div(Num.int(10000), Num.int(10000)), '1.0'],
   ])('%s', (_case, value, text) => {
     expect(numText(value)).toBe(text);
+  });
+
+  // Computed in doubles these would print 55.00000000000001, 7.000000000000001, 56.99999999999999 ...
+  it.each([
+    ['0.55 × 100', mul(lit('0.55'), Num.int(100)), '55.0'],
+    ['0.7 × 100', mul(lit('0.7'), Num.int(100)), '70.0'],
+    ['0.07 × 100', mul(lit('0.07'), Num.int(100)), '7.0'],
+    ['0.57 × 100', mul(lit('0.57'), Num.int(100)), '57.0'],
+    ['0.1 + 0.2', add(lit('0.1'), lit('0.2')), '0.3'],
+    ['1.1 − 1', sub(lit('1.1'), Num.int(1)), '0.1'],
+    ['a share of a third keeps 10 digits', mul(div(1, 3), Num.int(100)), '33.33333333'],
+    ['a large amount ÷ 10000', div(lit('12345678.91'), Num.int(10000)), '1234.567891'],
+    ['rounding to 10 digits carries', div(lit('99999999999'), Num.int(10000)), '10000000.0'],
+    ['a tiny quotient keeps its exponent form', div(lit('3.0'), Num.int(1e8)), '3e-8'],
+    ['integer × integer is exact past 10 digits', mul(Num.int(123456789012), Num.int(100)), '12345678901200'],
+    ['a negative ratio', mul(lit('-0.55'), Num.int(100)), '-55.0'],
+  ])('a computed figure is rounded to 10 significant digits: %s', (_case, value, text) => {
+    expect(numText(value)).toBe(text);
+  });
+
+  it('a value the backend sent prints all its digits', () => {
+    expect(numText(lit('55.00000000000001'))).toBe('55.00000000000001');
+    expect(numText(lit('12345678.912345678'))).toBe('12345678.912345678');
   });
 
   it.each([

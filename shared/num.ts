@@ -39,7 +39,8 @@ export class Num {
 /**
  * The plain number text every screen uses: an integer as its digits, any other value as the shortest
  * decimal text that reads back to the same double, with at least one digit after the point, in exponent
- * form only below 0.000001 or from 1e21 up.
+ * form only below 0.000001 or from 1e21 up. A value the backend sent prints exactly as it came; one the
+ * app computed was rounded by the operation that made it (`mul`, `div`, `add`, `sub`).
  */
 export function numText(n: Num | number, isInt = Number.isInteger(n) && typeof n === 'number'): string {
   const value = typeof n === 'number' ? n : n.value;
@@ -66,34 +67,49 @@ function doubleText(value: number): string {
 
 type Operand = Num | number;
 
+/**
+ * A figure the app computes is kept to this many significant digits: a product or quotient of doubles
+ * carries noise in its last bits (0.55 × 100 is 55.00000000000001), which the plain text would print.
+ */
+export const COMPUTED_DIGITS = 10;
+
+/** The double result of an operation, rounded to `COMPUTED_DIGITS` significant digits. */
+function computed(value: number): Num {
+  if (!Number.isFinite(value) || value === 0) return Num.double(value);
+  return Num.double(Number(value.toPrecision(COMPUTED_DIGITS)));
+}
+
 function parts(a: Operand): [number, boolean] {
   return typeof a === 'number' ? [a, Number.isInteger(a)] : [a.value, a.isInt];
 }
 
-/** Multiplication: integer × integer stays an integer, anything involving a double is a double. */
+/**
+ * Multiplication: integer × integer stays an exact integer, anything involving a double is a double
+ * rounded as every computed figure is.
+ */
 export function mul(a: Operand, b: Operand): Num {
   const [x, xi] = parts(a);
   const [y, yi] = parts(b);
-  return xi && yi ? Num.int(x * y) : Num.double(x * y);
+  return xi && yi ? Num.int(x * y) : computed(x * y);
 }
 
 export function add(a: Operand, b: Operand): Num {
   const [x, xi] = parts(a);
   const [y, yi] = parts(b);
-  return xi && yi ? Num.int(x + y) : Num.double(x + y);
+  return xi && yi ? Num.int(x + y) : computed(x + y);
 }
 
 export function sub(a: Operand, b: Operand): Num {
   const [x, xi] = parts(a);
   const [y, yi] = parts(b);
-  return xi && yi ? Num.int(x - y) : Num.double(x - y);
+  return xi && yi ? Num.int(x - y) : computed(x - y);
 }
 
-/** Division is always floating-point. */
+/** Division is always floating-point, rounded as every computed figure is. */
 export function div(a: Operand, b: Operand): Num {
   const [x] = parts(a);
   const [y] = parts(b);
-  return Num.double(x / y);
+  return computed(x / y);
 }
 
 /** The value of a possibly absent Num, for layout and comparisons. */

@@ -1,7 +1,7 @@
 /**
  * How the record pages print a field: values as they came, and a fallback for a value the backend left
  * out where the page names none. A share marked "× 100" is the decoded fraction (0 when absent) times
- * 100 in plain number form, so 0.25 reads 25.0.
+ * 100 in plain number form, so 0.25 reads 25.0 (and 0.55 reads 55.0: the product is a computed figure).
  */
 import { mul, Num, numText } from '../../../shared/num';
 

@@ -165,7 +165,8 @@ describe('the release pages', () => {
 
   it.each([
     [Num.double(0.25), '25.0'],
-    [Num.double(0.07), '7.000000000000001'],
+    [Num.double(0.07), '7.0'],
+    [Num.double(0.7), '70.0'],
     [Num.int(1), '100'],
     [null, '0'],
   ])('prints the share %o as %s', (ratio, text) => {

@@ -233,9 +233,10 @@ describe('an answer without data', () => {
 
 describe('the released share of a release row', () => {
   it.each([
-    // The product in doubles, printed as it is: 0.3 × 100 is exactly 30, 0.07 × 100 is not 7.
+    // The product, rounded as a computed figure: 0.07 × 100 in doubles is 7.000000000000001.
     ['0.3', Num.double(0.3), '30.0%'],
-    ['0.07', Num.double(0.07), '7.000000000000001%'],
+    ['0.07', Num.double(0.07), '7.0%'],
+    ['0.55', Num.double(0.55), '55.0%'],
     ['0.25', Num.double(0.25), '25.0%'],
     ['the integer 1', Num.int(1), '100%'],
     ['absent', null, '0%'],
