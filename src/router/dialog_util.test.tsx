@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebDialer } from '../platform/dialer';
 import { ColorUtils } from '../utils/color_utils';
 import { LogoutDialog } from '../widget/dialogs/logout_dialog';
-import { DialogUtil, SHOP_COUNT_TIP } from './dialog_util';
+import { DialogUtil } from './dialog_util';
 import { dismissAllModals, MODAL_TRANSITION_MS, ModalHost, openModalCount, showModal } from './modal';
 
 /** The browser's own dialer rules, with the hand-over to the system recorded instead of navigating. */
@@ -75,7 +75,9 @@ describe('dialogs', () => {
     act(() => {
       void DialogUtil.showTipDialog();
     });
-    expect(screen.getByText(SHOP_COUNT_TIP)).toBeInTheDocument();
+    expect(
+      screen.getByText('该数值统计以店铺上线审核节点为准，包含进件审核尚未通过的申请'),
+    ).toBeInTheDocument();
     const buttons = dialogButtons();
     expect(buttons.map((b) => b.textContent)).toEqual(['知道了']);
     expect(buttons[0]).toHaveStyle({ flex: '1 1 0%' });

@@ -140,7 +140,7 @@ function Badge({ entity }: { entity: SHInfoEntity }): ReactElement {
   );
 }
 
-function WheelArea({ state }: { state: ShareHolderPageState }): ReactElement {
+export function WheelArea({ state }: { state: ShareHolderPageState }): ReactElement {
   if (!state.loaded) {
     const failed = state.failed && !state.loadingShareholders;
     return (
