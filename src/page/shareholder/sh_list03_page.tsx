@@ -46,6 +46,8 @@ function ReleaseRecord({ record, onOpen }: { record: SHActiveRecords; onOpen: ()
   );
 }
 
+export { ReleaseRecord };
+
 export function SH03ListPage(props: SHListPageProps): ReactElement {
   const navigator = useNavigator();
   return (
