@@ -12,8 +12,9 @@ const MINUTE_MS = 60_000;
 let server: TestServer;
 let companyToken: string;
 let holderToken: string;
-/** The demo shareholder (a member of 1001) and a shareholder of another company only. */
+/** The demo shareholder (a member of 1001), another member of 1001, and a shareholder of another company only. */
 let holderId: string;
+let otherHolderId: string;
 let foreignHolderId: string;
 
 beforeAll(async () => {
@@ -23,6 +24,12 @@ beforeAll(async () => {
   holderId = String(
     (server.db.prepare("SELECT id FROM shareholder WHERE mobile = '13800138000'").get() as { id: string }).id,
   );
+  otherHolderId = (
+    server.db
+      .prepare(`SELECT shareholder_id AS id FROM subscription WHERE company_id = 1001 AND shareholder_id <> ?
+        LIMIT 1`)
+      .get(holderId) as { id: string }
+  ).id;
   foreignHolderId = (
     server.db
       .prepare(`SELECT shareholder_id AS id FROM subscription GROUP BY shareholder_id
@@ -135,6 +142,36 @@ describe('private files without a valid signature', () => {
     expect(file.status).toBe(403);
     expect(file.body).not.toContain('<svg');
     expect(file.body).not.toMatch(/\d{6}\*{8}\d{3}/);
+  });
+
+  // Both viewers of each case may see the file: only the signature, which binds the viewer, refuses.
+  describe('a link re-addressed to another viewer of the same company', () => {
+    const licence = '/files/company/1001/license.svg';
+    const holder = (id: string): Principal => ({ kind: 'shareholder', companyId: 1001, shareholderId: id });
+    const tag = (viewer: Principal) =>
+      viewer.kind === 'company'
+        ? `v=c${viewer.companyId}&`
+        : `v=s${viewer.companyId}.${viewer.shareholderId}&`;
+
+    // The file, the viewer the link was issued to, the viewer it is moved to (ids are known only once started).
+    it.each<[string, () => [string, Principal, Principal]]>([
+      ['the company’s licence link, to one of its shareholders', () => [licence, DEMO, holder(holderId)]],
+      ['a shareholder’s licence link, to another', () => [licence, holder(holderId), holder(otherHolderId)]],
+      [
+        'the company’s link to an avatar, to the shareholder it shows',
+        () => [`/files/avatar/${holderId}.svg`, DEMO, holder(holderId)],
+      ],
+    ])('is refused: %s', async (_name, which) => {
+      const [file, from, to] = which();
+      const link = forged(file, from);
+      expect(link).toContain(tag(from));
+      expect((await fetchFile(link)).status).toBe(200);
+      const moved = await fetchFile(link.replace(tag(from), tag(to)));
+      expect(moved.status).toBe(403);
+      expect(moved.body).not.toContain('<svg');
+      // Signed for that viewer, the same file opens.
+      expect((await fetchFile(forged(file, to))).status).toBe(200);
+    });
   });
 
   it('still opens a link issued 59 minutes ago', async () => {
