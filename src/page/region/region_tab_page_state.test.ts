@@ -309,6 +309,31 @@ describe('the shop tab', () => {
     other.stop();
   });
 
+  it('drops the counters of a date no longer shown, whenever they arrive', async () => {
+    let releaseOld: () => void = () => {};
+    kit.server.route({
+      [SHOPS]: envelope(page(5)),
+      [SHOP_COUNT]: (request) => {
+        if (paramsOf(request).settlementDate === '') {
+          return new Promise<Reply>((resolve) => {
+            releaseOld = () =>
+              resolve(envelope('{"allCount":131,"currentWeekAddCount":4,"yesterdayAddCount":2}'));
+          });
+        }
+        return envelope('{"allCount":96,"currentWeekAddCount":1,"yesterdayAddCount":0}');
+      },
+    });
+    const tab = new RGD05PageState(args());
+    tab.start();
+    await until(() => calls(SHOP_COUNT).length === 1 && tab.list.loaded, 'the first load');
+    tabs.restart('2026-11-30');
+    await until(() => tab.counters !== null, 'the new date’s counters');
+    releaseOld();
+    await handled(kit, SHOP_COUNT, 2);
+    expect(tab.counters).toEqual({ allCount: 96, currentWeekAddCount: 1, yesterdayAddCount: 0 });
+    tab.stop();
+  });
+
   it('keeps the previous counters on a null answer', async () => {
     let count = '{"allCount":9,"currentWeekAddCount":1,"yesterdayAddCount":1}';
     kit.server.route({ [SHOPS]: envelope(page(5)), [SHOP_COUNT]: () => envelope(count) });
