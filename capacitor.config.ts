@@ -26,7 +26,8 @@ const config: CapacitorConfig = {
   android: {
     adjustMarginsForEdgeToEdge: 'force',
     allowMixedContent: dev,
-    captureInput: true,
+    // captureInput stays off: the WebView's own input connection is what Chinese input methods compose
+    // text through (the login and filter fields take Chinese names).
     webContentsDebuggingEnabled: dev,
   },
   plugins: {
