@@ -16,9 +16,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEBUG_NETWORK_CONFIG, prepareAndroid, ROOT } from './android';
 import { checkAndroidProject, findAll, parseXml } from './android_check';
 import { type AndroidPlan, androidPlan, devNetworkConfig } from './android_plan';
+import { findAndroidTools } from './android_tools.mjs';
 
 const MAIN = 'android/app/src/main';
 const RES = `${MAIN}/res`;
+const GRADLE = 'android/app/build.gradle';
+const RULES = 'android/app/proguard-rules.pro';
 const RELEASE_ENV = { VITE_ORVANTA_BASE_URL: 'https://api.orvanta.example/' };
 const DEV_ENV = {
   VITE_ORVANTA_BASE_URL: 'http://10.0.2.2:8080/',
@@ -26,6 +29,8 @@ const DEV_ENV = {
 };
 
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+/** Debian's aapt2, xmllint and framework resources; `npm test` installs them on a Debian machine. */
+const tools = findAndroidTools();
 const syncedConfig = () => JSON.parse(read(`${MAIN}/assets/capacitor.config.json`));
 
 describe('preparing the Android project (vite build + cap sync, offline)', () => {
@@ -90,7 +95,15 @@ describe('preparing the Android project (vite build + cap sync, offline)', () =>
 
     function project(): string {
       const dir = mkdtempSync(join(copy, 'case-'));
-      cpSync(join(ROOT, 'android/app/src'), join(dir, 'android/app/src'), { recursive: true });
+      for (const path of [
+        'android/app/src',
+        'android/app/build.gradle',
+        'android/app/proguard-rules.pro',
+        'android/variables.gradle',
+        'android/.gitignore',
+      ]) {
+        cpSync(join(ROOT, path), join(dir, path), { recursive: true });
+      }
       return dir;
     }
 
@@ -278,22 +291,200 @@ describe('preparing the Android project (vite build + cap sync, offline)', () =>
         },
         problem: /cleartext allowed to cdn\.example\.com, which is not the development backend/,
       },
+      {
+        fault: 'captured input, which Chinese input methods cannot compose through',
+        apply: (dir) =>
+          edit(dir, `${MAIN}/assets/capacitor.config.json`, (t) =>
+            t.replace('"android": {', '"android": { "captureInput": true,'),
+          ),
+        problem: /captured input replaces the WebView's own/,
+      },
+      {
+        fault: 'a release without R8',
+        apply: (dir) => edit(dir, GRADLE, (t) => t.replace('minifyEnabled true', 'minifyEnabled false')),
+        problem: /R8 does not shrink the release code/,
+      },
+      {
+        fault: 'a release keeping unused resources',
+        apply: (dir) => edit(dir, GRADLE, (t) => t.replace('shrinkResources true', 'shrinkResources false')),
+        problem: /keeps unused resources/,
+      },
+      {
+        fault: 'an unsigned release',
+        apply: (dir) => edit(dir, GRADLE, (t) => t.replace('signingConfig signingConfigs.release', '')),
+        problem: /not signed with the release key/,
+      },
+      {
+        fault: 'a keystore password written into the build file',
+        apply: (dir) =>
+          edit(dir, GRADLE, (t) =>
+            t.replace('storePassword releaseSigning.storePassword', 'storePassword "orvanta123"'),
+          ),
+        problem: /storePassword is written in the build file/,
+      },
+      {
+        fault: 'the release passwords not ignored by git',
+        apply: (dir) => edit(dir, 'android/.gitignore', (t) => t.replace(/^keystore\.properties$/m, '')),
+        problem: /keystore\.properties \(the release passwords\) is not ignored/,
+      },
+      {
+        fault: 'a plugin without a keep rule',
+        apply: (dir) =>
+          edit(dir, RULES, (t) => t.replace('com.capacitorjs.plugins.filesystem.FilesystemPlugin,', '')),
+        problem: /no keep rule for the plugin com\.capacitorjs\.plugins\.filesystem\.FilesystemPlugin/,
+      },
+      {
+        fault: "the app's own plugins kept without the methods the bridge calls",
+        apply: (dir) =>
+          edit(dir, RULES, (t) =>
+            t.replace(
+              /(com\.orvanta\.agent\.InAppPagePlugin \{\s*<init>\(\);)\s*@com\.getcapacitor\.PluginMethod <methods>;/,
+              '$1',
+            ),
+          ),
+        problem:
+          /the rule for com\.orvanta\.agent\.AppProcessPlugin does not keep @com\.getcapacitor\.PluginMethod/,
+      },
+      {
+        fault: 'the notification icon left to the resource shrinker',
+        apply: (dir) => unlinkSync(join(dir, RES, 'raw/keep.xml')),
+        problem: /the notification icon @drawable\/ic_launcher would be shrunk away/,
+      },
+      {
+        fault: 'a target SDK below the one Capacitor builds for',
+        apply: (dir) =>
+          edit(dir, 'android/variables.gradle', (t) =>
+            t.replace('targetSdkVersion = 35', 'targetSdkVersion = 34'),
+          ),
+        problem: /targetSdkVersion is 34, not 35/,
+      },
     ];
 
     it('passes the prepared release project as it is', () => {
       const dir = project();
-      expect(checkAndroidProject({ project: dir, repo: ROOT, ...plan })).toEqual([]);
+      expect(checkAndroidProject({ project: dir, repo: ROOT, ...plan, tools })).toEqual([]);
     });
 
     it.each(cases)('$fault', ({ apply, problem, kind }) => {
       const dir = project();
       apply(dir);
       const checked = kind === 'dev' ? androidPlan('dev', DEV_ENV) : plan;
-      const problems = checkAndroidProject({ project: dir, repo: ROOT, ...checked });
+      const problems = checkAndroidProject({ project: dir, repo: ROOT, ...checked, tools: null });
       expect(
         problems.some((line) => problem.test(line)),
         problems.join('\n'),
       ).toBe(true);
+    });
+
+    // Faults that the reading by regular expressions lets through: each passes the check without the
+    // tools and fails it with them.
+    const linkCases: { fault: string; apply: (dir: string) => void; problem: RegExp }[] = [
+      {
+        fault: 'an entity XML does not define',
+        apply: (dir) =>
+          edit(dir, `${RES}/values/strings.xml`, (t) =>
+            t.replace(
+              '<string name="title_activity_main">Orvanta',
+              '<string name="title_activity_main">Orvanta&nbsp;',
+            ),
+          ),
+        problem: /values\/strings\.xml: not well-formed XML \(line \d+: .*nbsp/,
+      },
+      {
+        fault: 'an attribute given twice',
+        apply: (dir) =>
+          edit(dir, `${MAIN}/AndroidManifest.xml`, (t) =>
+            t.replace(
+              'android:supportsRtl="true"',
+              'android:supportsRtl="true"\n        android:supportsRtl="false"',
+            ),
+          ),
+        problem: /AndroidManifest\.xml: not well-formed XML .*redefined/,
+      },
+      {
+        fault: 'a colour that no resource defines',
+        apply: (dir) =>
+          edit(dir, `${RES}/values/styles.xml`, (t) =>
+            t.replace(
+              '<item name="android:statusBarColor">@color/orvanta_background</item>',
+              '<item name="android:statusBarColor">@color/orvanta_backgruond</item>',
+            ),
+          ),
+        problem: /aapt2 link refused the resources: .*orvanta_backgruond/,
+      },
+      {
+        fault: 'a library attribute given a value of the wrong kind',
+        apply: (dir) =>
+          edit(dir, `${RES}/values/styles.xml`, (t) =>
+            t.replace('<item name="windowActionBar">false</item>', '<item name="windowActionBar">no</item>'),
+          ),
+        problem:
+          /aapt2 link refused the resources: .*styles\.xml:\d+: error: expected boolean but got \(raw string\) no/,
+      },
+      {
+        fault: 'a launch mode Android does not know',
+        apply: (dir) =>
+          edit(dir, `${MAIN}/AndroidManifest.xml`, (t) =>
+            t.replace('android:launchMode="singleTask"', 'android:launchMode="singleTasks"'),
+          ),
+        problem: /aapt2 link refused the resources: .*AndroidManifest\.xml \(linked copy\).*singleTasks/,
+      },
+      {
+        fault: 'a colour defined again in another file',
+        apply: (dir) =>
+          writeFileSync(
+            join(dir, RES, 'values/accent.xml'),
+            '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="colorAccent">#FF0DFFFA</color>\n</resources>\n',
+          ),
+        problem:
+          /aapt2 link refused the resources: .*error: resource 'color\/colorAccent' has a conflicting value/,
+      },
+      {
+        fault: 'an SDK level in the manifest below the one of the Gradle settings',
+        apply: (dir) =>
+          edit(dir, `${MAIN}/AndroidManifest.xml`, (t) =>
+            t.replace('<application', '<uses-sdk android:minSdkVersion="21" />\n    <application'),
+          ),
+        problem: /the linked package's minimum SDK is 21, not 23/,
+      },
+      {
+        fault: "a version code of its own instead of the app's version",
+        apply: (dir) => edit(dir, GRADLE, (t) => t.replace('versionCode appVersionCode', 'versionCode 1')),
+        problem: /the linked package's versionCode is 1, not \d+/,
+      },
+      {
+        fault: 'no launcher activity',
+        apply: (dir) =>
+          edit(dir, `${MAIN}/AndroidManifest.xml`, (t) =>
+            t.replace('<category android:name="android.intent.category.LAUNCHER" />', ''),
+          ),
+        problem: /the linked package's launcher activity is absent, not com\.orvanta\.agent\.MainActivity/,
+      },
+      {
+        fault: 'a permission neither the app nor a plugin needs',
+        apply: (dir) =>
+          edit(dir, `${MAIN}/AndroidManifest.xml`, (t) =>
+            t.replace(
+              '<uses-permission android:name="android.permission.INTERNET" />',
+              '<uses-permission android:name="android.permission.INTERNET" />\n    <uses-permission android:name="android.permission.READ_CONTACTS" />',
+            ),
+          ),
+        problem: /the linked package's permissions are .*READ_CONTACTS.*, not android\.permission\.INTERNET/,
+      },
+    ];
+
+    describe.skipIf(tools === null)("with Debian's aapt2 and xmllint", () => {
+      it.each(linkCases)('$fault', ({ apply, problem }) => {
+        const dir = project();
+        apply(dir);
+        const input = { project: dir, repo: ROOT, ...plan };
+        expect(checkAndroidProject({ ...input, tools: null }), 'without the tools').toEqual([]);
+        const problems = checkAndroidProject({ ...input, tools });
+        expect(
+          problems.some((line) => problem.test(line)),
+          problems.join('\n'),
+        ).toBe(true);
+      });
     });
   });
 });

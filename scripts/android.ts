@@ -2,7 +2,8 @@
  * Prepares the Android project for a development or a release build, offline:
  * `npm run android:dev` / `npm run android:release`. Builds the web bundle with the backend addresses,
  * syncs it and the plugins into android/ with `cap sync`, writes the development build's cleartext
- * allowance (or removes it for a release) and checks the result. The APK itself is built with the
+ * allowance (or removes it for a release) and checks the result, linking the resources with aapt2 where
+ * Debian's Android tools are installed. The APK itself is built with the
  * Android SDK (README).
  */
 import { spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAndroidProject } from './android_check';
 import { type AndroidBuildKind, type AndroidPlan, androidPlan, devNetworkConfig } from './android_plan';
+import { ANDROID_TOOLS_MISSING, type AndroidTools, findAndroidTools } from './android_tools.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the Android web bundle is built (capacitor.config.ts `webDir`). */
@@ -30,7 +32,11 @@ function run(command: string, args: string[], env: Record<string, string>, quiet
   }
 }
 
-export function prepareAndroid(plan: AndroidPlan, quiet = false): string[] {
+export function prepareAndroid(
+  plan: AndroidPlan,
+  quiet = false,
+  tools: AndroidTools | null = findAndroidTools(),
+): string[] {
   const bin = (tool: string, ...path: string[]) => join(ROOT, 'node_modules', tool, ...path);
   const vite = [bin('vite', 'bin', 'vite.js'), 'build', '--outDir', ANDROID_WEB_DIR, '--emptyOutDir'];
   run(process.execPath, vite, plan.viteEnv, quiet);
@@ -49,6 +55,7 @@ export function prepareAndroid(plan: AndroidPlan, quiet = false): string[] {
     kind: plan.kind,
     cleartextHosts: plan.cleartextHosts,
     pageOrigins: plan.pageOrigins,
+    tools,
   });
 }
 
@@ -65,7 +72,9 @@ function main(): void {
     console.error(`[android] ${error instanceof Error ? error.message : String(error)}`);
     process.exit(2);
   }
-  const problems = prepareAndroid(plan);
+  const tools = findAndroidTools();
+  if (!tools) console.log(ANDROID_TOOLS_MISSING.replace('[orvanta]', '[android]'));
+  const problems = prepareAndroid(plan, false, tools);
   if (problems.length > 0) {
     for (const problem of problems) console.error(`[android] ${problem}`);
     process.exit(1);

@@ -9,7 +9,15 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { androidPictures } from '../assets/launcher';
+import {
+  checkSdkLevels,
+  type GradleSettings,
+  gradleSettings,
+  linkAndroidResources,
+  versionCodeOf,
+} from './android_link';
 import type { AndroidBuildKind } from './android_plan';
+import type { AndroidTools } from './android_tools.mjs';
 
 export interface CheckInput {
   /** The folder holding `android/` (the repository, or a copy of its Android part). */
@@ -21,6 +29,8 @@ export interface CheckInput {
   readonly cleartextHosts: readonly string[];
   /** The in-app page origins the preparation configured. */
   readonly pageOrigins: readonly string[];
+  /** aapt2, xmllint and the framework to link against; without them that step is left out. */
+  readonly tools: AndroidTools | null;
 }
 
 /** Permissions each plugin needs declared in the app (or in the plugin's own manifest). */
@@ -250,6 +260,11 @@ function checkCapacitorConfig(input: CheckInput, problems: string[]): string[] {
   if ((server.androidScheme ?? 'https') !== 'https' || (server.hostname ?? 'localhost') !== 'localhost') {
     problems.push(`${path}: the page must be served as https://localhost, the origin the backend allows`);
   }
+  if (android.captureInput === true) {
+    problems.push(
+      `${path}: captured input replaces the WebView's own, through which input methods compose Chinese text`,
+    );
+  }
   const plugins = (config.plugins ?? {}) as Record<string, Record<string, unknown>>;
   if (plugins.CapacitorHttp?.enabled === true) {
     problems.push(
@@ -451,6 +466,113 @@ function checkWebBundle(input: CheckInput, problems: string[]): void {
   }
 }
 
+/** A `-keep class` rule of proguard-rules.pro: the classes it names and its member rules. */
+interface KeepRule {
+  readonly classNames: readonly string[];
+  readonly members: string;
+}
+
+function keepRules(text: string): KeepRule[] {
+  const withoutComments = text.replace(/#.*$/gm, '');
+  return [...withoutComments.matchAll(/-keep\s+class\s+([\w.$,\s]+?)\s*\{([^}]*)\}/g)].map((match) => ({
+    classNames: match[1]!.split(',').map((name) => name.trim()),
+    members: match[2]!,
+  }));
+}
+
+/** The member rules a plugin class needs: the bridge creates it and calls its annotated methods by name. */
+const PLUGIN_MEMBERS = [
+  '<init>()',
+  '@com.getcapacitor.PluginMethod <methods>',
+  '@com.getcapacitor.annotation.PermissionCallback <methods>',
+  '@com.getcapacitor.annotation.ActivityCallback <methods>',
+];
+
+/** The body of the first Gradle block `name { ... }`, or null. */
+function gradleBlock(text: string, name: string): string | null {
+  const match = new RegExp(`\\b${name}\\s*\\{`).exec(text);
+  if (!match) return null;
+  let depth = 1;
+  for (let i = match.index + match[0].length; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(match.index + match[0].length, i);
+  }
+  return null;
+}
+
+/** The app's own plugin classes, fully named, from android/app/src/main/java. */
+function ownPluginClasses(project: string): string[] {
+  const classes: string[] = [];
+  for (const file of filesUnder(join(project, MAIN, 'java')).filter((f) => f.endsWith('.java'))) {
+    const text = readFileSync(file, 'utf8');
+    if (!/@CapacitorPlugin\b/.test(text)) continue;
+    const pkg = /^package\s+([\w.]+);/m.exec(text)?.[1];
+    const name = /public class (\w+)/.exec(text)?.[1];
+    if (pkg && name) classes.push(`${pkg}.${name}`);
+  }
+  return classes;
+}
+
+/** A release signs with the app's key from outside the repository, and R8 shrinks it without breaking the bridge. */
+function checkReleaseBuild(input: CheckInput, problems: string[]): void {
+  const path = 'android/app/build.gradle';
+  const gradle = readText(join(input.project, path)) ?? '';
+  const buildTypes = gradleBlock(gradle, 'buildTypes');
+  const release = buildTypes === null ? null : gradleBlock(buildTypes, 'release');
+  if (release === null) {
+    problems.push(`${path}: no release build type`);
+    return;
+  }
+  const settings: [RegExp, string][] = [
+    [/\bminifyEnabled\s+true\b/, 'R8 does not shrink the release code (minifyEnabled true)'],
+    [/\bshrinkResources\s+true\b/, 'the release keeps unused resources (shrinkResources true)'],
+    [/\bsigningConfig\s+signingConfigs\.release\b/, 'the release is not signed with the release key'],
+    [/proguardFiles\b[^\n]*'proguard-rules\.pro'/, "the release does not apply the app's keep rules"],
+  ];
+  for (const [pattern, problem] of settings) if (!pattern.test(release)) problems.push(`${path}: ${problem}`);
+  for (const field of ['storePassword', 'keyPassword', 'keyAlias', 'storeFile']) {
+    if (new RegExp(`\\b${field}\\s*(\\(\\s*)?(file\\(\\s*)?["']`).test(gradle)) {
+      problems.push(
+        `${path}: ${field} is written in the build file; it comes from properties or the environment`,
+      );
+    }
+  }
+  const ignored = (readText(join(input.project, 'android/.gitignore')) ?? '')
+    .split('\n')
+    .map((l) => l.trim());
+  if (!ignored.includes('keystore.properties')) {
+    problems.push('android/.gitignore: keystore.properties (the release passwords) is not ignored');
+  }
+
+  const rulesPath = 'android/app/proguard-rules.pro';
+  const rules = keepRules(readText(join(input.project, rulesPath)) ?? '');
+  const used = readJson(join(input.project, MAIN, 'assets/capacitor.plugins.json'));
+  const pluginClasses = [
+    ...(Array.isArray(used) ? (used as { classpath?: string }[]).map((p) => String(p.classpath)) : []),
+    ...ownPluginClasses(input.project),
+  ];
+  for (const className of pluginClasses) {
+    const rule = rules.find((r) => r.classNames.includes(className));
+    const members = rule?.members.replace(/\s+/g, ' ') ?? '';
+    const missing = PLUGIN_MEMBERS.filter((member) => !members.includes(member));
+    if (!rule) problems.push(`${rulesPath}: no keep rule for the plugin ${className}`);
+    else if (missing.length > 0)
+      problems.push(`${rulesPath}: the rule for ${className} does not keep ${missing.join(', ')}`);
+  }
+
+  // The notification icon is named in the configuration and looked up by name at run time.
+  const config = readJson(join(input.project, MAIN, 'assets/capacitor.config.json'));
+  const plugins = (config?.plugins ?? {}) as Record<string, Record<string, unknown>>;
+  const icon = plugins.LocalNotifications?.smallIcon;
+  const keepPath = `${RES}/raw/keep.xml`;
+  const keep = readText(join(input.project, keepPath));
+  const kept =
+    keep === null ? [] : (findAll(parseXml(keep), 'resources')[0]?.attributes['tools:keep'] ?? '').split(',');
+  if (typeof icon === 'string' && !kept.map((k) => k.trim()).includes(`@drawable/${icon}`)) {
+    problems.push(`${keepPath}: the notification icon @drawable/${icon} would be shrunk away`);
+  }
+}
+
 export function checkAndroidProject(input: CheckInput): string[] {
   const problems: string[] = [];
   checkNetworkConfig(input, problems);
@@ -460,5 +582,44 @@ export function checkAndroidProject(input: CheckInput): string[] {
   checkLaunchScreen(input, problems);
   checkOwnPlugins(input, problems);
   checkWebBundle(input, problems);
+  checkReleaseBuild(input, problems);
+  const version = String(readJson(join(input.repo, 'package.json'))?.version ?? '');
+  const gradle = gradleSettings(input.project, version);
+  checkSdkLevels(gradle, problems);
+  if (input.tools) checkLinked(input, input.tools, plugins, gradle, version, problems);
   return problems;
+}
+
+/** Links the resources with aapt2 and compares the package with the app's settings. */
+function checkLinked(
+  input: CheckInput,
+  tools: AndroidTools,
+  plugins: readonly string[],
+  gradle: GradleSettings,
+  version: string,
+  problems: string[],
+): void {
+  const config = readJson(join(input.project, MAIN, 'assets/capacitor.config.json')) ?? {};
+  const permissions = new Set([
+    ...APP_PERMISSIONS,
+    ...plugins.flatMap((plugin) => PLUGIN_PERMISSIONS[plugin] ?? []),
+  ]);
+  if (gradle.applicationId !== config.appId) {
+    problems.push(
+      `android/app/build.gradle: applicationId ${gradle.applicationId} is not the app's ${String(config.appId)}`,
+    );
+  }
+  linkAndroidResources(
+    input.project,
+    tools,
+    {
+      packageName: String(config.appId),
+      versionCode: versionCodeOf(version),
+      versionName: version,
+      label: String(config.appName),
+      permissions: [...permissions],
+    },
+    gradle,
+    problems,
+  );
 }

@@ -2,6 +2,7 @@
 // and browser) in one Vitest run, so one closing line counts them all. A failed check stops before the tests:
 // a type error in a file no test runs, or an import that climbs the layers, fails the run.
 import { spawnSync } from 'node:child_process';
+import { ensureAndroidTools } from './android_tools.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 for (const check of ['typecheck', 'lint']) {
@@ -15,6 +16,7 @@ for (const check of ['typecheck', 'lint']) {
 }
 
 const chromium = ensureChromium();
+ensureAndroidTools();
 const result = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },
