@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companyTokens } from '../server/testing/demo_tokens';
@@ -482,5 +484,55 @@ describe('a forced update in the browser', () => {
     expect((await saved).suggestedFilename()).toBe('tamsy_ruzi.apk');
     expect(await update.getByRole('progressbar').getAttribute('aria-valuetext')).toBe('100.00%');
     expect(await update.isVisible()).toBe(true);
+  });
+
+  it('a download cut while the app was away says so when it returns, and "重新下载" starts it again', async () => {
+    // The package comes from a server that sends half of it and drops the connection when told to; its
+    // second answer is whole.
+    const body = Buffer.alloc(1024 * 1024, 'x');
+    let answers = 0;
+    let drop: () => void = () => {};
+    const packages = createServer((_req, res) => {
+      answers += 1;
+      res.writeHead(200, { 'content-length': String(body.length) });
+      if (answers > 1) {
+        res.end(body);
+        return;
+      }
+      res.write(body.subarray(0, body.length / 2));
+      drop = () => res.socket?.destroy();
+    });
+    await new Promise<void>((resolve) => packages.listen(0, '127.0.0.1', resolve));
+    const packageUrl = `http://127.0.0.1:${(packages.address() as AddressInfo).port}/app.apk`;
+    const pair = await companyTokens(server.url, DEMO_COMPANY_ACCOUNT, PASSWORD);
+    const away = await openPhone(server.url, {
+      storage: { ...CONSENTED, token: pair.token, refreshToken: pair.refreshToken },
+    });
+    try {
+      const { page, context } = away;
+      await page.route('**/files/update/**', (route) => route.continue({ url: packageUrl }));
+      const update = dialog(page).getByTestId('app-update-dialog');
+      await update.getByRole('button', { name: '升级' }).click();
+      await update.getByRole('button', { name: '下载中...' }).waitFor();
+
+      // The app leaves the foreground, and its connection is lost meanwhile.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      drop();
+      await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+      await update.getByText('下载已中断，请重新下载').waitFor();
+      // How far it got stays in view.
+      expect(await update.getByRole('progressbar').getAttribute('aria-valuetext')).not.toBe('100.00%');
+
+      const saved = page.waitForEvent('download');
+      await update.getByRole('button', { name: '重新下载' }).click();
+      await update.getByRole('button', { name: '完成' }).waitFor();
+      expect((await saved).suggestedFilename()).toBe('tamsy_ruzi.apk');
+      expect(await update.getByText('下载已中断，请重新下载').count()).toBe(0);
+    } finally {
+      await away.close();
+      packages.closeAllConnections();
+      await new Promise<void>((resolve) => packages.close(() => resolve()));
+    }
   });
 });

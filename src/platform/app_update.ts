@@ -1,9 +1,11 @@
 /**
  * The package download-and-install service. On Android it downloads the package into the app's cache
  * and hands it to the system installer; in the browser it downloads the same file with progress and
- * hands it to the user as a download. Both report progress as "downloading" events.
+ * hands it to the user as a download. Both report progress as "downloading" events, and a download
+ * whose connection is lost or stalls ends with an "error" event rather than waiting.
  */
 
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
@@ -48,6 +50,15 @@ export const APK_MIME = 'application/vnd.android.package-archive';
 /** The service reports progress at most once per this fraction of the file (and at the end). */
 export const PROGRESS_STEP = 0.01;
 
+/**
+ * A download that has not connected within this time, or has received nothing for this long, is cut:
+ * the service reports an error instead of waiting. A connection lost while the app was in the
+ * background (the system may block its network, or freeze the app until it returns) ends this way.
+ */
+export const DOWNLOAD_CONNECT_TIMEOUT_MS = 15_000;
+export const DOWNLOAD_READ_TIMEOUT_MS = 30_000;
+export const STALLED_MESSAGE = 'no data for too long';
+
 export const ANSWER_BUSY = 'busy';
 export const ANSWER_DONE = 'done';
 export const ANSWER_CANCELLED = 'cancelled';
@@ -82,6 +93,30 @@ class ProgressThrottle {
   }
 }
 
+/** Gives up on a download that has received nothing for `ms`: each sign of life starts the wait again. */
+class StallWatch {
+  fired = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly ms: number,
+    private readonly onStall: () => void,
+  ) {}
+
+  alive(): void {
+    this.stop();
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.onStall();
+    }, this.ms);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -90,6 +125,8 @@ function errorText(error: unknown): string {
 export class WebAppUpdateService implements AppUpdateService {
   private readonly listeners = new Listeners();
   private running: AbortController | null = null;
+
+  constructor(private readonly readTimeoutMs = DOWNLOAD_READ_TIMEOUT_MS) {}
 
   subscribe(listener: AppUpdateListener): () => void {
     return this.listeners.add(listener);
@@ -104,26 +141,34 @@ export class WebAppUpdateService implements AppUpdateService {
     const controller = new AbortController();
     this.running = controller;
     this.listeners.emit({ type: 'started' });
+    const stall = new StallWatch(this.readTimeoutMs, () => controller.abort());
     try {
-      const blob = await this.fetchWithProgress(request.otherPlatformUrl || request.url, controller.signal);
+      const blob = await this.fetchWithProgress(
+        request.otherPlatformUrl || request.url,
+        controller.signal,
+        stall,
+      );
       this.listeners.emit({ type: 'done' });
       if (request.openInstaller) offerDownload(blob, request.fileName);
       return ANSWER_DONE;
     } catch (error) {
-      if (controller.signal.aborted) {
+      if (controller.signal.aborted && !stall.fired) {
         this.listeners.emit({ type: 'cancelled' });
         return ANSWER_CANCELLED;
       }
-      const message = errorText(error);
+      const message = stall.fired ? STALLED_MESSAGE : errorText(error);
       this.listeners.emit({ type: 'error', message });
       return `error: ${message}`;
     } finally {
+      stall.stop();
       this.running = null;
     }
   }
 
-  private async fetchWithProgress(url: string, signal: AbortSignal): Promise<Blob> {
+  private async fetchWithProgress(url: string, signal: AbortSignal, stall: StallWatch): Promise<Blob> {
+    stall.alive();
     const response = await fetch(url, { signal, cache: 'no-store' });
+    stall.alive();
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const total = Number(response.headers.get('content-length') ?? 0);
     const throttle = new ProgressThrottle((event) => this.listeners.emit(event));
@@ -137,6 +182,7 @@ export class WebAppUpdateService implements AppUpdateService {
     let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
+      stall.alive();
       if (done) break;
       chunks.push(value);
       received += value.byteLength;
@@ -158,6 +204,25 @@ async function sha256Hex(base64: string): Promise<string> {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Resolves once the app is in the foreground. Android does not let an app in the background open
+ * another app's screen, so a package that finished downloading meanwhile waits for the return to be
+ * handed to the installer.
+ */
+async function inFront(): Promise<void> {
+  let resumed: () => void = () => {};
+  const back = new Promise<void>((resolve) => {
+    resumed = resolve;
+  });
+  const listener = await App.addListener('resume', () => resumed());
+  try {
+    if ((await App.getState()).isActive) return;
+    await back;
+  } finally {
+    await listener.remove();
+  }
 }
 
 /**
@@ -213,6 +278,9 @@ export class CapacitorAppUpdateService implements AppUpdateService {
         directory: Directory.Cache,
         progress: true,
         recursive: true,
+        // Without them the plugin waits for a lost connection forever.
+        connectTimeout: DOWNLOAD_CONNECT_TIMEOUT_MS,
+        readTimeout: DOWNLOAD_READ_TIMEOUT_MS,
       });
       if (!current()) return ANSWER_CANCELLED;
       if (request.checksum !== '') {
@@ -226,6 +294,8 @@ export class CapacitorAppUpdateService implements AppUpdateService {
       this.listeners.emit({ type: 'done' });
       notice?.done();
       if (request.openInstaller && result.path) {
+        await inFront();
+        if (!current()) return ANSWER_CANCELLED;
         await FileOpener.open({ filePath: result.path, contentType: APK_MIME, openWithDefault: true });
       }
       return ANSWER_DONE;

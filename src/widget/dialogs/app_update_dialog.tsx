@@ -5,7 +5,7 @@ import { ColorUtils } from '../../utils/color_utils';
 import { usePage } from '../../utils/page_state';
 import { StyleUtils } from '../../utils/style_utils';
 import { GradientProgressBar } from '../panels/gradient_progress_bar';
-import { AppUpdateDialogState, BUTTON_CANCEL } from './app_update_dialog_state';
+import { AppUpdateDialogState, BUTTON_CANCEL, DOWNLOAD_INTERRUPTED } from './app_update_dialog_state';
 
 export const UPDATE_TITLE = '版本更新';
 const DIALOG_WIDTH = 300;
@@ -50,6 +50,14 @@ export function AppUpdateDialog({ entity, close, state: given }: AppUpdateDialog
       >
         {state.releaseNotes}
       </div>
+      {state.interrupted ? (
+        <div
+          role="alert"
+          style={{ ...StyleUtils.mainText(13), color: ColorUtils.mainText2, marginBottom: BAR_GAP }}
+        >
+          {DOWNLOAD_INTERRUPTED}
+        </div>
+      ) : null}
       {state.showProgress ? (
         <div style={{ marginBottom: BAR_GAP }}>
           <GradientProgressBar percent={state.progress * 100} />

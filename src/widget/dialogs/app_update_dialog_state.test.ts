@@ -1,12 +1,22 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUpdateEntity } from '../../entity/app_update_entity';
 import { type Reply, ScriptedServer } from '../../net/scripted_server';
-import { ANSWER_CANCELLED, type AppUpdateEvent, WebAppUpdateService } from '../../platform/app_update';
+import {
+  ANSWER_CANCELLED,
+  type AppUpdateEvent,
+  DOWNLOAD_CONNECT_TIMEOUT_MS,
+  DOWNLOAD_READ_TIMEOUT_MS,
+  STALLED_MESSAGE,
+  WebAppUpdateService,
+} from '../../platform/app_update';
 import { subscribeToast } from '../../utils/toast';
 import {
   AppUpdateDialogState,
   BUTTON_DONE,
   BUTTON_DOWNLOADING,
+  BUTTON_RETRY,
   BUTTON_UPGRADE,
   DEFAULT_RELEASE_NOTES,
   UPDATE_FILE_NAME,
@@ -80,10 +90,21 @@ describe('progress', () => {
     [[{ type: 'downloading', progress: 512, max: 1024 }], 0.5, true, BUTTON_DOWNLOADING],
     [[{ type: 'downloading', progress: 1024, max: 1024 }], 1, true, BUTTON_DONE],
     [[{ type: 'downloading', progress: 0, max: 1024 }], 0, false, BUTTON_UPGRADE],
+    // A cut download says so and offers to start again, keeping how far it got.
     [
       [
         { type: 'downloading', progress: 300, max: 1000 },
         { type: 'error', message: 'lost' },
+      ],
+      0.3,
+      true,
+      BUTTON_RETRY,
+    ],
+    [
+      [
+        { type: 'downloading', progress: 300, max: 1000 },
+        { type: 'error', message: 'lost' },
+        { type: 'started' },
       ],
       0.3,
       true,
@@ -152,6 +173,74 @@ describe('progress', () => {
     expect(await download).toBe(ANSWER_CANCELLED);
     expect(events).toEqual([{ type: 'started' }, { type: 'cancelled' }]);
     expect(state.progress).toBe(0.1);
+  });
+});
+
+/**
+ * A package server that sends the headers and the first half of the package, then either drops the
+ * connection or stops sending; once `whole` is set it sends the whole package.
+ */
+async function breakingServer(
+  after: 'drop' | 'stall',
+): Promise<{ url: string; whole: boolean; stop(): Promise<void> }> {
+  const body = Buffer.alloc(PACKAGE_SIZE, 'x');
+  const state = { url: '', whole: false, stop: async () => {} };
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-length': String(body.length) });
+    if (state.whole) {
+      res.end(body);
+      return;
+    }
+    res.write(body.subarray(0, body.length / 2), () => {
+      if (after === 'drop') res.socket?.destroy();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/app.apk`;
+  state.stop = async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  return state;
+}
+
+describe('a download cut on its way (a lost connection, the app in the background)', () => {
+  it('gives up after 30 seconds without data, 15 without a connection', () => {
+    expect(DOWNLOAD_READ_TIMEOUT_MS).toBe(30_000);
+    expect(DOWNLOAD_CONNECT_TIMEOUT_MS).toBe(15_000);
+  });
+
+  it.each([
+    ['the connection dropped', 'drop', undefined],
+    ['nothing more arriving', 'stall', STALLED_MESSAGE],
+  ] as const)('%s: the dialog says so and starts again on "重新下载"', async (_name, after, message) => {
+    const packages = await breakingServer(after);
+    try {
+      const service = new NodeUpdateService(200);
+      const events: AppUpdateEvent[] = [];
+      service.subscribe((event) => events.push(event));
+      const state = new AppUpdateDialogState(entity({ url: packages.url }), service);
+      state.start();
+      await state._appUpdate();
+      const error = events.find((event) => event.type === 'error');
+      expect(error).toBeDefined();
+      if (message !== undefined) expect(error).toEqual({ type: 'error', message });
+      expect(state.interrupted).toBe(true);
+      expect(state.progress).toBeGreaterThan(0);
+      expect(state.progress).toBeLessThan(1);
+      expect(state.mainButtonText).toBe(BUTTON_RETRY);
+      // Nothing runs any more: "取消" only closes.
+      expect(state.downloading).toBe(false);
+
+      packages.whole = true;
+      await state._appUpdate();
+      state.stop();
+      expect(state.interrupted).toBe(false);
+      expect(state.progress).toBe(1);
+      expect(state.mainButtonText).toBe(BUTTON_DONE);
+    } finally {
+      await packages.stop();
+    }
   });
 });
 

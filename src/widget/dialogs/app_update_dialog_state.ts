@@ -22,6 +22,8 @@ export const BUTTON_UPGRADE = '升级';
 export const BUTTON_DOWNLOADING = '下载中...';
 export const BUTTON_DONE = '完成';
 export const BUTTON_CANCEL = '取消';
+export const BUTTON_RETRY = '重新下载';
+export const DOWNLOAD_INTERRUPTED = '下载已中断，请重新下载';
 export const BACKGROUND_TOAST = '正在后台下载更新';
 
 export function updateRequest(entity: AppUpdateEntity): AppUpdateRequest {
@@ -40,6 +42,11 @@ export function updateRequest(entity: AppUpdateEntity): AppUpdateRequest {
 
 export class AppUpdateDialogState extends PageState {
   progress = 0;
+  /**
+   * The download ended before the package was whole (a lost connection, one that stalled while the app
+   * was in the background): the dialog says so and offers to start again, keeping how far it got.
+   */
+  interrupted = false;
   /** An absent flag counts as forced: only an explicit "not mandatory" lets the user skip. */
   readonly forced: boolean;
 
@@ -64,12 +71,13 @@ export class AppUpdateDialogState extends PageState {
   }
 
   get mainButtonText(): string {
+    if (this.interrupted) return BUTTON_RETRY;
     if (this.progress <= 0) return BUTTON_UPGRADE;
     return this.progress >= 1 ? BUTTON_DONE : BUTTON_DOWNLOADING;
   }
 
   get downloading(): boolean {
-    return this.progress > 0 && this.progress < 1;
+    return !this.interrupted && this.progress > 0 && this.progress < 1;
   }
 
   /** The dialog opened: it follows the download until it closes. */
@@ -81,6 +89,10 @@ export class AppUpdateDialogState extends PageState {
   onEvent(event: AppUpdateEvent): void {
     switch (event.type) {
       case 'started':
+        if (this.interrupted) {
+          this.interrupted = false;
+          this.notify();
+        }
         if (updateRequest(this.entity).showBackgroundToast) showToast(BACKGROUND_TOAST);
         return;
       case 'downloading':
@@ -89,9 +101,12 @@ export class AppUpdateDialogState extends PageState {
         LogUtils.d(`====progress==${numText(this.progress, false)}`);
         this.notify();
         return;
+      case 'error':
+        this.interrupted = true;
+        this.notify();
+        return;
       case 'done':
       case 'cancelled':
-      case 'error':
         return;
       default: {
         const unknown: never = event;
