@@ -1,6 +1,7 @@
 // Runs the type check and the lint (Biome and the layer rule), then every test (unit, component, backend
 // and browser) in one Vitest run, so one closing line counts them all. A failed check stops before the tests:
-// a type error in a file no test runs, or an import that climbs the layers, fails the run.
+// a type error in a file no test runs, or an import that climbs the layers, fails the run. Chromium and
+// Debian's Android tools are installed first where they are missing (on a Debian machine, as root).
 import { spawnSync } from 'node:child_process';
 import { ensureAndroidTools } from './android_tools.mjs';
 import { ensureChromium } from './chromium.mjs';
