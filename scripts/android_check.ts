@@ -9,13 +9,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { androidPictures } from '../assets/launcher';
-import {
-  checkSdkLevels,
-  type GradleSettings,
-  gradleSettings,
-  linkAndroidResources,
-  versionCodeOf,
-} from './android_link';
+import { versionCodeOf } from '../src/platform/app_info';
+import { checkSdkLevels, type GradleSettings, gradleSettings, linkAndroidResources } from './android_link';
 import type { AndroidBuildKind } from './android_plan';
 import type { AndroidTools } from './android_tools.mjs';
 

@@ -18,6 +18,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { versionCodeOf } from '../src/platform/app_info';
 import type { AndroidTools } from './android_tools.mjs';
 
 /** The SDK levels of Capacitor 7 projects: compile and target Android 15, run from Android 6. */
@@ -40,7 +41,6 @@ const LIBRARY_STUBS = `<?xml version="1.0" encoding="utf-8"?>
     <attr name="windowNoTitle" format="boolean" />
     <attr name="windowSplashScreenBackground" format="color" />
     <attr name="windowSplashScreenAnimatedIcon" format="reference" />
-    <attr name="windowSplashScreenAnimationDuration" format="integer" />
     <attr name="postSplashScreenTheme" format="reference" />
     <style name="Theme.AppCompat.DayNight.DarkActionBar" parent="android:Theme.Material.Light.DarkActionBar" />
     <style name="Theme.AppCompat.DayNight.NoActionBar" parent="android:Theme.Material.Light.NoActionBar" />
@@ -65,12 +65,6 @@ export interface GradleSettings {
   readonly compileSdk: number | null;
   readonly minSdk: number | null;
   readonly targetSdk: number | null;
-}
-
-/** The version code the app computes from major.minor.patch (build.gradle and src/platform/app_info.ts). */
-export function versionCodeOf(version: string): number {
-  const [major = 0, minor = 0, patch = 0] = version.split('.').map((part) => Number.parseInt(part, 10));
-  return major * 10000 + minor * 100 + patch;
 }
 
 function readOr(path: string, fallback: string): string {
