@@ -1,11 +1,77 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
 import { type ServerProcess, startServer } from '../server/testing/server_process';
 import { openPhone, type Phone } from '../testing/phone';
-import { eventually } from './home_kit';
+import { afterFrames, bottomTab, eventually } from './home_kit';
 
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
+/** More presses than any dialog has controls: each round goes past its ends. */
+const TAB_PRESSES = 12;
+
+/** Whether the focus is in the top open dialog. */
+const focusInTopDialog = (page: Page): Promise<boolean> =>
+  page.evaluate(() => {
+    const open = Array.from(document.querySelectorAll('dialog')).filter((d) => d.matches(':modal'));
+    const top = open.at(-1);
+    return top !== undefined && top !== document.activeElement && top.contains(document.activeElement);
+  });
+
+/** Tabs forwards then backwards; true for each press that left the focus in the top dialog. */
+async function tabRound(page: Page): Promise<boolean[]> {
+  const inside: boolean[] = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < TAB_PRESSES; i++) {
+      await page.keyboard.press(key);
+      inside.push(await focusInTopDialog(page));
+    }
+  }
+  return inside;
+}
+
+/** Tries to focus and tap a control of the top page under the dialog; true when either got through. */
+async function pageBehindReachable(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const behind = document.querySelector<HTMLElement>('[data-top="true"] button, [data-top="true"] input');
+    if (!behind) return false;
+    behind.focus();
+    if (document.activeElement === behind) return true;
+    const box = behind.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && behind.contains(hit);
+  });
+}
+
+const isFocused = (target: Locator): Promise<boolean> =>
+  target.evaluate((el) => el === document.activeElement);
+
+/**
+ * One dialog through the keyboard rules: focus moves in on open, Tab stays inside, the page behind
+ * takes neither focus nor taps, and Escape closes it (giving the focus back to its opener) exactly
+ * when a tap outside would.
+ */
+async function keyboardRules(
+  page: Page,
+  opener: Locator,
+  dialog: Locator,
+  closesOnEscape: boolean,
+): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  await eventually(() => focusInTopDialog(page)).toBe(true);
+  expect(await tabRound(page)).toEqual(new Array(2 * TAB_PRESSES).fill(true));
+  expect(await pageBehindReachable(page)).toBe(false);
+  await page.keyboard.press('Escape');
+  if (closesOnEscape) {
+    await dialog.waitFor({ state: 'detached' });
+    await eventually(() => isFocused(opener)).toBe(true);
+  } else {
+    await afterFrames(page);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await focusInTopDialog(page)).toBe(true);
+  }
+}
 
 /** Roles a finger can act on; each needs a name a screen reader can say. */
 const INTERACTIVE = new Set([
@@ -65,10 +131,18 @@ async function unnamed(page: Page): Promise<string[]> {
   }
 }
 
-describe('screen-reader names in the browser', () => {
+describe('names and keyboard use in the browser', () => {
   let server: ServerProcess;
   let pair: TokenPair;
   const phones: Phone[] = [];
+
+  async function signedIn(): Promise<Page> {
+    const phone = await openPhone(server.url, {
+      storage: { token: pair.token, refreshToken: pair.refreshToken },
+    });
+    phones.push(phone);
+    return phone.page;
+  }
 
   beforeAll(async () => {
     server = await startServer(QUIET_FEED);
@@ -134,5 +208,62 @@ describe('screen-reader names in the browser', () => {
         .join(', ')}`,
     );
     expect(counts).toEqual(Object.fromEntries(Object.keys(counts).map((name) => [name, []])));
+  });
+
+  it('holds the focus in the consent dialog, which Escape does not close, and reaches "不同意" at once', async () => {
+    const phone = await openPhone(server.url);
+    phones.push(phone);
+    const { page } = phone;
+    const dialog = page.getByRole('dialog', { name: '服务协议及隐私保护' });
+    await dialog.waitFor();
+    await eventually(() => focusInTopDialog(page)).toBe(true);
+    expect(await pageBehindReachable(page)).toBe(false);
+    let presses = 0;
+    const refuse = dialog.getByRole('button', { name: '不同意' });
+    while (!(await isFocused(refuse)) && presses < TAB_PRESSES) {
+      await page.keyboard.press('Tab');
+      presses += 1;
+    }
+    expect(presses).toBeLessThanOrEqual(4);
+    expect(await tabRound(page)).toEqual(new Array(2 * TAB_PRESSES).fill(true));
+    await page.keyboard.press('Escape');
+    await afterFrames(page);
+    expect(await dialog.isVisible()).toBe(true);
+  });
+
+  it('keeps the rules in the drop-down, the call and filter dialogs and the filter’s date sheet', async () => {
+    const page = await signedIn();
+    const selector = page.getByTestId('title-selector');
+    await selector.waitFor();
+    await keyboardRules(page, selector, page.getByTestId('drop-menu'), true);
+
+    await bottomTab(page, '区域').click();
+    await page.getByTestId('region-open').first().click();
+    const detail = page.locator('[data-page="RegionDetailPage"][data-top="true"]');
+    await detail.getByRole('tab', { name: '辖区店铺' }).click();
+    const phoneButton = detail.getByTestId('shop-phone').first();
+    await phoneButton.waitFor();
+    await keyboardRules(page, phoneButton, page.getByRole('dialog').getByText(/确认要拨打/), true);
+
+    const filter = detail.getByTestId('shop-filter');
+    await keyboardRules(page, filter, page.getByTestId('filter-dialog'), true);
+    // A sheet over a dialog hands the focus back to the dialog's own control.
+    await filter.focus();
+    await page.keyboard.press('Enter');
+    const start = page.getByTestId('filter-start');
+    await start.waitFor();
+    await keyboardRules(page, start, page.getByRole('dialog', { name: '选择日期' }), true);
+    expect(await page.getByTestId('filter-dialog').isVisible()).toBe(true);
+  });
+
+  it('keeps the rules in the logout and deregistration dialogs', async () => {
+    const page = await signedIn();
+    await bottomTab(page, '我的').click();
+    await page.getByTestId('hexagon-7').click();
+    const settings = page.locator('[data-page="SettingPage"][data-top="true"]');
+    await settings.waitFor();
+    for (const name of ['退出登录', '注销账号']) {
+      await keyboardRules(page, settings.getByRole('button', { name }), page.getByRole('dialog'), true);
+    }
   });
 });

@@ -218,7 +218,7 @@ describe('home page in the browser', () => {
     expect(
       await page
         .getByTestId('drop-popup')
-        .evaluate((el) => el.closest('[role="dialog"]')?.getAnimations().length),
+        .evaluate((el) => el.closest('[data-modal-content]')?.getAnimations().length),
     ).toBe(0);
     // The back key runs both out before the route closes.
     const running = await page.evaluate(

@@ -57,6 +57,8 @@ interface ModalEntry {
 
 class ModalStack {
   private entries: readonly ModalEntry[] = [];
+  /** The drawing layer of the top page: a modal below it is covered by a page pushed later. */
+  private pageLayer = 0;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -101,6 +103,16 @@ class ModalStack {
       };
       this.publish([...this.entries, entry]);
     });
+  }
+
+  setPageLayer(layer: number): void {
+    if (layer === this.pageLayer) return;
+    this.pageLayer = layer;
+    this.publish([...this.entries]);
+  }
+
+  covered(entry: ModalEntry): boolean {
+    return entry.layer < this.pageLayer;
   }
 
   private startClosing(key: number): void {
@@ -152,6 +164,11 @@ export function topModalLayer(): number | null {
   return modals.topLayer();
 }
 
+/** Told by the page stack which layer its top page is drawn on. */
+export function setTopPageLayer(layer: number): void {
+  modals.setPageLayer(layer);
+}
+
 /** Closes every open modal, as when the page stack is replaced. */
 export function dismissAllModals(): void {
   modals.closeAll();
@@ -161,7 +178,33 @@ export function openModalCount(): number {
   return modals.active().length;
 }
 
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
+// A modal is a native dialog shown in the top layer: the browser moves focus into it, keeps the page
+// behind inert and reports Escape. It spans the viewport and holds a column placed like the app's own,
+// so the barrier and the content stand where they did over the page.
+const dialogStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  maxWidth: 'none',
+  maxHeight: 'none',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  background: 'transparent',
+  color: 'inherit',
+  outline: 'none',
+};
+const columnStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  // The app column's width (index.css).
+  maxWidth: 430,
+  height: '100%',
+  margin: '0 auto',
+  overflow: 'hidden',
+};
 const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, background: MODAL_BARRIER_COLOR };
 
 function holderStyle(position: ModalPosition): CSSProperties {
@@ -199,19 +242,91 @@ function contentFrames(position: ModalPosition, closing: boolean): Keyframe[] {
   return closing ? [shown, hidden] : [hidden, shown];
 }
 
-function ModalLayer({ entry }: { entry: ModalEntry }): ReactElement {
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !el.closest('[inert]') && el.checkVisibility?.() !== false,
+  );
+}
+
+/**
+ * Tab from the last control goes to the first and Shift+Tab from the first to the last: the browser
+ * would otherwise step out to its own controls once between rounds.
+ */
+function wrapTab(root: HTMLElement, event: KeyboardEvent): void {
+  const order = focusables(root);
+  if (order.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const first = order[0];
+  const last = order[order.length - 1];
+  if (event.shiftKey && (active === first || active === root || !root.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !root.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Puts the dialog in the top layer (modal) or, while a page covers it, in the page stack's order. */
+function place(dialog: HTMLDialogElement, modal: boolean): void {
+  if (typeof dialog.showModal !== 'function') {
+    // A document without dialogs (the component tests' DOM) only marks it open.
+    dialog.setAttribute('open', '');
+    return;
+  }
+  if (dialog.open && dialog.matches(':modal') === modal) return;
+  if (dialog.open) dialog.close();
+  if (modal) dialog.showModal();
+  else dialog.show();
+}
+
+function ModalLayer({ entry, covered }: { entry: ModalEntry; covered: boolean }): ReactElement {
+  const dialog = useRef<HTMLDialogElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
   const { closing, position, animateContent, label } = entry;
   const titleId = useId();
 
+  // The close request of the keyboard (Escape) does what a tap outside does.
+  const closeRequest = (): void => {
+    if (!entry.dismissible || entry.closing) return;
+    entry.onBack?.();
+    entry.close(undefined);
+  };
+
   useLayoutEffect(() => {
-    const holder = content.current;
-    if (!holder || label !== undefined) return;
-    const title = holder.querySelector('[data-dialog-title]');
+    const el = dialog.current;
+    if (!el) return;
+    opener.current = document.activeElement;
+    return () => {
+      if (el.open && typeof el.close === 'function') el.close();
+      // Focus goes back to the control that opened the dialog, when that can still take it.
+      const back = opener.current;
+      if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) {
+        back.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = dialog.current;
+    if (el) place(el, !covered);
+  }, [covered]);
+
+  useLayoutEffect(() => {
+    const el = dialog.current;
+    if (!el || label !== undefined) return;
+    const title = el.querySelector('[data-dialog-title]');
     if (!title) return;
     if (!title.id) title.id = titleId;
-    holder.setAttribute('aria-labelledby', title.id);
+    el.setAttribute('aria-labelledby', title.id);
   });
 
   // A caret in a field of this dialog does not stay behind once it is closing.
@@ -225,24 +340,51 @@ function ModalLayer({ entry }: { entry: ModalEntry }): ReactElement {
   }, [closing, position, animateContent]);
 
   return (
-    <div
-      style={{ ...layerStyle, zIndex: entry.layer, pointerEvents: closing ? 'none' : 'auto' }}
+    <dialog
+      ref={dialog}
+      style={{ ...dialogStyle, zIndex: entry.layer }}
       data-modal={position}
+      aria-label={label}
+      // While it fades out it stays above the page but takes nothing more.
+      inert={closing}
+      onCancel={(event) => {
+        event.preventDefault();
+        closeRequest();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          closeRequest();
+        } else if (event.key === 'Tab' && dialog.current) {
+          wrapTab(dialog.current, event.nativeEvent);
+        }
+      }}
+      onClose={() => {
+        // The browser closed it on its own (a close request it would not let be refused): a modal
+        // that stays open goes back up.
+        const el = dialog.current;
+        // Its own move between the top layer and the page order closes and opens it again at once.
+        if (!el || el.open || entry.closing) return;
+        if (entry.dismissible) entry.close(undefined);
+        else place(el, !covered);
+      }}
     >
-      <div
-        ref={barrier}
-        style={barrierStyle}
-        data-modal-barrier=""
-        onClick={() => {
-          if (entry.dismissible) entry.close(undefined);
-        }}
-      />
-      <div style={holderStyle(position)}>
-        <div ref={content} style={contentStyle} role="dialog" aria-modal="true" aria-label={label}>
-          {entry.render(entry.close)}
+      <div style={columnStyle}>
+        <div
+          ref={barrier}
+          style={barrierStyle}
+          data-modal-barrier=""
+          onClick={() => {
+            if (entry.dismissible) entry.close(undefined);
+          }}
+        />
+        <div style={holderStyle(position)}>
+          <div ref={content} style={contentStyle} data-modal-content="">
+            {entry.render(entry.close)}
+          </div>
         </div>
       </div>
-    </div>
+    </dialog>
   );
 }
 
@@ -252,7 +394,7 @@ export function ModalHost(): ReactElement {
   return (
     <>
       {entries.map((entry) => (
-        <ModalLayer key={entry.key} entry={entry} />
+        <ModalLayer key={entry.key} entry={entry} covered={modals.covered(entry)} />
       ))}
     </>
   );

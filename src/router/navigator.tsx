@@ -23,7 +23,7 @@ import { dropSelectionLeftIn } from '../platform/text_selection';
 import { afterFrame } from '../utils/page_state';
 import { ClosePageContext } from '../widget/frame/close_page';
 import { nextLayer } from './layer';
-import { dismissAllModals, handleModalBack, topModalLayer } from './modal';
+import { dismissAllModals, handleModalBack, setTopPageLayer, topModalLayer } from './modal';
 
 export const PAGE_TRANSITION_MS = 300;
 const PAGE_EASING = 'cubic-bezier(0.2, 0, 0, 1)';
@@ -129,6 +129,7 @@ export class NavigatorState implements Navigator {
       const last = previous.get(r.key);
       return last && last.phase === r.phase ? last : this.snapshotOf(r);
     });
+    setTopPageLayer(this.top()?.layer ?? 0);
     for (const listener of this.listeners) listener();
   }
 

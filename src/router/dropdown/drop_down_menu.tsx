@@ -91,7 +91,8 @@ export function DropDownMenu({ controller, entries }: DropDownMenuProps): ReactE
         }}
       >
         {entries.map((entry, i) => (
-          <div
+          <button
+            type="button"
             // Entries keep the order given; names and codes may repeat.
             // biome-ignore lint/suspicious/noArrayIndexKey: positional entries
             key={i}
@@ -102,7 +103,11 @@ export function DropDownMenu({ controller, entries }: DropDownMenuProps): ReactE
               DropPopupRoute.pop(page);
             }}
             style={{
+              width: '100%',
               height: MENU_ENTRY_HEIGHT,
+              border: 'none',
+              padding: 0,
+              background: 'transparent',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -111,7 +116,7 @@ export function DropDownMenu({ controller, entries }: DropDownMenuProps): ReactE
             }}
           >
             {entry.areaName ?? UNNAMED_REGION}
-          </div>
+          </button>
         ))}
       </div>
     </div>

@@ -110,13 +110,23 @@ export function FilterDialog({ close, pickDate }: FilterDialogProps): ReactEleme
   };
 
   const dateLabel = (end: DateEnd, align: 'center' | 'right'): ReactElement => (
-    <span
+    <button
+      type="button"
       data-testid={`filter-${end}`}
+      aria-haspopup="dialog"
       onClick={() => void pick(end)}
-      style={{ ...StyleUtils.mainText14(), flex: '1 1 0', textAlign: align, cursor: 'pointer' }}
+      style={{
+        ...StyleUtils.mainText14(),
+        flex: '1 1 0',
+        textAlign: align,
+        cursor: 'pointer',
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+      }}
     >
       {end === 'start' ? state.startLabel : state.endLabel}
-    </span>
+    </button>
   );
 
   const buttonStyle = (fill: string, text: string): CSSProperties => ({
