@@ -196,6 +196,38 @@ describe('app shell in the browser', () => {
     expect(await page.locator('[data-page]').count()).toBe(0);
   });
 
+  it('shows a page whose chunk fails to arrive as the error page, which "重试" and a new opening load anew', async () => {
+    const chunk = '**/assets/thaw_list_page-*.js';
+    const page = await phone(server.url, {
+      storage: { token: pair.token, refreshToken: pair.refreshToken },
+      beforeStart: async (p) => {
+        await p.route(chunk, (route) => route.abort('internetdisconnected'));
+      },
+    });
+    const main = topPage(page, 'MainPage');
+    await main.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByTestId('hexagon-6').click();
+    const failed = topPage(page, 'ThawListPage');
+    await failed.getByText('网络错误，请退出重试～').waitFor();
+    await failed.getByRole('button', { name: '重试' }).click();
+    await failed.getByText('网络错误，请退出重试～').waitFor();
+
+    // The way back leads to a main page that still works.
+    await failed.getByRole('button', { name: '返回' }).click();
+    await main.waitFor();
+    await main.getByRole('tab', { name: '首页', exact: true }).click();
+    await main.getByTestId('home-page').waitFor();
+    await main.getByRole('tab', { name: '我的', exact: true }).click();
+
+    // Opened again it fails again; with the network back, "重试" brings the page.
+    await page.getByTestId('hexagon-6').click();
+    await failed.getByText('网络错误，请退出重试～').waitFor();
+    await page.unroute(chunk);
+    await failed.getByRole('button', { name: '重试' }).click();
+    await failed.getByRole('heading', { name: '解冻抵用券记录' }).waitFor();
+    expect(await failed.getByTestId('error-page').count()).toBe(0);
+  });
+
   it("shows the login title bar before the app's script runs, exactly where the login page draws it", async () => {
     const entry = holdEntry();
     const page = await phone(appOrigin(), { beforeStart: entry.install });

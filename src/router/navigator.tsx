@@ -22,6 +22,7 @@ import { prefersReducedMotion } from '../platform/motion_preference';
 import { dropSelectionLeftIn } from '../platform/text_selection';
 import { afterFrame } from '../utils/page_state';
 import { ClosePageContext } from '../widget/frame/close_page';
+import { PageErrorBoundary } from '../widget/frame/error_page';
 import { nextLayer } from './layer';
 import { dismissAllModals, handleModalBack, setTopPageLayer, topModalLayer } from './modal';
 
@@ -386,6 +387,8 @@ function PageSlot({
   const closePage = useCallback(() => navigator.pop(), [navigator]);
   const interactive = phase === 'entering' || phase === 'active';
   const usable = interactive && isTop;
+  // The error page of a failed page offers the way back when there is a page to go back to.
+  const canGoBack = isTop && navigator.canPop();
 
   // A caret in a field of this page does not stay behind once the page is covered or closing.
   useLayoutEffect(() => {
@@ -407,7 +410,11 @@ function PageSlot({
       data-top={isTop ? 'true' : 'false'}
     >
       <PageContext.Provider value={value}>
-        <ClosePageContext.Provider value={closePage}>{entry.page}</ClosePageContext.Provider>
+        <ClosePageContext.Provider value={closePage}>
+          <PageErrorBoundary name={entry.pageName ?? entry.name ?? 'page'} canGoBack={canGoBack}>
+            {entry.page}
+          </PageErrorBoundary>
+        </ClosePageContext.Provider>
       </PageContext.Provider>
     </div>
   );

@@ -20,19 +20,24 @@ function Loading(): ReactElement {
   return <div style={{ height: '100%', background: ColorUtils.mainBg }} />;
 }
 
-/** A page's chunk: the component once it has arrived, and the suspending stand-in until then. */
+/**
+ * A page's chunk: the component once it has arrived, and the suspending stand-in until then. A stand-in
+ * keeps the outcome of its one load, so a failed load is followed by a new one: the next slot that
+ * shows the page (its "重试", or the page opened again) downloads the chunk anew.
+ */
 interface Chunk<P> {
   ready: ComponentType<P> | null;
-  readonly Pending: ComponentType<P>;
+  Pending: ComponentType<P>;
 }
 
 function Slot<P extends object>({ chunk, props }: { chunk: Chunk<P>; props: P }): ReactElement {
   // Chosen once per slot: going from the suspending path to the direct one would remount the page.
   const [Ready] = useState(() => chunk.ready);
+  const [Pending] = useState(() => chunk.Pending);
   if (Ready) return <Ready {...props} />;
   return (
     <Suspense fallback={<Loading />}>
-      <chunk.Pending {...props} />
+      <Pending {...props} />
     </Suspense>
   );
 }
@@ -48,15 +53,15 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       (error: unknown) => {
         // A failed download may succeed on the next try (the network came back).
         loading = null;
+        chunk.Pending = pending();
         throw error;
       },
     );
     return loading;
   };
-  const chunk: Chunk<P> = {
-    ready: null,
-    Pending: lazy(() => fetchChunk().then((component) => ({ default: component }))),
-  };
+  const pending = (): ComponentType<P> =>
+    lazy(() => fetchChunk().then((component) => ({ default: component })));
+  const chunk: Chunk<P> = { ready: null, Pending: pending() };
   return {
     element: (props) => <Slot chunk={chunk} props={props} />,
     preload: () => fetchChunk().then(() => undefined),
