@@ -464,6 +464,7 @@ describe('a forced update in the browser', () => {
     expect(await update.getByRole('button', { name: '取消' }).count()).toBe(0);
     await tapOutside(page);
     await page.goBack();
+    await page.keyboard.press('Escape');
     await frames(page);
     expect(await update.isVisible()).toBe(true);
 
@@ -479,6 +480,10 @@ describe('a forced update in the browser', () => {
     const saved = page.waitForEvent('download');
     await update.getByRole('button', { name: '升级' }).click();
     await update.getByRole('button', { name: '下载中...' }).waitFor();
+    // The toast of the download is drawn in the top layer, above the dialog.
+    const started = toast(page, '正在后台下载更新');
+    await started.waitFor();
+    expect(await page.getByTestId('toast-layer').evaluate((el) => el.matches(':popover-open'))).toBe(true);
     await update.getByRole('progressbar').waitFor();
     await update.getByRole('button', { name: '完成' }).waitFor({ timeout: 30_000 });
     expect((await saved).suggestedFilename()).toBe('tamsy_ruzi.apk');

@@ -1,6 +1,6 @@
-import { type CSSProperties, type ReactElement, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactElement, useRef, useSyncExternalStore } from 'react';
 import { currentToast, subscribeToast } from '../../utils/toast';
-import { passThroughLayerStyle } from './overlay_layer';
+import { passThroughLayerStyle, useAboveDialogs } from './overlay_layer';
 
 /** Toast text: black at 26 % opacity. */
 export const TOAST_TEXT_COLOR = 'rgba(0, 0, 0, 0.26)';
@@ -30,10 +30,16 @@ function subscribe(onChange: () => void): () => void {
 export function ToastHost(): ReactElement | null {
   const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
   if (toast === null) return null;
+  return <ToastLayer key={toast.id} message={toast.message} />;
+}
+
+function ToastLayer({ message }: { message: string }): ReactElement {
+  const layer = useRef<HTMLDivElement>(null);
+  useAboveDialogs(layer);
   return (
-    <div style={layerStyle} data-testid="toast-layer">
-      <div key={toast.id} role="status" aria-live="polite" style={toastStyle}>
-        {toast.message}
+    <div ref={layer} popover="manual" style={layerStyle} data-testid="toast-layer">
+      <div role="status" aria-live="polite" style={toastStyle}>
+        {message}
       </div>
     </div>
   );
