@@ -105,7 +105,6 @@ const fieldStyle: CSSProperties = {
   background: 'transparent',
   border: 'none',
   borderBottom: `1px solid ${ColorUtils.mainLine}`,
-  outline: 'none',
   color: ColorUtils.white,
   fontSize: 16,
 };

@@ -1,5 +1,12 @@
 /** The form pieces the two password reset pages share. */
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useId,
+} from 'react';
 import { ColorUtils } from '../../utils/color_utils';
 import { StyleUtils } from '../../utils/style_utils';
 
@@ -19,18 +26,23 @@ const inputStyle: CSSProperties = {
   boxSizing: 'border-box',
   padding: '0 10px',
   background: 'transparent',
-  outline: 'none',
   color: ColorUtils.mainText,
   fontSize: 16,
   borderTop: 'none',
 };
 
-/** A caption row with its input directly below. */
+/** The id of the input a caption names. */
+const CaptionFor = createContext<string | undefined>(undefined);
+
+/** A caption row with its input directly below; the caption is the input's label. */
 export function CaptionBlock({ caption, children }: { caption: string; children: ReactNode }): ReactElement {
+  const field = useId();
   return (
     <div style={{ margin: `${BLOCK_TOP}px ${BLOCK_SIDE}px 0` }}>
-      <div
+      <label
+        htmlFor={field}
         style={{
+          display: 'block',
           ...StyleUtils.boxDecorationLine(),
           ...StyleUtils.mainText2(14),
           borderRadius: `${CAPTION_RADIUS}px ${CAPTION_RADIUS}px 0 0`,
@@ -38,8 +50,8 @@ export function CaptionBlock({ caption, children }: { caption: string; children:
         }}
       >
         {caption}
-      </div>
-      {children}
+      </label>
+      <CaptionFor.Provider value={field}>{children}</CaptionFor.Provider>
     </div>
   );
 }
@@ -56,9 +68,11 @@ export interface ResetInputProps {
 }
 
 export function ResetInput(props: ResetInputProps): ReactElement {
+  const id = useContext(CaptionFor);
   return (
     <div style={{ position: 'relative' }}>
       <input
+        id={id}
         style={{ ...inputStyle, paddingRight: props.trailing ? 80 : 10 }}
         name={props.name}
         type={props.type ?? 'text'}

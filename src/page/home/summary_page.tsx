@@ -112,7 +112,11 @@ function DistributionRow({
         />
         <span style={StyleUtils.mainText14()}>{row.areaName ?? ''}</span>
       </div>
-      <GradientLinearProgressBar value={row.accumulatePerformance ?? Num.int(0)} total={total} />
+      <GradientLinearProgressBar
+        label={row.areaName ?? ''}
+        value={row.accumulatePerformance ?? Num.int(0)}
+        total={total}
+      />
     </div>
   );
 }

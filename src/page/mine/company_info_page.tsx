@@ -52,7 +52,11 @@ export function CompanyInfoPage(): ReactElement {
   return (
     <PageFrame id="company-info">
       <CustomAppBar title={COMPANY_INFO_TITLE} showBack />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 15 }}>
+      <div
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls it, and it holds no control
+        tabIndex={0}
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 15 }}
+      >
         <div style={{ ...StyleUtils.boxDecorationLine(), padding: '0 12px 16px' }} data-testid="company-info">
           <Label text="营业执照：" />
           <PictureBox url={state.licenceUrl} testId="picture-licence" />

@@ -100,7 +100,7 @@ function InfoCard({ info, onThaw }: { info: RegionInfoEntity | null; onThaw: () 
           <InfoLine>
             <span style={{ ...label, flex: 'none' }}>缴费比例：</span>
             <div style={{ flex: '1 1 auto' }}>
-              <GradientNoProgressBar percent={info?.paidRatio} />
+              <GradientNoProgressBar label="缴费比例" percent={info?.paidRatio} />
             </div>
           </InfoLine>
           <InfoLine>

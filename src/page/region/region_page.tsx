@@ -79,7 +79,7 @@ export function RegionCard({
       <div style={{ ...line, display: 'flex', alignItems: 'center' }}>
         <span style={{ ...label, flex: 'none' }}>消费比例：</span>
         <div style={{ flex: '1 1 auto' }}>
-          <GradientProgressBar percent={region.paidRatio} />
+          <GradientProgressBar label="消费比例" percent={region.paidRatio} />
         </div>
       </div>
       <button

@@ -49,7 +49,7 @@ export const PaymentCard = memo(function PaymentCard({
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
         <span style={{ ...secondary, flex: 'none' }}>区域缴费进度：</span>
         <div style={{ flex: '1 1 auto' }}>
-          <GradientProgressBar percent={record.regionSettlementRatio} />
+          <GradientProgressBar label="区域缴费进度" percent={record.regionSettlementRatio} />
         </div>
       </div>
       {showShareholder ? (

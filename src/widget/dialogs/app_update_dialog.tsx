@@ -60,7 +60,7 @@ export function AppUpdateDialog({ entity, close, state: given }: AppUpdateDialog
       ) : null}
       {state.showProgress ? (
         <div style={{ marginBottom: BAR_GAP }}>
-          <GradientProgressBar percent={state.progress * 100} />
+          <GradientProgressBar label="下载进度" percent={state.progress * 100} />
         </div>
       ) : null}
       <div style={{ display: 'flex', gap: BUTTON_GAP }}>

@@ -49,7 +49,6 @@ const fieldStyle: CSSProperties = {
   minWidth: 0,
   height: '100%',
   border: 'none',
-  outline: 'none',
   background: 'transparent',
   textAlign: 'right',
   caretColor: CURSOR_COLOR,

@@ -151,7 +151,13 @@ export function PullToRefresh({
     onRefresh,
   });
   return (
-    <div ref={scroll} data-testid={testId} style={{ position: 'relative', ...PULL_SCROLLER, ...style }}>
+    <div
+      ref={scroll}
+      data-testid={testId}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls it even where its rows hold no control
+      tabIndex={0}
+      style={{ position: 'relative', ...PULL_SCROLLER, ...style }}
+    >
       <PullIndicator />
       <div ref={content}>{children}</div>
     </div>

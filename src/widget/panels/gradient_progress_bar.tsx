@@ -106,6 +106,8 @@ export function GradientProgressBarPainter({
 }
 
 interface BarProps {
+  /** What the bar measures, for a screen reader (its row's name or label). */
+  label: string;
   texts: BarTexts;
   height: number;
   fontSize: number;
@@ -116,7 +118,7 @@ interface BarProps {
   textTop?: number;
 }
 
-function Bar({ texts, height, fontSize, leftInset = 0, rightInset, textTop }: BarProps): ReactElement {
+function Bar({ label, texts, height, fontSize, leftInset = 0, rightInset, textTop }: BarProps): ReactElement {
   const textBox: CSSProperties = {
     position: 'absolute',
     fontSize,
@@ -128,6 +130,7 @@ function Bar({ texts, height, fontSize, leftInset = 0, rightInset, textTop }: Ba
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuenow={Math.round(texts.progress * 1000) / 10}
       aria-valuetext={texts.right}
       style={{ position: 'relative', width: '100%', height, flex: 'none' }}
@@ -143,14 +146,17 @@ function Bar({ texts, height, fontSize, leftInset = 0, rightInset, textTop }: Ba
 
 /** value out of total, with "PV" and the value on the left and the ratio in percent on the right. */
 export function GradientLinearProgressBar({
+  label,
   value,
   total,
 }: {
+  label: string;
   value: BarFigure;
   total: BarFigure;
 }): ReactElement {
   return (
     <Bar
+      label={label}
       texts={linearBarTexts(value, total)}
       height={LINEAR_BAR_HEIGHT}
       fontSize={14}
@@ -161,14 +167,35 @@ export function GradientLinearProgressBar({
   );
 }
 
-/** A percent bar with one decimal. */
-export function GradientNoProgressBar({ percent }: { percent: BarFigure }): ReactElement {
+interface PercentBarProps {
+  /** What the bar measures, for a screen reader. */
+  label: string;
+  percent: BarFigure;
+}
+
+function PercentBar({
+  label,
+  percent,
+  digits,
+  rightInset,
+}: PercentBarProps & { digits: number; rightInset: number }) {
   return (
-    <Bar texts={percentBarTexts(percent, 1)} height={PERCENT_BAR_HEIGHT} fontSize={12} rightInset={10} />
+    <Bar
+      label={label}
+      texts={percentBarTexts(percent, digits)}
+      height={PERCENT_BAR_HEIGHT}
+      fontSize={12}
+      rightInset={rightInset}
+    />
   );
 }
 
+/** A percent bar with one decimal. */
+export function GradientNoProgressBar(props: PercentBarProps): ReactElement {
+  return <PercentBar {...props} digits={1} rightInset={10} />;
+}
+
 /** A percent bar with two decimals. */
-export function GradientProgressBar({ percent }: { percent: BarFigure }): ReactElement {
-  return <Bar texts={percentBarTexts(percent, 2)} height={PERCENT_BAR_HEIGHT} fontSize={12} rightInset={8} />;
+export function GradientProgressBar(props: PercentBarProps): ReactElement {
+  return <PercentBar {...props} digits={2} rightInset={8} />;
 }
