@@ -136,9 +136,13 @@ describe('names and keyboard use in the browser', () => {
   let pair: TokenPair;
   const phones: Phone[] = [];
 
-  async function signedIn(): Promise<Page> {
+  /** A signed-in phone; `still` asks for reduced motion before the app starts. */
+  async function signedIn(still = false): Promise<Page> {
     const phone = await openPhone(server.url, {
       storage: { token: pair.token, refreshToken: pair.refreshToken },
+      beforeStart: async (page) => {
+        if (still) await page.emulateMedia({ reducedMotion: 'reduce' });
+      },
     });
     phones.push(phone);
     return phone.page;
@@ -265,5 +269,74 @@ describe('names and keyboard use in the browser', () => {
     for (const name of ['退出登录', '注销账号']) {
       await keyboardRules(page, settings.getByRole('button', { name }), page.getByRole('dialog'), true);
     }
+  });
+
+  describe('with reduced motion', () => {
+    /** The tab strip's indicator: how long its move lasts and where it stands. */
+    const indicator = (strip: Locator) =>
+      strip.getByTestId('tab-indicator').evaluate((el) => ({
+        duration: getComputedStyle(el).transitionDuration,
+        transform: el.style.transform,
+      }));
+
+    it('moves the tab strip’s indicator at once instead of over 300 ms', async () => {
+      const page = await signedIn();
+      await bottomTab(page, '区域').click();
+      await page.getByTestId('region-open').first().click();
+      const detail = page.locator('[data-page="RegionDetailPage"][data-top="true"]');
+      await detail.getByTestId('payment-record').first().waitFor();
+      await detail.getByRole('tab', { name: '分润记录' }).click();
+      expect((await indicator(detail)).duration).toBe('0.3s');
+
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await detail.getByRole('tab', { name: '下级区域' }).click();
+      const moved = await indicator(detail);
+      expect(moved.duration).toBe('0s');
+      await afterFrames(page);
+      expect(await indicator(detail)).toEqual(moved);
+    });
+
+    it('turns the shareholder card over at once', async () => {
+      const page = await signedIn(true);
+      await bottomTab(page, '股东').click();
+      const card = page
+        .getByTestId('share-holder-page')
+        .getByTestId('sh-info-card')
+        .filter({ visible: true });
+      await card.waitFor();
+      const angle = () =>
+        card.evaluate((el) => {
+          const flip = el.parentElement?.parentElement;
+          const match = /rotateY\(([-\d.e]+)rad\)/.exec(flip?.style.transform ?? '');
+          return match ? Number(match[1]) : Number.NaN;
+        });
+      await eventually(angle).toBeCloseTo(Math.PI, 5);
+      await card.click({ position: { x: 20, y: 20 } });
+      await afterFrames(page, 1);
+      expect(await angle()).toBeCloseTo(0, 5);
+    });
+
+    it('keeps the liquid gauge’s wave at rest', async () => {
+      /** Two pictures of the gauge a few frames apart. */
+      const twoPictures = async (still: boolean): Promise<[string, string]> => {
+        const page = await signedIn(still);
+        await bottomTab(page, '区域').click();
+        await page.getByTestId('region-open').first().click();
+        const gauge = page.locator(
+          '[data-page="RegionDetailPage"][data-top="true"] [data-testid="liquid-gauge"]',
+        );
+        await eventually(() => gauge.getAttribute('data-gauge-text')).not.toBeNull();
+        const canvas = gauge.locator('canvas').first();
+        await canvas.waitFor();
+        await afterFrames(page, 10);
+        const first = await canvas.evaluate((el) => (el as HTMLCanvasElement).toDataURL());
+        await afterFrames(page, 10);
+        return [first, await canvas.evaluate((el) => (el as HTMLCanvasElement).toDataURL())];
+      };
+      const [waving, waved] = await twoPictures(false);
+      expect(waved).not.toBe(waving);
+      const [resting, rested] = await twoPictures(true);
+      expect(rested).toBe(resting);
+    });
   });
 });

@@ -67,6 +67,13 @@ export class Tween {
     return this.running;
   }
 
+  /** Stands at `value` at once, with nothing left to run. */
+  jumpTo(value: number): void {
+    this.from = value;
+    this.to = value;
+    this.running = false;
+  }
+
   /** Aims at `to`, starting from the value shown at `nowMs` so that nothing jumps. */
   retarget(to: number, nowMs: number): void {
     if (to === this.to && !this.running) return;

@@ -5,6 +5,7 @@
 import { type ECharts, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import 'echarts-liquidfill';
+import { prefersReducedMotion } from '../../platform/motion_preference';
 import { needsResize } from './chart_size';
 
 use([CanvasRenderer]);
@@ -28,6 +29,8 @@ export function createLiquidGauge(el: HTMLElement, look: LiquidGaugeLook): Liqui
   const chart: ECharts = init(el, undefined, { renderer: 'canvas' });
   return {
     setValue(fraction, text) {
+      // With the system's reduce-motion setting the liquid rests: no wave, no rise to a new level.
+      const still = prefersReducedMotion();
       chart.setOption({
         series: [
           {
@@ -40,6 +43,8 @@ export function createLiquidGauge(el: HTMLElement, look: LiquidGaugeLook): Liqui
             backgroundStyle: { color: 'transparent' },
             itemStyle: { opacity: 0.9, shadowBlur: 0 },
             amplitude: 6,
+            waveAnimation: !still,
+            animation: !still,
             label: {
               formatter: () => text,
               fontSize: look.textSize,

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactElement, useLayoutEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../../platform/motion_preference';
 import { ColorUtils } from '../../utils/color_utils';
 import { sp } from '../../utils/screen_util';
 import { useWhenLaidOut } from '../frame/laid_out';
@@ -81,7 +82,9 @@ export function CustomSliverBottom({ index, titles, onChange }: CustomSliverBott
     if (!bar || !label || !host || !isRendered(host)) return;
     const box = label.getBoundingClientRect();
     const left = box.left - host.getBoundingClientRect().left;
-    bar.style.transition = animated ? `transform ${TAB_INDICATOR_MOVE_MS}ms ease-in-out` : 'none';
+    // With the system's reduce-motion setting the indicator stands under the new tab at once.
+    const moves = animated && !prefersReducedMotion();
+    bar.style.transition = moves ? `transform ${TAB_INDICATOR_MOVE_MS}ms ease-in-out` : 'none';
     bar.style.transform = `translateX(${left}px) scaleX(${box.width})`;
     bar.style.opacity = box.width > 0 ? '1' : '0';
     placed.current = true;

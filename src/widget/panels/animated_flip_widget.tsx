@@ -3,6 +3,7 @@
  * writes the card's transform and the faces' visibility directly.
  */
 import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../../platform/motion_preference';
 import { linear, Tween } from '../../utils/curves';
 import { type FlipController, FlipDirection } from './flip_controller';
 import { pressable } from './pressable';
@@ -58,6 +59,14 @@ export function AnimatedFlipWidget({
     };
     paint(performance.now());
     const cancel = controller.angleStream.listen((angle) => {
+      // With the system's reduce-motion setting the card shows its other face at once.
+      if (prefersReducedMotion()) {
+        if (frame) cancelAnimationFrame(frame);
+        frame = 0;
+        tween.jumpTo(angle);
+        paint(performance.now());
+        return;
+      }
       tween.retarget(angle, performance.now());
       if (!frame) frame = requestAnimationFrame(tick);
     });
