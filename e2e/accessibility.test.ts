@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
 import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { DEMO_PASSWORD } from '../server/testing/test_env';
+import { DEMO_COMPANY_ACCOUNT } from '../server/world/companies';
 import { openPhone, type Phone } from '../testing/phone';
 import { afterFrames, bottomTab, eventually } from './home_kit';
 
@@ -269,6 +271,52 @@ describe('names and keyboard use in the browser', () => {
     for (const name of ['退出登录', '注销账号']) {
       await keyboardRules(page, settings.getByRole('button', { name }), page.getByRole('dialog'), true);
     }
+  });
+
+  it('signs in with Enter in the password field once Space has ticked the agreement, showing the focused field', async () => {
+    const phone = await openPhone(server.url, { storage: { key_protocol: true } });
+    phones.push(phone);
+    const { page } = phone;
+    const login = page.locator('[data-page="LoginPage"][data-top="true"]');
+    const account = login.locator('input[name="account"]');
+    await account.fill(DEMO_COMPANY_ACCOUNT);
+    await page.keyboard.press('Tab');
+    const password = login.locator('input[name="password"]');
+    expect(await isFocused(password)).toBe(true);
+    expect(await password.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await page.keyboard.type(process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD);
+    await login.locator('input[name="agreed"]').focus();
+    await page.keyboard.press('Space');
+    expect(await login.locator('input[name="agreed"]').isChecked()).toBe(true);
+    await password.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-page="MainPage"][data-top="true"]').waitFor();
+  });
+
+  it('moves through the bottom tabs and the home page’s tabs with the arrow keys', async () => {
+    const page = await signedIn();
+    const main = page.getByTestId('main-page');
+    const bottom = main.getByRole('tablist').last();
+    const selected = (list: Locator) => list.locator('[role="tab"][aria-selected="true"]').textContent();
+    await bottom.getByRole('tab', { name: '首页' }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await selected(bottom)).toBe('股东');
+    expect(await isFocused(bottom.getByRole('tab', { name: '股东' }))).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await selected(bottom)).toBe('我的');
+    await page.keyboard.press('Home');
+    expect(await selected(bottom)).toBe('首页');
+    // Only the selected tab is in the Tab order.
+    expect(
+      await bottom.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex)),
+    ).toEqual([0, -1, -1, -1]);
+
+    const inner = page.getByTestId('home-page').getByRole('tablist');
+    await inner.getByRole('tab', { name: '概览' }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await selected(inner)).toBe('实时');
+    await page.getByTestId('live-page').waitFor();
   });
 
   describe('with reduced motion', () => {

@@ -165,6 +165,9 @@ export function LoginPage(): ReactElement {
           maxLength={LOGIN_FIELD_MAX_LENGTH}
           value={state.password}
           onChange={(event) => state.setPassword(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) void state._onSubmit();
+          }}
         />
         <div style={{ height: 20 }} />
         <div style={{ display: 'flex', alignItems: 'center', margin: `0 ${FIELD_SIDE}px`, gap: 12 }}>

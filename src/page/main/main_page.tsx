@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactElement, useEffect, useRef, useState } fr
 import { ColorUtils } from '../../utils/color_utils';
 import { FirstContentContext } from '../../utils/first_content';
 import { usePage } from '../../utils/page_state';
+import { onTabListKey, tabIndexOf } from '../../widget/panels/tab_list_keys';
 import { HomePage } from '../home/home_page';
 import { MinePage } from '../mine/mine_page';
 import { RegionPage } from '../region/region_page';
@@ -113,6 +114,9 @@ export function MainPage(): ReactElement {
       </div>
       <div
         role="tablist"
+        onKeyDown={(event) =>
+          onTabListKey(event, MAIN_TABS.length, state.currentIndex, (i) => state.onTabTapped(i))
+        }
         style={{
           flex: 'none',
           height: BOTTOM_BAR_HEIGHT,
@@ -127,6 +131,7 @@ export function MainPage(): ReactElement {
             type="button"
             role="tab"
             aria-selected={i === state.currentIndex}
+            tabIndex={tabIndexOf(i, state.currentIndex)}
             onClick={() => state.onTabTapped(i)}
             style={{
               flex: '1 1 0',

@@ -4,6 +4,7 @@ import { ColorUtils } from '../../utils/color_utils';
 import { sp } from '../../utils/screen_util';
 import { useWhenLaidOut } from '../frame/laid_out';
 import { isRendered } from '../frame/rendered';
+import { onTabListKey, tabIndexOf } from '../panels/tab_list_keys';
 
 export const SLIVER_BOTTOM_HEIGHT = 48;
 export const TAB_INDICATOR_HEIGHT = 2;
@@ -113,7 +114,12 @@ export function CustomSliverBottom({ index, titles, onChange }: CustomSliverBott
   );
 
   return (
-    <div ref={strip} style={stripStyle} role="tablist">
+    <div
+      ref={strip}
+      style={stripStyle}
+      role="tablist"
+      onKeyDown={(event) => onTabListKey(event, titles.length, index, onChange)}
+    >
       {titles.map((title, i) => (
         <button
           // Titles are fixed per strip; their position is their identity.
@@ -122,6 +128,7 @@ export function CustomSliverBottom({ index, titles, onChange }: CustomSliverBott
           type="button"
           role="tab"
           aria-selected={i === index}
+          tabIndex={tabIndexOf(i, index)}
           style={{ ...tabStyle, color: i === index ? ColorUtils.mainText : ColorUtils.mainText2 }}
           onClick={() => {
             if (i !== index) onChange(i);
