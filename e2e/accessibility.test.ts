@@ -242,6 +242,12 @@ describe('names and keyboard use in the browser', () => {
     const selector = page.getByTestId('title-selector');
     await selector.waitFor();
     await keyboardRules(page, selector, page.getByTestId('drop-menu'), true);
+    await keyboardRules(
+      page,
+      page.getByRole('button', { name: /^统计日期范围/ }),
+      page.getByRole('dialog'),
+      true,
+    );
 
     await bottomTab(page, '区域').click();
     await page.getByTestId('region-open').first().click();
