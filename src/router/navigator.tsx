@@ -328,7 +328,8 @@ export function useIsTopPage(): boolean {
   return usePageContext().isTop;
 }
 
-// Its own stacking context: the layers of pages and modals never reach above the toast and overlay.
+// Its own stacking context: the layers of pages never reach above the toast and overlay (those two and
+// a modal on top stand in the top layer).
 const viewStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', zIndex: 0 };
 const slotStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 

@@ -1,7 +1,7 @@
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { LOADING_TEXT, Loading } from '../../utils/loading';
 import { CircularSpinner } from '../panels/circular_spinner';
-import { passThroughLayerStyle } from './overlay_layer';
+import { passThroughLayerStyle, useAboveDialogs } from './overlay_layer';
 
 /** How long the overlay takes to fade out after `Loading.dismiss()`. */
 export const LOADING_FADE_MS = 200;
@@ -50,9 +50,15 @@ export function LoadingHost(): ReactElement | null {
   }, []);
 
   if (phase === 'hidden') return null;
+  return <LoadingLayer shown={phase === 'shown'} />;
+}
+
+function LoadingLayer({ shown }: { shown: boolean }): ReactElement {
+  const layer = useRef<HTMLDivElement>(null);
+  useAboveDialogs(layer);
   return (
-    <div style={layerStyle} data-testid="loading-layer">
-      <div style={{ ...boxStyle, opacity: phase === 'shown' ? 1 : 0 }} aria-busy={phase === 'shown'}>
+    <div ref={layer} popover="manual" style={layerStyle} data-testid="loading-layer">
+      <div style={{ ...boxStyle, opacity: shown ? 1 : 0 }} aria-busy={shown}>
         <CircularSpinner size={LOADING_SPINNER_SIZE} strokeWidth={3} label={LOADING_TEXT} />
         <span>{LOADING_TEXT}</span>
       </div>
