@@ -4,7 +4,14 @@
  * with a dashed grid, panning and two-finger zoom that leave the page's vertical scroll alone.
  */
 import { ColorUtils } from '../../utils/color_utils';
-import { initialWindow, xDesiredTicks, xLabel, Y_DESIRED_TICKS, yLabel, yTicks } from './line_chart_rules';
+import {
+  initialWindow,
+  xAxisLabel,
+  xDesiredTicks,
+  Y_DESIRED_TICKS,
+  yLabel,
+  yTicks,
+} from './line_chart_rules';
 
 /** A graphic element handed to the component (rectangle, circle, line or text). */
 export type ChartGraphic = Record<string, unknown>;
@@ -60,7 +67,7 @@ export function chartOption(
         rotate: X_LABEL_ROTATE,
         color: ColorUtils.mainText,
         fontSize: LABEL_SIZE,
-        formatter: (x: number) => xLabel(times, x),
+        formatter: (x: number) => xAxisLabel(times, x),
       },
     },
     yAxis: {

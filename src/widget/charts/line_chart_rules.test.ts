@@ -78,8 +78,6 @@ describe('visible window and ticks', () => {
 describe('y axis ticks', () => {
   it.each([
     [[32_000, 1_200, 28_500], { max: 40_000, interval: 10_000 }],
-    [[15_000], { max: 20_000, interval: 5_000 }],
-    [[20_000], { max: 20_000, interval: 5_000 }],
     [[20_001], { max: 40_000, interval: 10_000 }],
     [[9_000], { max: 10_000, interval: 2_500 }],
     [[3], { max: 4, interval: 1 }],
@@ -90,6 +88,35 @@ describe('y axis ticks', () => {
     [[500, -20], null],
   ])('values %j give five ticks up to %j', (values, ticks) => {
     expect(yTicks(values)).toEqual(ticks);
+  });
+
+  const labels = ({ max, interval }: { max: number; interval: number }) =>
+    Array.from({ length: max / interval + 1 }, (_, k) => yLabel(k * interval));
+
+  it.each([
+    // Five ticks would read 2w twice (15000 and 20000): the axis ends at the first tick reaching the top.
+    [12_000, { max: 15_000, interval: 5_000 }, ['0.0', '5000.0', '10000.0', '2w']],
+    [15_000, { max: 15_000, interval: 5_000 }, ['0.0', '5000.0', '10000.0', '2w']],
+    // Ending at 20000 still reads 2w twice: the next step, 10000.
+    [18_000, { max: 20_000, interval: 10_000 }, ['0.0', '10000.0', '2w']],
+    [20_000, { max: 20_000, interval: 10_000 }, ['0.0', '10000.0', '2w']],
+    [10_000, { max: 10_000, interval: 2_500 }, ['0.0', '2500.0', '5000.0', '7500.0', '10000.0']],
+    [35_000, { max: 40_000, interval: 10_000 }, ['0.0', '10000.0', '2w', '3w', '4w']],
+  ])('a top of %i gives ticks up to %j, read %j', (top, ticks, read) => {
+    const y = yTicks([0, top]);
+    expect(y).toEqual(ticks);
+    expect(labels(y!)).toEqual(read);
+  });
+
+  it('labels every tick differently and reaches the top, for tops from 1 to 10⁹', () => {
+    for (let top = 1; top < 1e9; top = Math.ceil(top * 1.07)) {
+      for (const v of [top, top + 0.5]) {
+        const y = yTicks([v])!;
+        const read = labels(y);
+        expect(new Set(read).size, `top ${v}: ${read.join(' ')}`).toBe(read.length);
+        expect(y.max).toBeGreaterThanOrEqual(v);
+      }
+    }
   });
 });
 

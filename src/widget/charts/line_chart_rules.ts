@@ -43,13 +43,26 @@ export function xLabel(times: readonly (string | null)[], x: number): string {
   return short.replaceAll('-', '/');
 }
 
+/**
+ * The label of an x axis tick: that of `xLabel`, but a tick past the last point carries none. A short
+ * series shows the positions 0 and 1, so a single point (a year) would stand beside a "--" at the
+ * chart's right edge.
+ */
+export function xAxisLabel(times: readonly (string | null)[], x: number): string {
+  if (times.length > 0 && roundHalfAway(x) >= times.length) return '';
+  return xLabel(times, x);
+}
+
 /** Steps of the y axis, per power of ten. */
 const Y_NICE_STEPS = [1, 2, 2.5, 5, 10];
 
 /**
  * The y axis from zero with the desired number of ticks at whole, evenly spaced values: the smallest
- * step of 1, 2, 2.5 or 5 times a power of ten whose ticks reach the highest value. Null when the
- * series has no positive value or goes below zero; the component then chooses.
+ * step of 1, 2, 2.5 or 5 times a power of ten whose ticks reach the highest value. The labels read in
+ * whole units of ten thousand above 10000, so two ticks may read alike (15000 and 20000 both read
+ * "2w"): the axis then ends at the first tick that reaches the highest value, and where that still
+ * leaves two alike it takes the next larger step. Null when the series has no positive value or goes
+ * below zero; the component then chooses.
  */
 export function yTicks(values: readonly number[]): { max: number; interval: number } | null {
   let top = 0;
@@ -60,17 +73,30 @@ export function yTicks(values: readonly number[]): { max: number; interval: numb
   if (top === 0) return null;
   const spans = Y_DESIRED_TICKS - 1;
   const least = top / spans;
-  const power = 10 ** Math.floor(Math.log10(least));
-  let interval = 1;
-  for (const step of Y_NICE_STEPS) {
-    const candidate = step * power;
-    if (candidate >= least && Number.isInteger(candidate)) {
-      interval = candidate;
-      break;
+  let power = 10 ** Math.floor(Math.log10(least));
+  let first = true;
+  for (;;) {
+    for (const step of Y_NICE_STEPS) {
+      const interval = Math.max(1, step * power);
+      if (interval < least || !Number.isInteger(interval)) continue;
+      const full = { max: interval * spans, interval };
+      if (first && distinctLabels(full)) return full;
+      first = false;
+      const trimmed = { max: Math.ceil(top / interval) * interval, interval };
+      if (distinctLabels(trimmed)) return trimmed;
     }
+    power *= 10;
   }
-  interval = Math.max(1, interval);
-  return { max: interval * spans, interval };
+}
+
+function distinctLabels({ max, interval }: { max: number; interval: number }): boolean {
+  const seen = new Set<string>();
+  for (let v = 0; v <= max; v += interval) {
+    const label = yLabel(v);
+    if (seen.has(label)) return false;
+    seen.add(label);
+  }
+  return true;
 }
 
 /** The label of the y tick `v`: above ten thousand in "w" units, otherwise as a double. */
