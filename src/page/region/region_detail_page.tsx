@@ -4,14 +4,7 @@
  * collapses first, down to the title bar and the tab strip, which stay; then the tab's rows scroll.
  * Reaching the end of the page asks the selected tab for its next page.
  */
-import {
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { type Num, numText } from '../../../shared/num';
 import type { RegionInfoEntity } from '../../entity/region_info_entity';
 import { DialogUtil } from '../../router/dialog_util';
@@ -23,6 +16,7 @@ import { LiquidGauge } from '../../widget/charts/liquid_gauge';
 import { APP_BAR_HEIGHT, CustomAppBar } from '../../widget/frame/custom_app_bar';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../../widget/lists/custom_sliver_bottom';
 import { GradientNoProgressBar } from '../../widget/panels/gradient_progress_bar';
+import { PictureButton } from '../../widget/panels/picture_button';
 import { BARE_BUTTON } from '../../widget/panels/text_link';
 import { LiveTitlePage } from '../home/live_title_page';
 import { ThawRegionPage } from '../release/thaw_region_page';
@@ -114,32 +108,19 @@ function InfoCard({ info, onThaw }: { info: RegionInfoEntity | null; onThaw: () 
             <span style={label}>辖区店铺：</span>
             {fallback(info?.shopCount, '0')}
           </InfoLine>
-          <button
-            type="button"
+          <PictureButton
+            text="解冻记录"
+            picture={STROKE_BUTTON}
             onClick={onThaw}
-            style={{
-              ...strokeButton,
-              height: THAW_BUTTON_HEIGHT,
-              width: '100%',
-              ...StyleUtils.mainText14(),
-            }}
-          >
-            解冻记录
-          </button>
+            width="100%"
+            height={THAW_BUTTON_HEIGHT}
+            style={StyleUtils.mainText14()}
+          />
         </div>
       </div>
     </div>
   );
 }
-
-const strokeButton: CSSProperties = {
-  ...StyleUtils.boxDecorationFill(STROKE_BUTTON),
-  border: 'none',
-  padding: 0,
-  font: 'inherit',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
 
 function DateSelector({ state, onOpen }: { state: RegionDetailPageState; onOpen: () => void }): ReactElement {
   return (
@@ -325,18 +306,14 @@ export function RegionDetailView({ state }: { state: RegionDetailPageState }): R
           zIndex: 3,
         }}
       >
-        <button
-          type="button"
+        <PictureButton
+          text="实时交易数据"
+          picture={STROKE_BUTTON}
           onClick={() => void navigator.push(<LiveTitlePage />, { name: 'LiveTitlePage' })}
-          style={{
-            ...strokeButton,
-            width: LIVE_BUTTON_WIDTH,
-            height: LIVE_BUTTON_HEIGHT,
-            ...StyleUtils.mainText14(),
-          }}
-        >
-          实时交易数据
-        </button>
+          width={LIVE_BUTTON_WIDTH}
+          height={LIVE_BUTTON_HEIGHT}
+          style={StyleUtils.mainText14()}
+        />
       </div>
     </div>
   );

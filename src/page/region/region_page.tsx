@@ -9,6 +9,7 @@ import { assetUrl, StyleUtils } from '../../utils/style_utils';
 import { CustomImAppBar } from '../../widget/frame/custom_app_bar';
 import { PagedListView } from '../../widget/lists/paged_list_view';
 import { GradientProgressBar } from '../../widget/panels/gradient_progress_bar';
+import { PictureButton } from '../../widget/panels/picture_button';
 import { numOr } from '../common/record_texts';
 import { canOpenDetail, RegionPageState } from './region_page_state';
 
@@ -82,30 +83,23 @@ export function RegionCard({
           <GradientProgressBar label="消费比例" percent={region.paidRatio} />
         </div>
       </div>
-      <button
-        type="button"
-        data-testid="region-open"
-        aria-disabled={!openable}
-        onClick={() => {
-          if (openable) onOpen();
-        }}
+      <PictureButton
+        text="查看详情"
+        picture="images/ic_login_btn.webp"
+        testId="region-open"
+        disabled={!openable}
+        onClick={onOpen}
+        width="100%"
+        height={BUTTON_HEIGHT}
         style={{
-          ...StyleUtils.boxDecorationFill('images/ic_login_btn.webp'),
           display: 'block',
-          width: '100%',
-          height: BUTTON_HEIGHT,
           marginTop: 12,
-          border: 'none',
-          padding: 0,
-          font: 'inherit',
           fontSize: 16,
           color: ColorUtils.mainText,
           cursor: openable ? 'pointer' : 'default',
           opacity: openable ? 1 : CLOSED_BUTTON_OPACITY,
         }}
-      >
-        查看详情
-      </button>
+      />
     </div>
   );
 }
