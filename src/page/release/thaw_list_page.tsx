@@ -67,7 +67,7 @@ export function ThawListItem({
             style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 6 }}
           >
             <span style={StyleUtils.mainText14()}>
-              <span style={StyleUtils.mainText214()}>{'   待解冻： '}</span>
+              <span style={{ ...StyleUtils.mainText214(), whiteSpace: 'pre' }}>{'   待解冻： '}</span>
               {numOr(order.remainActiveRatio)}%
             </span>
             <button
