@@ -2,9 +2,10 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useMemo } from 'react';
 import { ColorUtils } from '../../utils/color_utils';
 import { assetUrl, StyleUtils } from '../../utils/style_utils';
+import { CommonNoData } from '../../widget/lists/common_no_data';
 import type { PagedListHost } from '../../widget/lists/paged_list_view';
 import type { RecordTabs } from '../common/record_tabs';
-import type { RegionTabArgs } from './region_tab_page_state';
+import { REGION_TAB_END_SPACE, type RegionTabArgs } from './region_tab_page_state';
 
 export interface RegionTabProps {
   /** The region and date the tab starts with: those shown when it was first built. */
@@ -23,8 +24,21 @@ export function tabArgs({ areaCode, settlementDate, tabs }: RegionTabProps): Reg
   return { areaCode, settlementDate, tabs };
 }
 
-export function useTabHost({ scrollElement, active }: RegionTabProps): PagedListHost {
-  return useMemo(() => ({ scrollElement, active }), [scrollElement, active]);
+/** What a tab's list is drawn with: the host page's scroll, the end space and the empty state. */
+export interface TabListProps {
+  host: PagedListHost;
+  endSpace: number;
+  empty: ReactElement;
+}
+
+/** The empty state stays clear of the detail page's bottom bar, as the last row does. */
+const regionTabEmpty = <CommonNoData clearOf={REGION_TAB_END_SPACE} />;
+
+export function useTabList({ scrollElement, active }: RegionTabProps): TabListProps {
+  return useMemo(
+    () => ({ host: { scrollElement, active }, endSpace: REGION_TAB_END_SPACE, empty: regionTabEmpty }),
+    [scrollElement, active],
+  );
 }
 
 export const regionCardStyle: CSSProperties = {

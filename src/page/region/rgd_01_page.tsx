@@ -8,8 +8,7 @@ import { PagedListView } from '../../widget/lists/paged_list_view';
 import { GradientProgressBar } from '../../widget/panels/gradient_progress_bar';
 import { WidgetUtil } from '../../widget/panels/widget_util';
 import { numOr, textOr } from '../common/record_texts';
-import { type RegionTabProps, regionCardStyle, tabArgs, useTabHost } from './region_tab';
-import { REGION_TAB_END_SPACE } from './region_tab_page_state';
+import { type RegionTabProps, regionCardStyle, tabArgs, useTabList } from './region_tab';
 import { RGD01PageState } from './rgd_01_page_state';
 
 export const PAYMENT_TOTAL_TITLE = '缴费转化积分合计(PV)';
@@ -64,15 +63,14 @@ export const PaymentCard = memo(function PaymentCard({
 
 export function RGD01Page(props: RegionTabProps): ReactElement {
   const state = usePage(() => new RGD01PageState(tabArgs(props)));
-  const host = useTabHost(props);
+  const tabList = useTabList(props);
   return (
     <PagedListView
       list={state.list}
-      host={host}
+      {...tabList}
       storageKey={`rgd01:${state.areaCode}`}
       testId="rgd01-list"
       header={<TotalCard state={state} />}
-      endSpace={REGION_TAB_END_SPACE}
       renderItem={(record) => <PaymentCard record={record} />}
     />
   );

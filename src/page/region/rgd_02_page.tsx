@@ -5,8 +5,7 @@ import { usePage } from '../../utils/page_state';
 import { StyleUtils } from '../../utils/style_utils';
 import { PagedListView } from '../../widget/lists/paged_list_view';
 import { numOr, textOr } from '../common/record_texts';
-import { LabelledLine, type RegionTabProps, regionCardStyle, tabArgs, useTabHost } from './region_tab';
-import { REGION_TAB_END_SPACE } from './region_tab_page_state';
+import { LabelledLine, type RegionTabProps, regionCardStyle, tabArgs, useTabList } from './region_tab';
 import { RGD02PageState } from './rgd_02_page_state';
 
 export function ProfitShareCard({ record }: { record: RGD02Records }): ReactElement {
@@ -22,14 +21,13 @@ export function ProfitShareCard({ record }: { record: RGD02Records }): ReactElem
 
 export function RGD02Page(props: RegionTabProps): ReactElement {
   const state = usePage(() => new RGD02PageState(tabArgs(props)));
-  const host = useTabHost(props);
+  const tabList = useTabList(props);
   return (
     <PagedListView
       list={state.list}
-      host={host}
+      {...tabList}
       storageKey={`rgd02:${state.areaCode}`}
       testId="rgd02-list"
-      endSpace={REGION_TAB_END_SPACE}
       renderItem={(record) => <ProfitShareCard record={record} />}
     />
   );

@@ -12,9 +12,8 @@ import {
   type RegionTabProps,
   regionCardStyle,
   tabArgs,
-  useTabHost,
+  useTabList,
 } from './region_tab';
-import { REGION_TAB_END_SPACE } from './region_tab_page_state';
 import { RGD03PageState } from './rgd_03_page_state';
 
 const valueStyle = StyleUtils.mainText2(12);
@@ -64,14 +63,13 @@ export const SubRegionCard = memo(function SubRegionCard({
 
 export function RGD03Page(props: RegionTabProps): ReactElement {
   const state = usePage(() => new RGD03PageState(tabArgs(props)));
-  const host = useTabHost(props);
+  const tabList = useTabList(props);
   return (
     <PagedListView
       list={state.list}
-      host={host}
+      {...tabList}
       storageKey={`rgd03:${state.areaCode}`}
       testId="rgd03-list"
-      endSpace={REGION_TAB_END_SPACE}
       renderItem={(record, index) => <SubRegionCard record={record} index={index} onToggle={state.toggle} />}
     />
   );

@@ -25,9 +25,8 @@ import {
   type RegionTabProps,
   regionCardStyle,
   tabArgs,
-  useTabHost,
+  useTabList,
 } from './region_tab';
-import { REGION_TAB_END_SPACE } from './region_tab_page_state';
 import { RGD05PageState } from './rgd_05_page_state';
 
 export const SHOP_CHART_HEIGHT = 160;
@@ -174,15 +173,14 @@ export const ShopCard = memo(function ShopCard({ shop, index, onToggle }: ShopCa
 
 export function RGD05Page(props: RegionTabProps): ReactElement {
   const state = usePage(() => new RGD05PageState(tabArgs(props)));
-  const host = useTabHost(props);
+  const tabList = useTabList(props);
   return (
     <PagedListView
       list={state.list}
-      host={host}
+      {...tabList}
       storageKey={`rgd05:${state.areaCode}`}
       testId="rgd05-list"
       header={<CountersCard state={state} />}
-      endSpace={REGION_TAB_END_SPACE}
       renderItem={(shop, index) => <ShopCard shop={shop} index={index} onToggle={state.toggle} />}
     />
   );

@@ -220,7 +220,7 @@ function ListBody<T>({
             </div>
           ))}
         </div>
-        {items.length === 0 && (empty ?? <CommonNoData />)}
+        {items.length === 0 && list.loaded && (empty ?? <CommonNoData />)}
         {list.loadingMore && (
           <div data-list-footer="loading" style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
             <CircularSpinner size={20} />
