@@ -16,6 +16,7 @@ import { LineChartView } from '../../widget/charts/line_chart_view';
 import { SectionTitle, SummaryPvWidget, sectionBoxStyle } from '../../widget/counters/summary_pv_widget';
 import { NO_DATA_IMAGE, NO_DATA_TEXT } from '../../widget/lists/common_no_data';
 import { GradientLinearProgressBar } from '../../widget/panels/gradient_progress_bar';
+import { HIT_HOST, HitArea } from '../../widget/panels/hit_area';
 import { BARE_BUTTON } from '../../widget/panels/text_link';
 import { dotColor, intervalPvText, levelName, SCALE_LABELS, SummaryPageState } from './summary_page_state';
 
@@ -171,8 +172,9 @@ export function SummaryPage(): ReactElement {
               <button
                 type="button"
                 onClick={showRegionDetail}
-                style={{ ...BARE_BUTTON, ...StyleUtils.mainText14() }}
+                style={{ ...BARE_BUTTON, ...StyleUtils.mainText14(), ...HIT_HOST, display: 'inline-block' }}
               >
+                <HitArea />
                 查看区域详情
               </button>
             }

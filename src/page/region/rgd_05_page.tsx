@@ -15,6 +15,7 @@ import { ZQNumUtil } from '../../utils/zq_num_util';
 import { LineChartView2 } from '../../widget/charts/line_chart_view';
 import { FilterDialog } from '../../widget/dialogs/filter_dialog';
 import { PagedListView } from '../../widget/lists/paged_list_view';
+import { HIT_HOST, HitArea } from '../../widget/panels/hit_area';
 import { BARE_BUTTON } from '../../widget/panels/text_link';
 import { DatePickerSheet } from '../../widget/wheels/date_picker_sheet';
 import { type Day, dayOf } from '../../widget/wheels/date_picker_state';
@@ -64,8 +65,9 @@ function Count({ value, label, onTip }: { value: string; label: string; onTip?: 
         <button
           type="button"
           onClick={onTip}
-          style={{ ...BARE_BUTTON, ...secondary, display: 'flex', alignItems: 'center', gap: 2 }}
+          style={{ ...BARE_BUTTON, ...secondary, ...HIT_HOST, display: 'flex', alignItems: 'center', gap: 2 }}
         >
+          <HitArea />
           {label}
           <img
             data-testid="shop-count-tip"
@@ -134,11 +136,14 @@ export const ShopCard = memo(function ShopCard({ shop, index, onToggle }: ShopCa
         <button
           type="button"
           data-testid="shop-phone"
+          aria-label="拨打电话"
           aria-disabled={tel === ''}
           onClick={() => {
             if (tel !== '') void DialogUtil.showCallPhone(tel);
           }}
           style={{
+            ...HIT_HOST,
+            display: 'flex',
             border: 'none',
             background: 'transparent',
             padding: 0,
@@ -146,6 +151,7 @@ export const ShopCard = memo(function ShopCard({ shop, index, onToggle }: ShopCa
             opacity: tel === '' ? NO_PHONE_OPACITY : 1,
           }}
         >
+          <HitArea />
           <img
             src={assetUrl('images/ic_phone.webp')}
             alt=""
