@@ -12,6 +12,7 @@ import { assetUrl, StyleUtils } from '../../utils/style_utils';
 import { TILE_IMAGE } from '../../widget/counters/animated_flip_counter';
 import { CustomImAppBar } from '../../widget/frame/custom_app_bar';
 import { PullToRefresh } from '../../widget/lists/pull_to_refresh';
+import { FitText } from '../../widget/panels/fit_text';
 import { warmPictures } from '../../widget/panels/picture_warmer';
 import { WidgetUtil } from '../../widget/panels/widget_util';
 import { ResetPwdPage } from '../account/reset_pwd_page';
@@ -27,6 +28,7 @@ import { SettingPage } from './setting_page';
 const CHANGE_PASSWORD_CLIENT_TYPE = '';
 
 const NAME_BLOCK_HEIGHT = 130;
+const NAME_SIZE = 30;
 const BLOCK_MARGIN = 15;
 const COLUMN_DIVIDER_HEIGHT = 50;
 const SCORE_CAPTION_WIDTH = 200;
@@ -96,6 +98,7 @@ const framedBlock: CSSProperties = {
 function NameBlock({ name }: { name: string }): ReactElement {
   return (
     <div
+      data-testid="mine-name-plate"
       style={{
         ...StyleUtils.boxDecorationFill(NAME_BACKGROUND),
         height: NAME_BLOCK_HEIGHT,
@@ -105,17 +108,12 @@ function NameBlock({ name }: { name: string }): ReactElement {
         padding: '0 20px',
       }}
     >
-      <span
-        data-testid="mine-name"
-        style={{
-          ...StyleUtils.mainText(30),
-          fontWeight: 'bold',
-          textAlign: 'center',
-          wordBreak: 'break-all',
-        }}
-      >
-        {name}
-      </span>
+      <FitText
+        text={name}
+        size={NAME_SIZE}
+        style={{ ...StyleUtils.mainText(NAME_SIZE), fontWeight: 'bold' }}
+        testId="mine-name"
+      />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { usePage } from '../../utils/page_state';
 import { StyleUtils } from '../../utils/style_utils';
 import { CustomAppBar } from '../../widget/frame/custom_app_bar';
 import { PagedListView } from '../../widget/lists/paged_list_view';
+import { FitText } from '../../widget/panels/fit_text';
 import { numOr, textOr } from '../common/record_texts';
 import { ThawDetailPageState } from './thaw_detail_page_state';
 import type { ThawDetailArgs } from './thaw_texts';
@@ -14,6 +15,22 @@ export const THAW_DETAIL_TITLE = '解冻明细';
 export const THAW_HEADER_HEIGHT = 110;
 export const THAW_ENTRY_HEIGHT = 70;
 const RELEASED_SIZE = 22;
+const HEADER_TEXT_SIZE = 14;
+
+/** A header line of a fixed height: the value shrinks to fit beside its label. */
+function HeaderLine({ label, value }: { label: string; value: string }): ReactElement {
+  return (
+    <div style={{ ...StyleUtils.mainText14(), display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
+      <span style={{ flex: 'none', whiteSpace: 'pre' }}>{label}</span>
+      <FitText
+        text={value}
+        size={HEADER_TEXT_SIZE}
+        style={StyleUtils.mainText14()}
+        boxStyle={{ flex: '0 1 auto' }}
+      />
+    </div>
+  );
+}
 
 function Header({ state }: { state: ThawDetailPageState }): ReactElement {
   const detail = state.detail;
@@ -43,12 +60,9 @@ function Header({ state }: { state: ThawDetailPageState }): ReactElement {
           overflow: 'hidden',
         }}
       >
-        <span style={StyleUtils.mainText14()}>订单编号：{state.args.orderNumber}</span>
-        <span style={StyleUtils.mainText14()}>缴费金额：¥{numOr(detail?.paymentAmount, '0')}</span>
-        <span style={StyleUtils.mainText14()}>
-          {'       积分：'}
-          {numOr(detail?.agentCompanyPv, '0')}
-        </span>
+        <HeaderLine label="订单编号：" value={state.args.orderNumber} />
+        <HeaderLine label="缴费金额：¥" value={numOr(detail?.paymentAmount, '0')} />
+        <HeaderLine label={'       积分：'} value={numOr(detail?.agentCompanyPv, '0')} />
       </div>
       <div style={{ width: 1, background: ColorUtils.mainLine, margin: '15px 0' }} />
       <div
@@ -60,13 +74,17 @@ function Header({ state }: { state: ThawDetailPageState }): ReactElement {
           alignItems: 'center',
           justifyContent: 'center',
           gap: 4,
+          padding: '0 6px',
         }}
       >
         <span style={StyleUtils.mainText2(12)}>当前</span>
         <span style={StyleUtils.mainText2(12)}>累计解冻</span>
-        <span data-testid="thaw-released" style={StyleUtils.mainText(RELEASED_SIZE)}>
-          {state.args.activeMirrabean}
-        </span>
+        <FitText
+          text={state.args.activeMirrabean}
+          size={RELEASED_SIZE}
+          style={StyleUtils.mainText(RELEASED_SIZE)}
+          testId="thaw-released"
+        />
       </div>
     </div>
   );

@@ -3,9 +3,11 @@ import type { ReactElement } from 'react';
 import type { SHActiveRecords } from '../../entity/sh_active_entity';
 import { type Navigator, useNavigator } from '../../router/navigator';
 import { StyleUtils } from '../../utils/style_utils';
+import { LabelAndValue } from '../../widget/panels/label_and_value';
 import { numOr, percentOf, textOr } from '../common/record_texts';
 import { regionCardStyle } from '../region/region_tab';
 import { ThawDetailPage } from '../release/thaw_detail_page';
+import { ReleasedShare } from '../release/thaw_region_page';
 import { thawDetailArgs } from '../release/thaw_texts';
 import { SH03_TAB } from './sh_list_page_state';
 import { type SHListPageProps, SHListTab } from './sh_list_tab';
@@ -28,20 +30,22 @@ function ReleaseRecord({ record, onOpen }: { record: SHActiveRecords; onOpen: ()
         width: 'calc(100% - 30px)',
         alignItems: 'center',
         justifyContent: 'space-between',
+        gap: 10,
         background: 'transparent',
         textAlign: 'left',
         fontFamily: 'inherit',
         cursor: 'pointer',
       }}
     >
-      <div style={{ lineHeight: 1.8 }}>
-        <div style={StyleUtils.mainText14()}>{`解冻时间${textOr(record.createTime)}`}</div>
-        <div style={StyleUtils.mainText214()}>{`解冻抵用券:${numOr(record.activeMirrabean)}`}</div>
+      <div style={{ lineHeight: 1.8, flex: '1 1 0', minWidth: 0 }}>
+        <LabelAndValue label="解冻时间" style={StyleUtils.mainText14()}>
+          {textOr(record.createTime)}
+        </LabelAndValue>
+        <LabelAndValue label="解冻抵用券:" style={StyleUtils.mainText214()}>
+          {numOr(record.activeMirrabean)}
+        </LabelAndValue>
       </div>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 4, flex: 'none' }}>
-        <span style={StyleUtils.mainText214()}>解冻</span>
-        <span style={StyleUtils.mainText(24)}>{`${percentOf(record.activeRatio)}%`}</span>
-      </div>
+      <ReleasedShare text={`${percentOf(record.activeRatio)}%`} />
     </button>
   );
 }
