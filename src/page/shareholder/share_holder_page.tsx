@@ -18,6 +18,7 @@ import { CustomImAppBar2 } from '../../widget/frame/custom_app_bar';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../../widget/lists/custom_sliver_bottom';
 import { AnimatedFlipWidget } from '../../widget/panels/animated_flip_widget';
 import { FlipDirection } from '../../widget/panels/flip_controller';
+import { useNetworkPicture } from '../../widget/panels/network_picture';
 import { pressable } from '../../widget/panels/pressable';
 import { ClickableListWheelScrollView } from '../../widget/wheels/clickable_list_wheel_scroll_view';
 import type { WheelCylinder } from '../../widget/wheels/wheel_cylinder';
@@ -96,7 +97,7 @@ function pageRoutes(navigator: Navigator): ShareHolderPageRoutes {
 
 /** One shareholder on the wheel: the badge picture, the avatar cut to a circle, the short name. */
 function Badge({ entity }: { entity: SHInfoEntity }): ReactElement {
-  const pic = entity.userInfo?.pic ?? null;
+  const avatar = useNetworkPicture(entity.userInfo?.pic ?? null);
   return (
     <div
       data-testid="sh-badge"
@@ -108,9 +109,11 @@ function Badge({ entity }: { entity: SHInfoEntity }): ReactElement {
       }}
     >
       <img
-        src={pic ?? assetUrl(SH_AVATAR_FALLBACK)}
+        src={avatar.src ?? assetUrl(SH_AVATAR_FALLBACK)}
         alt=""
         draggable={false}
+        data-picture={avatar.src === null ? 'placeholder' : 'network'}
+        onError={avatar.src === null ? undefined : avatar.onError}
         style={{
           position: 'absolute',
           left: '50%',
