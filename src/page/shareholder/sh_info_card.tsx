@@ -1,15 +1,22 @@
 /**
  * The face of the shareholder card: account, login and member lines, then the shareholder's totals.
- * The same face is drawn on both sides of the flip card. The phone icon and the password line are the
- * card's own buttons; a tap on them does not turn the card.
+ * The same face is drawn on both sides of the flip card. A company's card has two controls of its own,
+ * the phone icon and the password line, beside the card's button (a tap elsewhere turns the card).
+ * Figures and the mobile number shrink to fit their line, so none is ever cut; names end in "…".
  */
-import type { MouseEvent, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { type Num, numText } from '../../../shared/num';
 import type { SHInfoEntity } from '../../entity/sh_info_entity';
 import { ColorUtils } from '../../utils/color_utils';
 import { assetUrl, StyleUtils } from '../../utils/style_utils';
+import { FACE_CONTROL } from '../../widget/panels/animated_flip_widget';
+import { FitText } from '../../widget/panels/fit_text';
+import { HIT_HOST, HitArea } from '../../widget/panels/hit_area';
+import { useNetworkPicture } from '../../widget/panels/network_picture';
 
 export const SH_CARD_HEIGHT = 330;
+/** The name of the card's own button. */
+export const SH_CARD_TURN_LABEL = '翻转股东卡片';
 export const SH_AVATAR_FALLBACK = 'images/ic_sh_bg.webp';
 const PHONE_ICON = 'images/ic_phone.webp';
 const PHONE_ICON_SIZE = 16;
@@ -35,49 +42,121 @@ const figure = (n: Num | null | undefined): string => (n == null ? '0' : numText
 
 export interface SHInfoCardProps {
   entity: SHInfoEntity | null;
-  /** A company sees the phone icon. */
-  showPhone: boolean;
+  /** A company sees the phone icon and can reset the password; a shareholder sees neither. */
+  isCompany: boolean;
   onPhone(): void;
   onResetPassword(): void;
 }
 
-function own(handler: () => void) {
-  return (event: MouseEvent) => {
-    event.stopPropagation();
-    handler();
-  };
-}
+const LINE_STYLE = StyleUtils.mainText2(LINE_SIZE);
 
 function Line({ children, testId }: { children: ReactNode; testId?: string }): ReactElement {
   return (
     <div
       data-testid={testId}
-      style={{
-        ...StyleUtils.mainText2(LINE_SIZE),
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 22,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-      }}
+      style={{ ...LINE_STYLE, display: 'flex', alignItems: 'center', minHeight: 22, whiteSpace: 'nowrap' }}
     >
       {children}
     </div>
   );
 }
 
-function Value({ children }: { children: ReactNode }): ReactElement {
+/** A label, kept whole. */
+function Label({ text }: { text: string }): ReactElement {
+  return <span style={{ flex: 'none', whiteSpace: 'pre' }}>{text}</span>;
+}
+
+/** A figure or a number, shrunk to the room its line leaves. */
+function Figure({ text }: { text: string }): ReactElement {
   return (
-    <span style={{ ...StyleUtils.mainText(LINE_SIZE), overflow: 'hidden', textOverflow: 'ellipsis' }}>
-      {children}
+    <FitText
+      text={text}
+      size={LINE_SIZE}
+      style={StyleUtils.mainText(LINE_SIZE)}
+      boxStyle={{ flex: '0 1 auto' }}
+    />
+  );
+}
+
+/** A name, cut with "…" where its line ends. */
+function Name({ text }: { text: string }): ReactElement {
+  return (
+    <span
+      style={{
+        ...StyleUtils.mainText(LINE_SIZE),
+        flex: '0 1 auto',
+        minWidth: 0,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
     </span>
   );
 }
 
-export function SHInfoCard({ entity, showPhone, onPhone, onResetPassword }: SHInfoCardProps): ReactElement {
+function MemberAvatar({ url }: { url: string | null }): ReactElement {
+  const picture = useNetworkPicture(url);
+  if (picture.src === null) {
+    return (
+      <img
+        src={assetUrl(SH_AVATAR_FALLBACK)}
+        alt=""
+        draggable={false}
+        data-picture="placeholder"
+        style={{ width: MEMBER_FALLBACK_SIZE, height: MEMBER_FALLBACK_SIZE, flex: 'none', marginRight: 4 }}
+      />
+    );
+  }
+  return (
+    <span
+      style={{
+        width: MEMBER_AVATAR_SIZE,
+        height: MEMBER_AVATAR_SIZE,
+        flex: 'none',
+        marginRight: 4,
+        position: 'relative',
+      }}
+    >
+      <img
+        src={picture.src}
+        alt=""
+        draggable={false}
+        data-picture="network"
+        onError={picture.onError}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: SH_AVATAR_DRAWN_SIZE,
+          height: SH_AVATAR_DRAWN_SIZE,
+          transform: `scale(${MEMBER_AVATAR_SIZE / SH_AVATAR_DRAWN_SIZE})`,
+          transformOrigin: '0 0',
+          borderRadius: '50%',
+          objectFit: 'cover',
+        }}
+      />
+    </span>
+  );
+}
+
+const controlStyle = {
+  ...FACE_CONTROL,
+  ...HIT_HOST,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+} as const;
+
+export function SHInfoCard({ entity, isCompany, onPhone, onResetPassword }: SHInfoCardProps): ReactElement {
   const info = entity?.userInfo ?? null;
   const mobile = info?.userMobile ?? NO_MOBILE;
-  const pic = info?.pic ?? null;
   return (
     <div
       data-testid="sh-info-card"
@@ -104,22 +183,16 @@ export function SHInfoCard({ entity, showPhone, onPhone, onResetPassword }: SHIn
         {info?.userName ?? NO_NAME}
       </div>
       <Line testId="sh-mobile">
-        <Value>{mobile}</Value>
-        {showPhone ? (
+        <Figure text={mobile} />
+        {isCompany ? (
           <button
             type="button"
             aria-label="拨打电话"
             data-testid="sh-phone"
-            onClick={own(onPhone)}
-            style={{
-              marginLeft: 6,
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              cursor: 'pointer',
-            }}
+            onClick={onPhone}
+            style={{ ...controlStyle, marginLeft: 6 }}
           >
+            <HitArea />
             <img
               src={assetUrl(PHONE_ICON)}
               alt=""
@@ -131,89 +204,52 @@ export function SHInfoCard({ entity, showPhone, onPhone, onResetPassword }: SHIn
         ) : null}
       </Line>
       <div style={{ height: 1, background: ColorUtils.mainLine, flex: 'none' }} />
-      <Line>
-        登陆帐号：<Value>{mobile}</Value>
+      <Line testId="sh-account">
+        <Label text="登陆帐号：" />
+        <Figure text={mobile} />
       </Line>
       <Line testId="sh-password">
-        <button
-          type="button"
-          onClick={own(onResetPassword)}
-          style={{
-            ...StyleUtils.mainText2(LINE_SIZE),
-            display: 'flex',
-            alignItems: 'center',
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            fontFamily: 'inherit',
-            cursor: 'pointer',
-          }}
-        >
-          登陆密码：<Value>{PASSWORD_MASK}</Value>
-          <span style={{ ...StyleUtils.mainText(LINE_SIZE), whiteSpace: 'pre' }}>{'  重置'}</span>
-        </button>
+        {isCompany ? (
+          <button type="button" onClick={onResetPassword} style={controlStyle}>
+            <HitArea />
+            登陆密码：<span style={StyleUtils.mainText(LINE_SIZE)}>{PASSWORD_MASK}</span>
+            <span style={{ ...StyleUtils.mainText(LINE_SIZE), whiteSpace: 'pre' }}>{'  重置'}</span>
+          </button>
+        ) : (
+          <>
+            <Label text="登陆密码：" />
+            <span style={StyleUtils.mainText(LINE_SIZE)}>{PASSWORD_MASK}</span>
+          </>
+        )}
       </Line>
       <Line testId="sh-member">
-        会员信息：
-        {pic !== null ? (
-          <span
-            style={{
-              width: MEMBER_AVATAR_SIZE,
-              height: MEMBER_AVATAR_SIZE,
-              flex: 'none',
-              marginRight: 4,
-              position: 'relative',
-            }}
-          >
-            <img
-              src={pic}
-              alt=""
-              draggable={false}
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: 0,
-                width: SH_AVATAR_DRAWN_SIZE,
-                height: SH_AVATAR_DRAWN_SIZE,
-                transform: `scale(${MEMBER_AVATAR_SIZE / SH_AVATAR_DRAWN_SIZE})`,
-                transformOrigin: '0 0',
-                borderRadius: '50%',
-                objectFit: 'cover',
-              }}
-            />
-          </span>
-        ) : (
-          <img
-            src={assetUrl(SH_AVATAR_FALLBACK)}
-            alt=""
-            draggable={false}
-            style={{
-              width: MEMBER_FALLBACK_SIZE,
-              height: MEMBER_FALLBACK_SIZE,
-              flex: 'none',
-              marginRight: 4,
-            }}
-          />
-        )}
-        <Value>{info?.nickName ?? NO_NICK_NAME}</Value>
+        <Label text="会员信息：" />
+        <MemberAvatar url={info?.pic ?? null} />
+        <Name text={info?.nickName ?? NO_NICK_NAME} />
       </Line>
       <Line testId="sh-count-area">
-        缴费区域：<Value>{figure(entity?.countPaidArea)}</Value>个
+        <Label text="缴费区域：" />
+        <Figure text={figure(entity?.countPaidArea)} />个
       </Line>
       <Line testId="sh-count-order">
-        缴费订单：<Value>{figure(entity?.countPaidOrder)}</Value>单
+        <Label text="缴费订单：" />
+        <Figure text={figure(entity?.countPaidOrder)} />单
       </Line>
       <Line testId="sh-total-paid">
-        缴费合计：<Value>{figure(entity?.totalPaidAmount)}</Value>
+        <Label text="缴费合计：" />
+        <Figure text={figure(entity?.totalPaidAmount)} />
       </Line>
       <Line testId="sh-total-pv">
-        积分合计：<Value>{figure(entity?.totalPv)}</Value>
+        <Label text="积分合计：" />
+        <Figure text={figure(entity?.totalPv)} />
       </Line>
       <Line testId="sh-total-vouchers">
-        抵用券合计：<Value>{figure(entity?.totalMirrabean)}</Value>
+        <Label text="抵用券合计：" />
+        <Figure text={figure(entity?.totalMirrabean)} />
       </Line>
       <Line testId="sh-released">
-        解冻抵用券：<Value>{figure(entity?.unfreezeMirrabean)}</Value>
+        <Label text="解冻抵用券：" />
+        <Figure text={figure(entity?.unfreezeMirrabean)} />
       </Line>
     </div>
   );

@@ -23,7 +23,7 @@ import { pressable } from '../../widget/panels/pressable';
 import { ClickableListWheelScrollView } from '../../widget/wheels/clickable_list_wheel_scroll_view';
 import type { WheelCylinder } from '../../widget/wheels/wheel_cylinder';
 import { WheelPicker } from '../../widget/wheels/wheel_picker';
-import { SH_AVATAR_DRAWN_SIZE, SH_AVATAR_FALLBACK, SHInfoCard } from './sh_info_card';
+import { SH_AVATAR_DRAWN_SIZE, SH_AVATAR_FALLBACK, SH_CARD_TURN_LABEL, SHInfoCard } from './sh_info_card';
 import type { SHListPageProps } from './sh_list_tab';
 import { SH01ListPage } from './sh_list01_page';
 import { SH02ListPage } from './sh_list02_page';
@@ -194,7 +194,7 @@ function Header({ state }: { state: ShareHolderPageState }): ReactElement {
   const card = (
     <SHInfoCard
       entity={state.selected}
-      showPhone={state.isCompany}
+      isCompany={state.isCompany}
       onPhone={() => state.callSelected()}
       onResetPassword={() => void state.showRestPwd()}
     />
@@ -256,6 +256,7 @@ function Header({ state }: { state: ShareHolderPageState }): ReactElement {
       <div style={{ display: 'flex', alignItems: 'center', gap: 0 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <AnimatedFlipWidget
+            label={SH_CARD_TURN_LABEL}
             front={card}
             back={card}
             controller={state.flipController}

@@ -206,10 +206,10 @@ describe('loading the list', () => {
 });
 
 describe('the password reset', () => {
-  async function selectedState(reset: (userId: string) => Promise<string | null>) {
+  async function selectedState(reset: (userId: string) => Promise<string | null>, isCompany = true) {
     const routes = new Routes();
     const state = new ShareHolderPageState(routes, {
-      isCompany: false,
+      isCompany,
       loadShareholders: () => Promise.resolve(holders(1)),
       resetPassword: reset,
     });
@@ -235,10 +235,27 @@ describe('the password reset', () => {
     });
     state.start();
     await flush();
+    state.infoSelect(0);
     routes.confirmAnswer = false;
     await state.showRestPwd();
     expect(routes.asked).toBe(1);
     expect(sent).toEqual([]);
+    state.stop();
+  });
+
+  it('asks nothing and sends nothing for a shareholder login, whose card has no reset line', async () => {
+    const sent: string[] = [];
+    const { routes, state } = await selectedState((id) => {
+      sent.push(id);
+      return Promise.resolve('ok');
+    }, false);
+    state.start();
+    await flush();
+    expect(state.selectedUserId).toBe('id0');
+    await state.showRestPwd();
+    expect(routes.asked).toBe(0);
+    expect(sent).toEqual([]);
+    state.stop();
   });
 });
 

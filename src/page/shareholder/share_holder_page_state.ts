@@ -202,10 +202,13 @@ export class ShareHolderPageState extends PageState {
     this.tabs.at(this.tabIndex).loadMore();
   }
 
-  /** The password line: asks first, and only once a shareholder is selected. */
+  /**
+   * The password line, a company's alone (the backend refuses a shareholder's reset of its own card):
+   * asks first, and only once a shareholder is selected.
+   */
   async showRestPwd(): Promise<void> {
     const userId = this.selectedUserId;
-    if (userId === null || this.resetting) return;
+    if (!this.isCompany || userId === null || this.resetting) return;
     if (!(await this.routes.confirmReset())) return;
     await this.resetPwd(userId);
   }

@@ -2,11 +2,10 @@
  * A card that turns over in 3D to show its back. The turn runs in one requestAnimationFrame loop that
  * writes the card's transform and the faces' visibility directly.
  */
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef } from 'react';
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { linear, Tween } from '../../utils/curves';
 import { type FlipController, FlipDirection } from './flip_controller';
-import { pressable } from './pressable';
 
 /** Length of one turn in the app's use. */
 export const FLIP_CARD_DURATION_MS = 400;
@@ -23,7 +22,15 @@ export function cardTransform(v: number, direction: FlipDirection): string {
   return `perspective(${FLIP_PERSPECTIVE_PX}px) ${axis}(${v}rad)`;
 }
 
+/**
+ * The faces take no taps: a tap on the card reaches the card's own button beneath them, and a face's
+ * controls (set with this style) take theirs. So the card's button holds no other control.
+ */
+export const FACE_CONTROL: CSSProperties = { pointerEvents: 'auto' };
+
 export interface AnimatedFlipWidgetProps {
+  /** The accessible name of the card's button, which turns it. */
+  label: string;
   front: ReactNode;
   back: ReactNode;
   controller: FlipController;
@@ -32,6 +39,7 @@ export interface AnimatedFlipWidgetProps {
 }
 
 export function AnimatedFlipWidget({
+  label,
   front,
   back,
   controller,
@@ -78,14 +86,38 @@ export function AnimatedFlipWidget({
 
   const backTurn = direction === FlipDirection.horizontal ? 'rotateY(180deg)' : 'rotateX(180deg)';
   return (
-    <div
-      ref={card}
-      {...pressable(() => controller.flip())}
-      style={{ position: 'relative', transformStyle: 'preserve-3d', willChange: 'transform' }}
-    >
-      <div ref={frontEl}>{front}</div>
-      <div ref={backEl} style={{ position: 'absolute', inset: 0, transform: backTurn, visibility: 'hidden' }}>
-        {back}
+    <div style={{ position: 'relative' }}>
+      <button
+        type="button"
+        aria-label={label}
+        data-testid="flip-card-turn"
+        onClick={() => controller.flip()}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      />
+      <div
+        ref={card}
+        style={{
+          position: 'relative',
+          transformStyle: 'preserve-3d',
+          willChange: 'transform',
+          pointerEvents: 'none',
+        }}
+      >
+        <div ref={frontEl}>{front}</div>
+        <div
+          ref={backEl}
+          style={{ position: 'absolute', inset: 0, transform: backTurn, visibility: 'hidden' }}
+        >
+          {back}
+        </div>
       </div>
     </div>
   );
