@@ -365,7 +365,7 @@ describe('names and keyboard use in the browser', () => {
           return match ? Number(match[1]) : Number.NaN;
         });
       await eventually(angle).toBeCloseTo(Math.PI, 5);
-      await card.click({ position: { x: 20, y: 20 } });
+      await page.getByTestId('share-holder-page').getByRole('button', { name: '翻转股东卡片' }).click();
       await afterFrames(page, 1);
       expect(await angle()).toBeCloseTo(0, 5);
     });

@@ -19,16 +19,11 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  */
 const LEFT_OUT = ['meta-viewport', 'color-contrast', 'region'];
 const BLOCKING = new Set(['serious', 'critical']);
-/**
- * Reported but not held against their pages: the shop's phone button has no name yet and the
- * shareholder card is still one button around its own buttons.
- */
-const PENDING = ['[data-testid="shop-phone"]', '[data-testid="sh-info-card"]'];
 
 interface Violation {
   id: string;
   impact: string | null;
-  nodes: Array<{ target: string[]; pending?: boolean }>;
+  nodes: Array<{ target: string[] }>;
 }
 
 /** The violations of every state audited, by state. */
@@ -38,7 +33,7 @@ async function audit(page: Page, state: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(
-    async ([tags, leftOut, pending]) => {
+    async ([tags, leftOut]) => {
       const axe = (
         window as unknown as {
           axe: { run: (...args: unknown[]) => Promise<{ violations: Violation[] }> };
@@ -49,16 +44,9 @@ async function audit(page: Page, state: string): Promise<void> {
         rules: Object.fromEntries(leftOut.map((id) => [id, { enabled: false }])),
         resultTypes: ['violations'],
       });
-      // A node in, around or inside a pending element is marked so.
-      const near = (el: Element | null): boolean =>
-        el !== null && pending.some((sel) => el.matches(sel) || el.closest(sel) || el.querySelector(sel));
-      for (const violation of result.violations) {
-        for (const node of violation.nodes)
-          node.pending = near(document.querySelector(node.target.join(' ')));
-      }
       return result.violations;
     },
-    [WCAG_21_AA, LEFT_OUT, PENDING] as const,
+    [WCAG_21_AA, LEFT_OUT] as const,
   );
   found.set(state, violations as Violation[]);
 }
@@ -112,9 +100,7 @@ describe('axe over the app’s pages and dialogs', () => {
         state,
         (found.get(state) ?? [])
           .filter((v) => BLOCKING.has(v.impact ?? ''))
-          .flatMap((v) =>
-            v.nodes.filter((n) => !n.pending).map((n) => ({ id: v.id, target: n.target.join(' ') })),
-          )
+          .flatMap((v) => v.nodes.map((n) => ({ id: v.id, target: n.target.join(' ') })))
           .map(({ id, target }) => `${id}: ${target}`),
       ]),
     );
