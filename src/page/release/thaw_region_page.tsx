@@ -6,15 +6,13 @@ import { usePage } from '../../utils/page_state';
 import { StyleUtils } from '../../utils/style_utils';
 import { CustomAppBar } from '../../widget/frame/custom_app_bar';
 import { PagedListView } from '../../widget/lists/paged_list_view';
-import { FitText } from '../../widget/panels/fit_text';
 import { LabelAndValue } from '../../widget/panels/label_and_value';
 import { numOr, percentOf, textOr } from '../common/record_texts';
+import { ReleasedShare } from './released_share';
 import { releaseCardStyle } from './thaw_list_page';
 import { ThawRegionPageState } from './thaw_list_page_state';
 
 export const THAW_REGION_TITLE = '抵用券解冻记录';
-const RATIO_SIZE = 24;
-const RELEASED_SHARE_MAX_WIDTH = '45%';
 
 export function ThawRegionItem({ order }: { order: ThawListRecords }): ReactElement {
   return (
@@ -34,35 +32,6 @@ export function ThawRegionItem({ order }: { order: ThawListRecords }): ReactElem
         </LabelAndValue>
       </div>
       <ReleasedShare text={`${percentOf(order.activeRatio)}%`} />
-    </div>
-  );
-}
-
-/**
- * "解冻" and the share released, at the right of a release row: at most 45 % of the row (the rest keeps an order number whole on
- * its line), the share
- * shrinking to fit there.
- */
-export function ReleasedShare({ text }: { text: string }): ReactElement {
-  return (
-    <div
-      style={{
-        flex: '0 1 auto',
-        minWidth: 0,
-        maxWidth: RELEASED_SHARE_MAX_WIDTH,
-        display: 'flex',
-        alignItems: 'baseline',
-        gap: 4,
-      }}
-    >
-      <span style={{ ...StyleUtils.mainText214(), flex: 'none' }}>解冻</span>
-      <FitText
-        text={text}
-        size={RATIO_SIZE}
-        style={StyleUtils.mainText(RATIO_SIZE)}
-        testId="released-share"
-        boxStyle={{ flex: '0 1 auto' }}
-      />
     </div>
   );
 }
