@@ -1,10 +1,12 @@
-import type { IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { numText } from '../../shared/num';
 import { MessageEntity } from '../entity/message_entity';
+import { ACCESS_CHECK_PATH, COMPANY_REFRESH_PATH } from '../net/interceptor/auth_interceptor';
 import { EnvConfig } from '../utils/env_config';
+import { Session } from '../utils/session';
 import { SPKeys, SPUtil } from '../utils/sp_util';
 import { LiveMessageReceived } from './app_events';
 import { eventBus } from './event_bus';
@@ -12,6 +14,7 @@ import {
   ATTEMPTS,
   type FeedState,
   HEARTBEAT_MS,
+  patientWait,
   RETRY_WAIT_MS,
   SocketManager,
   type WebSocketConstructor,
@@ -27,7 +30,10 @@ const FRAME = JSON.stringify({
   areaCodeList: [],
 });
 
-/** A real feed server on a free loopback port that records what reaches it. */
+/**
+ * A real backend on a free loopback port: the feed, which takes only the access tokens it holds valid,
+ * and the two HTTP reads the feed's token keeping uses (the access check and the company's refresh).
+ */
 interface Feed {
   port: number;
   server: WebSocketServer;
@@ -38,33 +44,70 @@ interface Feed {
   received: string[];
   /** The time (fake clock) each text arrived. */
   heard: number[];
+  /** The access tokens the backend accepts now. */
+  valid: Set<string>;
+  /** Whether a refresh is granted. */
+  refreshes: { granted: boolean; count: number };
+  /** Access checks asked, by the token they carried. */
+  checks: string[];
   close(): Promise<void>;
 }
 
-async function startFeed(options: { refuse?: boolean; hold?: Promise<void> } = {}): Promise<Feed> {
+interface FeedOptions {
+  refuse?: boolean;
+  hold?: Promise<void>;
+}
+
+async function startFeed(options: FeedOptions = {}): Promise<Feed> {
   const upgrades: number[] = [];
+  const http = createServer((req, res) => {
+    const token = req.headers.authorization ?? '';
+    let body: unknown = { code: 404, message: 'no', data: null };
+    if (req.url?.startsWith(`/${ACCESS_CHECK_PATH}`)) {
+      feed.checks.push(token);
+      body = feed.valid.has(token) ? { code: 0, data: [] } : { code: 403, message: '令牌过期', data: null };
+    } else if (req.url?.startsWith(COMPANY_REFRESH_PATH)) {
+      feed.refreshes.count++;
+      const fresh = `fresh${feed.refreshes.count}`;
+      if (feed.refreshes.granted) feed.valid.add(fresh);
+      body = feed.refreshes.granted
+        ? {
+            code: 0,
+            data: { accessToken: fresh, refreshToken: `refresh${feed.refreshes.count}`, expiresIn: 7200 },
+          }
+        : { code: 401, message: '请重新登录', data: null };
+    }
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify(body));
+  });
   const server = new WebSocketServer({
-    host: '127.0.0.1',
-    port: 0,
-    verifyClient: (_info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
+    server: http,
+    verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
       upgrades.push(Date.now());
+      const token = decodeURIComponent((info.req.url ?? '').split('/').at(-1) ?? '');
+      const ok = !options.refuse && feed.valid.has(token);
       // A held handshake answers only once the test lets it.
-      if (options.hold) void options.hold.then(() => done(!options.refuse, 401));
-      else done(!options.refuse, 401);
+      if (options.hold) void options.hold.then(() => done(ok, 401));
+      else done(ok, 401);
     },
   });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', () => resolve()));
   const feed: Feed = {
-    port: (server.address() as AddressInfo).port,
+    port: (http.address() as AddressInfo).port,
     server,
     connections: [],
     upgrades,
     received: [],
     heard: [],
+    valid: new Set([TOKEN]),
+    refreshes: { granted: true, count: 0 },
+    checks: [],
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of server.clients) client.terminate();
-        server.close(() => resolve());
+        server.close();
+        http.closeAllConnections();
+        http.close(() => resolve());
       }),
   };
   server.on('connection', (socket, req) => {
@@ -125,6 +168,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
   start = Date.now();
   SPUtil.instance().setString(SPKeys.token, TOKEN);
+  SPUtil.instance().setString(SPKeys.refreshToken, 'refresh0');
   logs = captureLogs();
 });
 
@@ -134,7 +178,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function withFeed(options: { refuse?: boolean; hold?: Promise<void> } = {}): Promise<Feed> {
+async function withFeed(options: FeedOptions = {}): Promise<Feed> {
   const feed = await startFeed(options);
   cleanups.push(() => feed.close());
   EnvConfig.setBaseUrl(`http://127.0.0.1:${feed.port}/`);
@@ -195,17 +239,11 @@ describe('SocketManager', () => {
     ['unreachable', false],
     ['refusing the handshake', true],
   ])(
-    'with the backend %s, attempts at 0, 5 and 10 s, logs three failures, then stops',
+    'with the backend %s: attempts at 0, 5 and 10 s, then 10 s, 20 s and 20 s apart while it may try',
     async (_label, refuse) => {
-      let port: number;
       let feed: Feed | null = null;
-      if (refuse) {
-        feed = await withFeed({ refuse: true });
-        port = feed.port;
-      } else {
-        port = await freePort();
-        EnvConfig.setBaseUrl(`http://127.0.0.1:${port}/`);
-      }
+      if (refuse) feed = await withFeed({ refuse: true });
+      else EnvConfig.setBaseUrl(`http://127.0.0.1:${await freePort()}/`);
       const opened: number[] = [];
       class Recording extends NodeWebSocket {
         constructor(url: string) {
@@ -213,25 +251,64 @@ describe('SocketManager', () => {
           opened.push(Date.now() - start);
         }
       }
-      const attempts = run(new SocketManager(Recording as unknown as WebSocketConstructor));
+      let mayTry = true;
+      const manager = new SocketManager(Recording as unknown as WebSocketConstructor, {
+        mayTry: () => mayTry,
+        random: () => 0,
+      });
+      const states = recordStates(manager);
+      const attempts = run(manager);
 
-      for (let i = 0; i < 3; i++) {
-        await until(() => failures().length === i + 1, `failure ${i}`);
-        if (i < 2) await vi.advanceTimersByTimeAsync(5_000);
+      const waits = [5_000, 5_000, 10_000, 20_000, 20_000];
+      for (let i = 0; i <= waits.length; i++) {
+        await untilWaiting(i + 1);
+        if (i < waits.length) await vi.advanceTimersByTimeAsync(waits[i]);
       }
+      // Offline or in the background: the wait ends without an attempt, and the run with it.
+      mayTry = false;
+      await vi.advanceTimersByTimeAsync(20_000);
       await until(attempts.done, 'the end of the run');
-      await vi.advanceTimersByTimeAsync(60_000);
+      await vi.advanceTimersByTimeAsync(120_000);
 
-      // Three attempts, 5 s apart, then no fourth.
-      expect(opened).toEqual([0, 5_000, 10_000]);
-      if (feed) expect(feed.upgrades.map((at) => at - start)).toEqual(opened);
+      expect(opened).toEqual([0, 5_000, 10_000, 20_000, 40_000, 60_000]);
       expect(failures().map((line) => line.match(/Connection attempt (\d) failed: ./)?.[1])).toEqual([
         '0',
         '1',
         '2',
+        '3',
+        '4',
+        '5',
       ]);
+      // Down after the third failure, with a try now and then.
+      expect(states).toEqual([
+        'reconnecting',
+        'stopped',
+        'reconnecting',
+        'stopped',
+        'reconnecting',
+        'stopped',
+        'reconnecting',
+        'stopped',
+      ]);
+      if (feed) {
+        expect(feed.upgrades.map((at) => at - start)).toEqual(opened);
+        // The backend says the token is fine each time: no refresh.
+        expect(feed.checks).toEqual(Array(6).fill(TOKEN));
+        expect(feed.refreshes.count).toBe(0);
+        expect(Session.accessToken()).toBe(TOKEN);
+      }
     },
   );
+
+  it.each([
+    [0, 0, 10_000],
+    [1, 0, 20_000],
+    [7, 0, 20_000],
+    [0, 0.5, 9_000],
+    [1, 0.999, 16_004],
+  ])('the %i-th wait after a failed run, with jitter %f, is %i ms', (n, random, wait) => {
+    expect(patientWait(n, random)).toBe(wait);
+  });
 
   it.each([
     ['text that is not JSON', 'not json'],
@@ -261,7 +338,6 @@ describe('SocketManager', () => {
   it.each([
     ['a normal close', 1000],
     ['the server going away for a restart', 1001],
-    ['a token that ended', 4401],
   ])('after %s by the server logs success and starts a new run 5 s later', async (_label, code) => {
     const feed = await withFeed();
     const manager = new SocketManager(NodeSocket);
@@ -285,7 +361,7 @@ describe('SocketManager', () => {
   it('a stopped feed starts a new run of three attempts on reconnect; closeWebSocket ends it for good', async () => {
     const port = await freePort();
     EnvConfig.setBaseUrl(`http://127.0.0.1:${port}/`);
-    const manager = new SocketManager(NodeSocket);
+    const manager = new SocketManager(NodeSocket, { mayTry: () => false });
     const states = recordStates(manager);
     const first = run(manager);
     for (let i = 0; i < ATTEMPTS; i++) {
@@ -412,6 +488,7 @@ describe('SocketManager', () => {
     run(new SocketManager(NodeSocket));
     await until(() => feed.connections.length === 1, 'the first connection');
     SPUtil.instance().setString(SPKeys.token, 'fresh');
+    feed.valid.add('fresh');
     feed.connections[0].socket.send('{"broken"');
     await until(() => failures().length === 1, 'the failure');
     await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
@@ -422,7 +499,7 @@ describe('SocketManager', () => {
 
   it('an address that cannot be opened fails the attempt without quoting the token', async () => {
     EnvConfig.setBaseUrl('http://[::1/');
-    const attempts = run(new SocketManager(NodeSocket));
+    const attempts = run(new SocketManager(NodeSocket, { mayTry: () => false }));
     for (let i = 0; i < ATTEMPTS; i++) {
       await until(() => failures().length === i + 1, `failure ${i}`);
       await vi.advanceTimersByTimeAsync(RETRY_WAIT_MS);
@@ -432,12 +509,95 @@ describe('SocketManager', () => {
     expect(text).not.toContain(encodeURIComponent(TOKEN));
     expect(text).not.toContain('secret');
   });
+
+  it('a close saying the token ended renews the pair once and connects again at once with the new one', async () => {
+    const feed = await withFeed();
+    const manager = new SocketManager(NodeSocket);
+    const states = recordStates(manager);
+    run(manager);
+    await until(() => manager.state === 'connected', 'the connection');
+    feed.valid.delete(TOKEN);
+    feed.connections[0].socket.close(4401, 'token expired');
+    await until(() => feed.connections.length === 2, 'the connection with the new token');
+    expect(feed.connections[1].path).toBe(`/agent-service/ws/order/${AREA}/fresh1`);
+    expect(feed.connections[1].at - feed.connections[0].at).toBe(0);
+    expect(feed.refreshes.count).toBe(1);
+    expect([Session.accessToken(), Session.refreshToken()]).toEqual(['fresh1', 'refresh1']);
+    await until(() => manager.state === 'connected', 'the new connection to open');
+    expect(states).toEqual(['reconnecting', 'connected', 'reconnecting', 'connected']);
+    expect(logs.join('\n')).not.toContain('fresh1');
+  });
+
+  it('two feeds closed for the same token share one refresh', async () => {
+    const feed = await withFeed();
+    const home = new SocketManager(NodeSocket);
+    const region = new SocketManager(NodeSocket, { announce: false });
+    run(home);
+    run(region);
+    await until(() => home.state === 'connected' && region.state === 'connected', 'both connections');
+    feed.valid.delete(TOKEN);
+    for (const connection of feed.connections) connection.socket.close(4401, 'token expired');
+    await until(() => feed.connections.length === 4, 'both connections again');
+    expect(feed.refreshes.count).toBe(1);
+    expect(feed.connections.slice(2).map((c) => c.path.split('/').at(-1))).toEqual(['fresh1', 'fresh1']);
+  });
+
+  it('a handshake refused for an expired token: the backend confirms it, one refresh, connected at once', async () => {
+    const feed = await withFeed();
+    feed.valid.delete(TOKEN);
+    const manager = new SocketManager(NodeSocket);
+    run(manager);
+    await until(() => manager.state === 'connected', 'the connection with the new token');
+    expect(feed.upgrades.map((at) => at - start)).toEqual([0, 0]);
+    expect(feed.checks).toEqual([TOKEN]);
+    expect(feed.refreshes.count).toBe(1);
+    expect(feed.connections.map((c) => c.path.split('/').at(-1))).toEqual(['fresh1']);
+  });
+
+  it.each([
+    ['a close saying the token ended', true],
+    ['a handshake refused for it', false],
+  ])('after %s, a refused refresh opens the login page and ends the feed', async (_label, held) => {
+    const feed = await withFeed();
+    const login: string[] = [];
+    Session.onSignInRequired(() => login.push('login'));
+    cleanups.push(() => Session.onSignInRequired(null));
+    feed.refreshes.granted = false;
+    if (!held) feed.valid.delete(TOKEN);
+    const manager = new SocketManager(NodeSocket);
+    const attempts = run(manager);
+    if (held) {
+      await until(() => manager.state === 'connected', 'the connection');
+      feed.valid.delete(TOKEN);
+      feed.connections[0].socket.close(4401, 'token revoked');
+    }
+    await until(attempts.done, 'the end of the run');
+    expect(login).toEqual(['login']);
+    expect(manager.state).toBe('stopped');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(feed.upgrades).toHaveLength(1);
+    expect(feed.refreshes.count).toBe(1);
+    expect(Session.accessToken()).toBe(TOKEN);
+  });
 });
 
 function recordStates(manager: SocketManager): FeedState[] {
   const states: FeedState[] = [];
   cleanups.push(manager.onState((state) => states.push(state)));
   return states;
+}
+
+/**
+ * Waits until the n-th failure is logged, the access check after it has been answered (or failed), and
+ * the run has begun its wait (its one timer).
+ */
+async function untilWaiting(n: number): Promise<void> {
+  const checked = (): number =>
+    logs.filter((line) => line.includes('<-- ') && line.includes(ACCESS_CHECK_PATH)).length;
+  await until(
+    () => failures().length === n && checked() === n && vi.getTimerCount() === 1,
+    `the wait after failure ${n}`,
+  );
 }
 
 function failures(): string[] {

@@ -1,10 +1,14 @@
 /**
- * The one WebSocket of the app: the live order feed of one area. Every frame but the heartbeat echo
- * becomes a `MessageEntity` told on the bus as `LiveMessageReceived`. A run makes up to three attempts,
- * 5 seconds apart, and then stops; a close the app did not ask for (the server going away for a
- * restart) starts a new run after the same wait. `reconnect()` starts a new run of a stopped feed (the
- * device back online, the app back in front, the user's tap); only `closeWebSocket()` ends the feed for
- * good.
+ * A WebSocket of the live order feed of one area. Every frame but the heartbeat echo becomes a
+ * `MessageEntity` told to the feed's listeners (and, for the home page's feed, on the bus as
+ * `LiveMessageReceived`). A run makes up to three attempts, 5 seconds apart; when all three fail the
+ * feed keeps trying, less often, while the app is in front and online (`mayTry`), so a backend that
+ * comes back is found again without a tap. A close the app did not ask for starts a new run after the
+ * same 5 s. The feed lives as long as its token: a close saying the token ended (4401), or a refused
+ * handshake that the backend confirms was about the token, renews the pair through the interceptor's
+ * single refresh and connects again with the new token at once; a refused refresh ends the feed (the
+ * login page is open then). `reconnect()` starts a new run of a stopped feed (the device back online,
+ * the app back in front, the user's tap); only `closeWebSocket()` ends the feed for good.
  *
  * The address carries the access token, so neither the address nor any error text that could quote it
  * is ever logged as it is.
@@ -12,6 +16,9 @@
 
 import { parseJson } from '../../shared/json';
 import { MessageEntity } from '../entity/message_entity';
+import { ApiClient } from '../net/api_client';
+import type { AccessCheck } from '../net/interceptor/auth_interceptor';
+import { appPresence } from '../platform/app_presence';
 import { EnvConfig } from '../utils/env_config';
 import { LogUtils } from '../utils/log_utils';
 import { Session } from '../utils/session';
@@ -24,6 +31,15 @@ export const HEARTBEAT_MS = 10_000;
 export const RETRY_WAIT_MS = 5_000;
 /** Connection attempts per run. */
 export const ATTEMPTS = 3;
+/**
+ * Waits after a run's attempts have all failed, one per further failure; the last repeats. Each is
+ * shortened by up to `RETRY_JITTER` of itself, so phones that lost one backend do not return in step;
+ * the longest stays short enough that a backend back is found within its length.
+ */
+export const PATIENT_WAITS_MS = [10_000, 20_000] as const;
+export const RETRY_JITTER = 0.2;
+/** The close code of a feed whose token expired or was revoked. */
+export const TOKEN_ENDED_CLOSE = 4401;
 /** The heartbeat text; the server echoes it back. */
 export const HEARTBEAT_TEXT = 'tamsy';
 /** The feed path under the WebSocket base address. */
@@ -44,9 +60,37 @@ export interface LiveFeed {
   /** Calls `listener` on every change of `state`; returns the cancel. */
   onState(listener: (state: FeedState) => void): () => void;
   reconnect(): void;
+  /** Calls `listener` with every message of this feed; returns the cancel. */
+  onMessage(listener: (message: MessageEntity) => void): () => void;
 }
 
-type AttemptOutcome = { kind: 'closed' } | { kind: 'failed'; error: string };
+/** How the feed keeps its token: the interceptor's refresh by default. */
+export interface FeedTokens {
+  /** The backend said `stale` ended: renew the pair; false when the refresh was refused. */
+  renew(stale: string): Promise<boolean>;
+  /** A handshake with `token` was refused: whether the token was the reason (and then renew it). */
+  check(token: string): Promise<AccessCheck>;
+}
+
+export interface SocketManagerOptions {
+  /** Whether the feed also tells its messages on the bus (the home page's feed, which the overview hears). */
+  readonly announce?: boolean;
+  /** Whether to go on trying after a run has failed: the app in front and the device online. */
+  readonly mayTry?: () => boolean;
+  readonly tokens?: FeedTokens;
+  /** The jitter's source, from [0, 1). */
+  readonly random?: () => number;
+}
+
+const INTERCEPTOR_TOKENS: FeedTokens = {
+  renew: (stale) => ApiClient._getInstance().auth.renewAccess(stale),
+  check: (token) => ApiClient._getInstance().auth.checkAccess(token),
+};
+
+type AttemptOutcome = { kind: 'closed'; code: number } | { kind: 'failed'; error: string; opened: boolean };
+
+/** After which outcome the token is in question: it ended (a 4401), or a handshake was refused. */
+type TokenDoubt = 'ended' | 'refused' | null;
 
 export class SocketManager implements LiveFeed {
   /** The connection held now, if any. */
@@ -57,8 +101,48 @@ export class SocketManager implements LiveFeed {
   private areaCode: string | null = null;
   private _state: FeedState = 'stopped';
   private readonly listeners = new Set<(state: FeedState) => void>();
+  private readonly messageListeners = new Set<(message: MessageEntity) => void>();
+  /** Ends the wait in progress at once: the wait resolves and its run looks at the generation. */
+  private wake: (() => void) | null = null;
+  private readonly announce: boolean;
+  private readonly mayTry: () => boolean;
+  private readonly tokens: FeedTokens;
+  private readonly random: () => number;
 
-  constructor(private readonly socketClass: WebSocketConstructor = globalThis.WebSocket) {}
+  constructor(
+    private readonly socketClass: WebSocketConstructor = globalThis.WebSocket,
+    options: SocketManagerOptions = {},
+  ) {
+    this.announce = options.announce ?? true;
+    this.mayTry = options.mayTry ?? (() => true);
+    this.tokens = options.tokens ?? INTERCEPTOR_TOKENS;
+    this.random = options.random ?? Math.random;
+  }
+
+  /**
+   * A page's feed: it goes on trying while the app is in front and online. The page calls
+   * `followPresence()` while it is open.
+   */
+  static forPage(options: { readonly announce: boolean }): SocketManager {
+    return new SocketManager(globalThis.WebSocket, {
+      announce: options.announce,
+      mayTry: () => appPresence().isActive(),
+    });
+  }
+
+  /**
+   * Starts a new run of a feed that gave up when the network comes back and when the app returns to
+   * the foreground; returns the removal of both listeners.
+   */
+  followPresence(): () => void {
+    const presence = appPresence();
+    const offOnline = presence.onOnline(() => this.reconnect());
+    const offForeground = presence.onForeground(() => this.reconnect());
+    return () => {
+      offOnline();
+      offForeground();
+    };
+  }
 
   get state(): FeedState {
     return this._state;
@@ -71,6 +155,13 @@ export class SocketManager implements LiveFeed {
     };
   }
 
+  onMessage(listener: (message: MessageEntity) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => {
+      this.messageListeners.delete(listener);
+    };
+  }
+
   /**
    * Connects the feed for `areaCode`; resolves when the run is over (its attempts failed, or the feed
    * was closed or replaced). Callers need not wait.
@@ -80,30 +171,63 @@ export class SocketManager implements LiveFeed {
     this.areaCode = areaCode;
     const run = this.generation;
     this._setState('reconnecting');
-    let attempt = 0;
+    /** Failed attempts since the last held connection; they number the log lines. */
+    let failed = 0;
+    /** The attempt about to start follows a renewal: a refusal again is not the token's doing. */
+    let renewed = false;
     for (;;) {
-      const outcome = await this._attempt(areaCode);
+      const token = Session.accessToken() ?? '';
+      const outcome = await this._attempt(areaCode, token);
+      let doubt: TokenDoubt = null;
       switch (outcome.kind) {
         case 'closed':
-          LogUtils.d(`Connection attempt ${attempt} success`);
+          LogUtils.d(`Connection attempt ${failed} success`);
           // The server ended a held connection: the next run starts with all its attempts.
-          attempt = 0;
+          failed = 0;
+          if (outcome.code === TOKEN_ENDED_CLOSE) doubt = 'ended';
           break;
         case 'failed':
-          LogUtils.e(`Connection attempt ${attempt} failed: ${outcome.error}`);
-          attempt++;
+          LogUtils.e(`Connection attempt ${failed} failed: ${outcome.error}`);
+          failed++;
+          if (!outcome.opened && !renewed) doubt = 'refused';
           break;
       }
       this._release(run);
-      // closeWebSocket (the home page closing) or a newer run ends this run.
+      // closeWebSocket (the page closing) or a newer run ends this run.
       if (run !== this.generation) return;
-      if (attempt === ATTEMPTS) {
+      renewed = false;
+      if (doubt !== null) {
+        const check: AccessCheck =
+          doubt === 'ended'
+            ? (await this.tokens.renew(token))
+              ? 'renewed'
+              : 'signedOut'
+            : await this.tokens.check(token);
+        if (run !== this.generation) return;
+        if (check === 'signedOut') {
+          this._setState('stopped');
+          return;
+        }
+        if (check === 'renewed') {
+          // A new token: connect with it at once, with a run's attempts in hand.
+          failed = 0;
+          renewed = true;
+          this._setState('reconnecting');
+          continue;
+        }
+      }
+      if (failed >= ATTEMPTS) {
+        // The run has failed: the feed shows it is down and looks again now and then.
         this._setState('stopped');
-        return;
+        if (!this.mayTry()) return;
+        await this._wait(patientWait(failed - ATTEMPTS, this.random()));
+        if (run !== this.generation || !this.mayTry()) return;
+      } else {
+        this._setState('reconnecting');
+        await this._wait(RETRY_WAIT_MS);
+        if (run !== this.generation) return;
       }
       this._setState('reconnecting');
-      await sleep(RETRY_WAIT_MS);
-      if (run !== this.generation) return;
     }
   }
 
@@ -123,6 +247,7 @@ export class SocketManager implements LiveFeed {
   /** Ends the running run and closes its connection; the attempt then ends as a normal close. */
   private _end(): void {
     this.generation++;
+    this.wake?.();
     const channel = this.channel;
     this.channel = null;
     if (channel) channel.close();
@@ -139,6 +264,19 @@ export class SocketManager implements LiveFeed {
     return `${EnvConfig.wsBase}${FEED_PATH}${encodeURIComponent(areaCode)}/${encodeURIComponent(token)}`;
   }
 
+  /** Resolves after `ms`, or at once when the run is ended or replaced. */
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        if (this.wake === done) this.wake = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.wake = done;
+    });
+  }
+
   private _release(run: number): void {
     if (run !== this.generation) return;
     const channel = this.channel;
@@ -147,20 +285,20 @@ export class SocketManager implements LiveFeed {
   }
 
   /** One connection, from opening to its end: a normal close, or the first error or undecodable frame. */
-  private _attempt(areaCode: string): Promise<AttemptOutcome> {
-    const token = Session.accessToken() ?? '';
+  private _attempt(areaCode: string, token: string): Promise<AttemptOutcome> {
     const redact = (text: string): string => redactToken(text, token);
     let socket: WebSocket;
     try {
       socket = new this.socketClass(SocketManager.address(areaCode, token));
     } catch (error) {
-      return Promise.resolve({ kind: 'failed', error: redact(errorText(error)) });
+      return Promise.resolve({ kind: 'failed', error: redact(errorText(error)), opened: false });
     }
     this.channel = socket;
 
     return new Promise<AttemptOutcome>((resolve) => {
       let failure: string | null = null;
       let settled = false;
+      let opened = false;
       const heartbeat = setInterval(() => {
         if (this.channel !== socket || socket.readyState > OPEN) {
           clearInterval(heartbeat);
@@ -179,11 +317,12 @@ export class SocketManager implements LiveFeed {
       };
       const fail = (error: string): void => {
         failure ??= error;
-        finish({ kind: 'failed', error: failure });
+        finish({ kind: 'failed', error: failure, opened });
         socket.close();
       };
 
       socket.onopen = () => {
+        opened = true;
         if (this.channel === socket && !settled) this._setState('connected');
       };
       socket.onmessage = (event: MessageEvent) => {
@@ -199,22 +338,25 @@ export class SocketManager implements LiveFeed {
           return;
         }
         LogUtils.d(`Received: msg:${message.areaCode}=${message.areaName}`);
-        eventBus.fire(LiveMessageReceived, message);
+        for (const listener of [...this.messageListeners]) listener(message);
+        if (this.announce) eventBus.fire(LiveMessageReceived, message);
       };
       socket.onerror = (event: Event) => {
         failure ??= redact(eventErrorText(event));
       };
       socket.onclose = (event: CloseEvent) => {
         // A close frame from either side is a normal end; a dropped or refused connection is not.
-        if (failure === null && event.wasClean) finish({ kind: 'closed' });
-        else finish({ kind: 'failed', error: failure ?? `connection lost (${event.code})` });
+        if (failure === null && event.wasClean) finish({ kind: 'closed', code: event.code });
+        else finish({ kind: 'failed', error: failure ?? `connection lost (${event.code})`, opened });
       };
     });
   }
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** The wait after the n-th further failure (from 0), shortened by the jitter drawn as `random`. */
+export function patientWait(n: number, random: number): number {
+  const base = PATIENT_WAITS_MS[Math.min(n, PATIENT_WAITS_MS.length - 1)];
+  return Math.round(base * (1 - RETRY_JITTER * random));
 }
 
 function errorText(error: unknown): string {

@@ -15,6 +15,13 @@ export interface AppPresence {
    * the foreground; returns the removal of the listener.
    */
   onForeground(handler: (awayMs: number) => void): () => void;
+  /** Whether the app is in front and the device online now. */
+  isActive(): boolean;
+}
+
+/** The WebView reports both through the document and the navigator, on Android too. */
+function activeIn(win: Window): boolean {
+  return win.navigator.onLine !== false && win.document.visibilityState !== 'hidden';
 }
 
 /** A listener on `target` for `type`, with its removal. */
@@ -25,6 +32,10 @@ function listen(target: EventTarget, type: string, handler: () => void): () => v
 
 export class WebAppPresence implements AppPresence {
   constructor(private readonly win: Window) {}
+
+  isActive(): boolean {
+    return activeIn(this.win);
+  }
 
   onOnline(handler: () => void): () => void {
     return listen(this.win, 'online', handler);
@@ -49,6 +60,10 @@ export class WebAppPresence implements AppPresence {
 export class CapacitorAppPresence implements AppPresence {
   constructor(private readonly win: Window) {}
 
+  isActive(): boolean {
+    return activeIn(this.win);
+  }
+
   onOnline(handler: () => void): () => void {
     return listen(this.win, 'online', handler);
   }
@@ -71,7 +86,11 @@ export class CapacitorAppPresence implements AppPresence {
 }
 
 /** Where there is no window (the unit tests of page states), nothing is ever reported. */
-const INERT: AppPresence = { onOnline: () => () => undefined, onForeground: () => () => undefined };
+const INERT: AppPresence = {
+  onOnline: () => () => undefined,
+  onForeground: () => () => undefined,
+  isActive: () => true,
+};
 
 let chosen: AppPresence | undefined;
 

@@ -28,6 +28,11 @@ import { SerialQueue } from './serial_queue';
 
 export const COMPANY_REFRESH_PATH = '/zq-base-user/o/api/company/refreshToken';
 export const SHAREHOLDER_REFRESH_PATH = '/zq-base-user/o/api/refreshToken';
+/** A cheap signed-in read, asked only to learn whether an access token is still accepted. */
+export const ACCESS_CHECK_PATH = 'agent-service/app/my/info';
+
+/** What the backend says of an access token another channel (the live feed) found refused. */
+export type AccessCheck = 'valid' | 'renewed' | 'unreachable' | 'signedOut';
 
 /** Envelope codes the interceptor acts on. */
 export const CODE_REFUSED = 1;
@@ -150,6 +155,48 @@ export class AuthInterceptor {
     } catch {
       LogUtils.e('刷新token失败:应答无法解析');
       return false;
+    }
+  }
+
+  /**
+   * Renews the pair after the backend said `stale` is no longer valid (the live feed's close), as the
+   * refresh of a 403 does and in the same queue, so it never overlaps another refresh; when the pair has
+   * been renewed meanwhile that one is taken. False when the refresh was refused: the login page is open.
+   */
+  renewAccess(stale: string): Promise<boolean> {
+    return this.responses.run(async () => {
+      const current = Session.accessToken();
+      if (current && current !== stale) return true;
+      if (await this.refreshToken()) return true;
+      this._gotoLogin();
+      return false;
+    });
+  }
+
+  /**
+   * Whether `token`, which a channel other than HTTP found refused, is still accepted: one silent read
+   * through the plain client (no toast; a backend that does not answer is `unreachable`), and a refresh
+   * only when the backend says the token has expired.
+   */
+  async checkAccess(token: string): Promise<AccessCheck> {
+    if (Session.accessToken() !== token) return 'renewed';
+    let response: AxiosResponse;
+    try {
+      response = await this.plain.request({
+        url: joinPath(EnvConfig.baseUrl, ACCESS_CHECK_PATH),
+        method: 'GET',
+      });
+    } catch {
+      return 'unreachable';
+    }
+    switch (codeOf(response)) {
+      case CODE_TOKEN_EXPIRED:
+        return (await this.renewAccess(token)) ? 'renewed' : 'signedOut';
+      case CODE_NOT_LOGGED_IN:
+        this._gotoLogin();
+        return 'signedOut';
+      default:
+        return 'valid';
     }
   }
 

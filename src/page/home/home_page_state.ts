@@ -7,7 +7,6 @@ import { RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
 import { SocketManager } from '../../bus/socket_manager';
 import type { RegionAreaEntity } from '../../entity/region_area_entity';
-import { appPresence } from '../../platform/app_presence';
 import { PageState } from '../../utils/page_state';
 
 export const HOME_TABS = ['概览', '实时'] as const;
@@ -25,7 +24,7 @@ export class HomePageState extends PageState {
   private readonly builtTabs = new Set<number>([0]);
   readonly socketManager: SocketManager;
 
-  constructor(socketManager: SocketManager = new SocketManager()) {
+  constructor(socketManager: SocketManager = SocketManager.forPage({ announce: true })) {
     super();
     this.socketManager = socketManager;
   }
@@ -39,10 +38,7 @@ export class HomePageState extends PageState {
       }),
     );
     this.own(() => this.socketManager.closeWebSocket());
-    // A feed that gave up comes back with the network and with the app's return to the foreground.
-    const presence = appPresence();
-    this.own(presence.onOnline(() => this.socketManager.reconnect()));
-    this.own(presence.onForeground(() => this.socketManager.reconnect()));
+    this.own(this.socketManager.followPresence());
     void this.getRegionArea();
   }
 
