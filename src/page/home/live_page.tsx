@@ -81,8 +81,8 @@ export function buildBarrageItem(message: MessageEntity): ReactElement {
   );
 }
 
-export function LivePage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
-  const state = usePage(() => new LivePageState({ buildBarrageItem, feed }));
+export function LivePage({ feed, region }: { feed?: LiveFeed; region?: string } = {}): ReactElement {
+  const state = usePage(() => new LivePageState({ buildBarrageItem, feed, region }));
 
   const barrageRef = useCallback(
     (handle: BarrageHandle | null) => {

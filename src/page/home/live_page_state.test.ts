@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Num, numText } from '../../../shared/num';
 import { LiveMessageReceived } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
+import type { FeedState, LiveFeed } from '../../bus/socket_manager';
 import { MessageEntity } from '../../entity/message_entity';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
@@ -362,5 +363,54 @@ describe('LivePageState texts', () => {
   ])('row and chip texts of $fields', ({ fields, time, phone, points, chip }) => {
     const m = MessageEntity.create({ areaCodeList: [], ...fields });
     expect([rowTime(m), rowPhone(m), rowPoints(m), barrageText(m)]).toEqual([time, phone, points, chip]);
+  });
+});
+
+/** A feed as the page sees it, whose messages and state the test tells. */
+class TestFeed implements LiveFeed {
+  state: FeedState = 'reconnecting';
+  private readonly states = new Set<(state: FeedState) => void>();
+  private readonly messages = new Set<(message: MessageEntity) => void>();
+  onState(listener: (state: FeedState) => void): () => void {
+    this.states.add(listener);
+    return () => this.states.delete(listener);
+  }
+  onMessage(listener: (message: MessageEntity) => void): () => void {
+    this.messages.add(listener);
+    return () => this.messages.delete(listener);
+  }
+  reconnect(): void {}
+  tell(message: MessageEntity): void {
+    for (const listener of this.messages) listener(message);
+  }
+  become(state: FeedState): void {
+    this.state = state;
+    for (const listener of this.states) listener(state);
+  }
+}
+
+describe('LivePageState of one region', () => {
+  it('shows, counts and rolls only the frames of its region, from its own feed, and tells its state', async () => {
+    await openWithStore({ toDay: '1530.5', yesterday: '1200', performanceArea: '510000' });
+    state.stop();
+    const feed = new TestFeed();
+    state = new LivePageState({ nextFrame, feed, region: '440300' });
+    state.start();
+    // The overview's figures are another region's: neither counter nor yesterday take them.
+    expect(numText(state.counterValue)).toBe('0');
+    expect(state.yesterday).toBe('--');
+    expect(state.feedState).toBe('reconnecting');
+    feed.become('connected');
+    expect(state.feedState).toBe('connected');
+
+    const own = message(1, { areaCodeList: ['440000', '440300'], toDayRegionPerformance: Num.double(88.5) });
+    const other = message(2, { areaCodeList: ['510000', '510100'], toDayRegionPerformance: Num.int(9999) });
+    feed.tell(other);
+    feed.tell(own);
+    // The app's feed on the bus is not this page's.
+    await fire(message(3, { areaCodeList: ['440300'] }));
+    await vi.advanceTimersByTimeAsync(3 * PACE_MS);
+    expect(phones()).toEqual([own.customerPhone]);
+    expect(numText(state.counterValue)).toBe('88.5');
   });
 });

@@ -50,8 +50,17 @@ export interface LiveRow {
 export interface LivePageOptions {
   /** Builds the barrage item of a message (the view's chip). */
   buildBarrageItem?: (message: MessageEntity) => ReactNode;
-  /** The feed whose state the page shows and which "重新连接" starts again. */
+  /**
+   * The feed whose messages the page shows, whose state it tells and which "重新连接" starts again;
+   * without one the page hears the app's feed on the bus.
+   */
   feed?: LiveFeed;
+  /**
+   * The region whose trades alone the page shows, counts and rolls (the region's own live page); a
+   * frame whose `areaCodeList` lacks it changes nothing. Without one the counter follows the overview's
+   * region and the list shows every frame of the feed.
+   */
+  region?: string;
   /** Runs an action at the next frame and returns its cancel (the browser's frames by default). */
   nextFrame?: (action: () => void) => () => void;
 }
@@ -82,6 +91,7 @@ export class LivePageState extends PageState {
   feedState: FeedState;
 
   private readonly feed: LiveFeed | null;
+  private readonly region: string | null;
   private readonly buildBarrageItem: (message: MessageEntity) => ReactNode;
   private readonly nextFrame: (action: () => void) => () => void;
   private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -94,6 +104,7 @@ export class LivePageState extends PageState {
     super();
     this.buildBarrageItem = options.buildBarrageItem ?? barrageText;
     this.feed = options.feed ?? null;
+    this.region = options.region ?? null;
     this.nextFrame = options.nextFrame ?? afterFrame;
     this.feedState = this.feed?.state ?? 'stopped';
     // The first frame already shows the region's figures; the counter does not roll up from zero.
@@ -107,11 +118,11 @@ export class LivePageState extends PageState {
   override start(): void {
     if (this.started) return;
     super.start();
-    this.own(
-      eventBus.on(LiveMessageReceived, (message) => {
-        this.queue.push(message);
-      }),
-    );
+    const hear = (message: MessageEntity): void => {
+      if (this.region !== null && !isFrameOf(message, this.region)) return;
+      this.queue.push(message);
+    };
+    this.own(this.feed ? this.feed.onMessage(hear) : eventBus.on(LiveMessageReceived, hear));
     if (this.feed) {
       this.own(
         this.feed.onState((state) => {
@@ -153,6 +164,12 @@ export class LivePageState extends PageState {
 
   /** The counter and the yesterday text from the overview's figures. */
   private _showFigures(figures: OverviewFigures): void {
+    // Another region's figures are not this page's: its counter starts on its own frames.
+    if (this.region !== null && figures.areaCode !== this.region) {
+      this.areaCode = this.region;
+      this.yesterday = MISSING;
+      return;
+    }
     // The overview is newer than a message still on its way to the counter.
     if (this.staged) this.staged.counter = null;
     this.counterMessage = MessageEntity.create({ toDayRegionPerformance: figures.today ?? ZERO });

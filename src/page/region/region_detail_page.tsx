@@ -309,7 +309,9 @@ export function RegionDetailView({ state }: { state: RegionDetailPageState }): R
         <PictureButton
           text="实时交易数据"
           picture={STROKE_BUTTON}
-          onClick={() => void navigator.push(<LiveTitlePage />, { name: 'LiveTitlePage' })}
+          onClick={() =>
+            void navigator.push(<LiveTitlePage areaCode={state.areaCode} />, { name: 'LiveTitlePage' })
+          }
           width={LIVE_BUTTON_WIDTH}
           height={LIVE_BUTTON_HEIGHT}
           style={StyleUtils.mainText14()}
