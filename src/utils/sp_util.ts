@@ -14,6 +14,7 @@ export const SPKeys = {
   toDay: 'toDayRegionPerformance',
   yesterday: 'yesterdayRegionPerformance',
   performanceArea: 'regionPerformanceAreaCode',
+  lastAnswers: 'lastAnswers',
 } as const;
 
 export type SPKey = (typeof SPKeys)[keyof typeof SPKeys];

@@ -10,11 +10,13 @@ import type { RegionInfoEntity } from '../../entity/region_info_entity';
 import { DialogUtil } from '../../router/dialog_util';
 import { useNavigator } from '../../router/navigator';
 import { ColorUtils } from '../../utils/color_utils';
+import { updatedText } from '../../utils/last_answers';
 import { usePage } from '../../utils/page_state';
 import { assetUrl, StyleUtils } from '../../utils/style_utils';
 import { LiquidGauge } from '../../widget/charts/liquid_gauge';
 import { APP_BAR_HEIGHT, CustomAppBar } from '../../widget/frame/custom_app_bar';
 import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../../widget/lists/custom_sliver_bottom';
+import { LOAD_FAILED_TEXT } from '../../widget/lists/paged_list_view';
 import { GradientNoProgressBar } from '../../widget/panels/gradient_progress_bar';
 import { PictureButton } from '../../widget/panels/picture_button';
 import { BARE_BUTTON } from '../../widget/panels/text_link';
@@ -42,6 +44,9 @@ const LIVE_BUTTON_HEIGHT = 30;
 /** A horizontal swipe this long (and mostly sideways) moves to the next or previous tab. */
 const SWIPE_MIN_DISTANCE = 60;
 
+/** Room of the card while it offers its retry, about what its figures take. */
+const INFO_CARD_MIN_HEIGHT = 290;
+
 const fallback = (value: Num | null | undefined, text: string): string =>
   value == null ? text : numText(value);
 
@@ -55,7 +60,44 @@ function InfoLine({ children }: { children: ReactNode }): ReactElement {
 
 const label = StyleUtils.mainText2(14);
 
-function InfoCard({ info, onThaw }: { info: RegionInfoEntity | null; onThaw: () => void }): ReactElement {
+/** The figures could not be loaded and none are known: a tap asks again. */
+function InfoRetry({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <div
+      data-testid="region-info"
+      style={{
+        ...StyleUtils.boxDecorationLine(),
+        margin: '8px 15px',
+        padding: 10,
+        height: INFO_CARD_MIN_HEIGHT,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <button
+        type="button"
+        data-testid="region-info-retry"
+        onClick={onRetry}
+        style={{ ...BARE_BUTTON, ...StyleUtils.mainText14() }}
+      >
+        {LOAD_FAILED_TEXT}
+      </button>
+    </div>
+  );
+}
+
+function InfoCard({
+  info,
+  keptAt,
+  onThaw,
+}: {
+  info: RegionInfoEntity | null;
+  /** When the figures shown were received, while they may be out of date. */
+  keptAt: number | null;
+  onThaw: () => void;
+}): ReactElement {
   return (
     <div
       data-testid="region-info"
@@ -67,6 +109,11 @@ function InfoCard({ info, onThaw }: { info: RegionInfoEntity | null; onThaw: () 
       <div style={{ ...StyleUtils.mainText14(), marginTop: 4 }}>
         <span style={label}>统计日期：</span>
         <span data-testid="region-settlement-date">{info?.settlementDate ?? '----'}</span>
+        {keptAt === null ? null : (
+          <span data-testid="region-info-kept" style={{ ...label, marginLeft: 10 }}>
+            {updatedText(keptAt)}
+          </span>
+        )}
       </div>
       <div style={{ ...StyleUtils.mainText14(), marginTop: 4 }}>
         <span style={label}>地区业绩合计：</span>
@@ -263,12 +310,17 @@ export function RegionDetailView({ state }: { state: RegionDetailPageState }): R
         </div>
         <div style={{ height: HEADER_COLLAPSE_EXTENT, overflow: 'hidden' }}>
           <DateSelector state={state} onOpen={() => void openDates()} />
-          <InfoCard
-            info={state.regionInfo}
-            onThaw={() =>
-              void navigator.push(<ThawRegionPage areaCode={state.areaCode} />, { name: 'ThawRegionPage' })
-            }
-          />
+          {state.infoFailed && state.regionInfo === null ? (
+            <InfoRetry onRetry={() => void state.loadInfo()} />
+          ) : (
+            <InfoCard
+              info={state.regionInfo}
+              keptAt={state.infoStale ? state.infoAt : null}
+              onThaw={() =>
+                void navigator.push(<ThawRegionPage areaCode={state.areaCode} />, { name: 'ThawRegionPage' })
+              }
+            />
+          )}
         </div>
         <div style={{ position: 'sticky', top: APP_BAR_HEIGHT, zIndex: 2 }}>
           <CustomSliverBottom index={state.tabIndex} titles={REGION_TABS} onChange={select} />

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { numText } from '../../../shared/num';
 import { handled, setUpNetKit, until } from '../../net/net_test_kit';
 import type { Reply } from '../../net/scripted_server';
+import { SPUtil } from '../../utils/sp_util';
 import type { RecordTabs } from '../common/record_tabs';
 import { CURRENT_PERIOD, RegionDetailPageState, settlementDateOf } from './region_detail_page_state';
 import { RGD01PageState } from './rgd_01_page_state';
@@ -32,6 +33,43 @@ function heard(tabs: RecordTabs<string>, indexes = [0, 1, 2, 3]): string[] {
 }
 
 describe('the region detail page', () => {
+  it('keeps the last figures through failures and a new visit, marked with their time; with none, a retry', async () => {
+    const down: Reply = { status: 500, body: '' };
+    kit.server.route({ [INFO]: down, [DATES]: envelope('null') });
+    let state = new RegionDetailPageState('510000');
+    state.start();
+    await until(() => state.infoFailed, 'the failed load');
+    // Nothing known: no figures at all, so the card offers its retry instead of empty ones.
+    expect([state.regionInfo, state.infoAt]).toEqual([null, null]);
+
+    kit.server.route({
+      [INFO]: envelope('{"regionName":"四川省","areaPerformanceTotalPv":1900000.0,"paidRatio":0}'),
+      [DATES]: envelope('null'),
+    });
+    const before = Date.now();
+    await state.loadInfo();
+    expect([state.infoFailed, state.infoStale]).toEqual([false, false]);
+    const received = state.infoAt ?? 0;
+    expect(received).toBeGreaterThanOrEqual(before);
+
+    // The backend fails again: the figures stay, marked as of when they came.
+    kit.server.route({ [INFO]: down, [DATES]: envelope('null') });
+    await state.loadInfo();
+    expect([state.regionInfo?.regionName, state.infoFailed, state.infoStale]).toEqual(['四川省', true, true]);
+    expect(state.infoAt).toBe(received);
+    state.stop();
+    await SPUtil.instance().flush();
+
+    // A new visit shows them at once, before any answer, as the record decodes them.
+    state = new RegionDetailPageState('510000');
+    expect(state.regionInfo?.regionName).toBe('四川省');
+    expect(numText(state.regionInfo!.areaPerformanceTotalPv!)).toBe('1900000.0');
+    expect(numText(state.regionInfo!.paidRatio!)).toBe('0');
+    expect([state.infoStale, state.infoAt]).toEqual([true, received]);
+    // Another region's are not these.
+    expect(new RegionDetailPageState('440300').regionInfo).toBeNull();
+  });
+
   it('loads the figures for the current period and the dates once', async () => {
     kit.server.route({
       [INFO]: envelope('{"regionName":"四川省","paidRatio":77.98,"shopCount":131}'),

@@ -4,7 +4,9 @@
  * of the page being reached.
  */
 import { ZqNet } from '../../api/zq_net';
-import type { RegionInfoEntity } from '../../entity/region_info_entity';
+import { RegionInfoEntity } from '../../entity/region_info_entity';
+import { appPresence } from '../../platform/app_presence';
+import { LastAnswers } from '../../utils/last_answers';
 import { outcome, PageState } from '../../utils/page_state';
 import { RecordTabs } from '../common/record_tabs';
 
@@ -17,11 +19,33 @@ export function settlementDateOf(label: string): string {
   return label === CURRENT_PERIOD ? '' : label;
 }
 
+/** The slot of a region's kept figures of the current period. */
+export function regionInfoSlot(areaCode: string): string {
+  return `regionInfo:${areaCode}`;
+}
+
+/** The figures of the current period last received for `areaCode`, with their time; null when none. */
+function keptInfo(areaCode: string): { info: RegionInfoEntity; at: number } | null {
+  const kept = LastAnswers.read(regionInfoSlot(areaCode));
+  if (!kept) return null;
+  try {
+    return { info: RegionInfoEntity.fromJson(kept.answer), at: kept.at };
+  } catch {
+    return null;
+  }
+}
+
 export class RegionDetailPageState extends PageState {
   dateLabel = CURRENT_PERIOD;
   wheelIndex = 0;
   readonly dates: string[] = [CURRENT_PERIOD];
   regionInfo: RegionInfoEntity | null = null;
+  /** When the figures shown were received; null with none. */
+  infoAt: number | null = null;
+  /** The figures shown may be out of date: kept from an earlier visit, or the last load failed. */
+  infoStale = false;
+  /** The last load of the figures failed: with none shown, the card offers a retry. */
+  infoFailed = false;
   tabIndex = 0;
   /** The record tabs built so far, each attached while it is started; handed to every tab. */
   readonly tabs = new RecordTabs<string>();
@@ -32,6 +56,12 @@ export class RegionDetailPageState extends PageState {
 
   constructor(readonly areaCode: string) {
     super();
+    const kept = keptInfo(areaCode);
+    if (kept) {
+      this.regionInfo = kept.info;
+      this.infoAt = kept.at;
+      this.infoStale = true;
+    }
   }
 
   get settlementDate(): string {
@@ -45,15 +75,37 @@ export class RegionDetailPageState extends PageState {
 
   override start(): void {
     super.start();
+    // Figures that could not be loaded are asked for again when the network comes back.
+    this.own(
+      appPresence().onOnline(() => {
+        if (this.infoFailed) void this.loadInfo();
+      }),
+    );
     void this.loadInfo();
     void this.loadDates();
   }
 
-  /** Only the answer to the latest figures request is drawn: it belongs to the date shown now. */
+  /**
+   * Only the answer to the latest figures request is drawn: it belongs to the date shown now. A failed
+   * load keeps the figures shown, marked with their time, and never draws empty ones in their place.
+   */
   async loadInfo(): Promise<void> {
-    const answer = await this.latest('info', ZqNet.getRegionInfo(this.areaCode, this.settlementDate));
-    if (!answer?.ok) return;
+    const settlementDate = this.settlementDate;
+    const answer = await this.latest('info', ZqNet.getRegionInfo(this.areaCode, settlementDate));
+    if (!answer) return;
+    if (!answer.ok) {
+      this.infoFailed = true;
+      this.infoStale = true;
+      this.notify();
+      return;
+    }
     this.regionInfo = answer.value;
+    this.infoAt = Date.now();
+    this.infoFailed = false;
+    this.infoStale = false;
+    if (answer.value && settlementDate === '') {
+      LastAnswers.keep(regionInfoSlot(this.areaCode), RegionInfoEntity.toJson(answer.value));
+    }
     this.notify();
   }
 
