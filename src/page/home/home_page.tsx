@@ -121,7 +121,7 @@ export function HomePage(): ReactElement {
       {/* The tab pages fill the screen under the pinned strip; the app bar above scrolls away. */}
       <div style={{ height: `calc(100% - ${SLIVER_BOTTOM_HEIGHT}px)`, position: 'relative' }}>
         <div style={{ height: '100%', display: state.tabIndex === 0 ? 'block' : 'none' }} data-tab="summary">
-          <SummaryPage />
+          <SummaryPage feed={state.socketManager} />
         </div>
         <div
           style={{ height: '100%', display: state.tabIndex === LIVE_TAB ? 'block' : 'none' }}

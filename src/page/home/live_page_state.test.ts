@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Num, numText } from '../../../shared/num';
 import { LiveMessageReceived } from '../../bus/app_events';
+import { TestFeed } from '../../bus/bus_test_kit';
 import { eventBus } from '../../bus/event_bus';
-import type { FeedState, LiveFeed } from '../../bus/socket_manager';
 import { MessageEntity } from '../../entity/message_entity';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { MemorySecureStore } from '../../platform/secure_store';
@@ -366,29 +366,6 @@ describe('LivePageState texts', () => {
   });
 });
 
-/** A feed as the page sees it, whose messages and state the test tells. */
-class TestFeed implements LiveFeed {
-  state: FeedState = 'reconnecting';
-  private readonly states = new Set<(state: FeedState) => void>();
-  private readonly messages = new Set<(message: MessageEntity) => void>();
-  onState(listener: (state: FeedState) => void): () => void {
-    this.states.add(listener);
-    return () => this.states.delete(listener);
-  }
-  onMessage(listener: (message: MessageEntity) => void): () => void {
-    this.messages.add(listener);
-    return () => this.messages.delete(listener);
-  }
-  reconnect(): void {}
-  tell(message: MessageEntity): void {
-    for (const listener of this.messages) listener(message);
-  }
-  become(state: FeedState): void {
-    this.state = state;
-    for (const listener of this.states) listener(state);
-  }
-}
-
 describe('LivePageState of one region', () => {
   it('shows, counts and rolls only the frames of its region, from its own feed, and tells its state', async () => {
     await openWithStore({ toDay: '1530.5', yesterday: '1200', performanceArea: '510000' });
@@ -399,7 +376,7 @@ describe('LivePageState of one region', () => {
     // The overview's figures are another region's: neither counter nor yesterday take them.
     expect(numText(state.counterValue)).toBe('0');
     expect(state.yesterday).toBe('--');
-    expect(state.feedState).toBe('reconnecting');
+    expect(state.feedState).toBe('stopped');
     feed.become('connected');
     expect(state.feedState).toBe('connected');
 

@@ -4,20 +4,24 @@
  */
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import { Num } from '../../../shared/num';
+import type { LiveFeed } from '../../bus/socket_manager';
 import type { RegionStatisticsDtoList } from '../../entity/summary_entity';
 import { DialogUtil } from '../../router/dialog_util';
 import { useNavigator } from '../../router/navigator';
 import { openRegionDetail } from '../../router/routes';
 import { ColorUtils } from '../../utils/color_utils';
+import { updatedText } from '../../utils/last_answers';
 import { usePage } from '../../utils/page_state';
 import { useRememberedScroll } from '../../utils/page_storage';
 import { assetUrl, StyleUtils } from '../../utils/style_utils';
 import { LineChartView } from '../../widget/charts/line_chart_view';
 import { SectionTitle, SummaryPvWidget, sectionBoxStyle } from '../../widget/counters/summary_pv_widget';
 import { NO_DATA_IMAGE, NO_DATA_TEXT } from '../../widget/lists/common_no_data';
+import { LOAD_FAILED_TEXT } from '../../widget/lists/paged_list_view';
 import { GradientLinearProgressBar } from '../../widget/panels/gradient_progress_bar';
 import { HIT_HOST, HitArea } from '../../widget/panels/hit_area';
 import { BARE_BUTTON } from '../../widget/panels/text_link';
+import { FEED_STATE_TEXT } from './live_page';
 import { dotColor, intervalPvText, levelName, SCALE_LABELS, SummaryPageState } from './summary_page_state';
 
 export const SUMMARY_SCROLL_KEY = 'summary';
@@ -27,6 +31,50 @@ const SELECT_ICON_SIZE = 25;
 const DOT_SIZE = 10;
 const NO_DATA_IMAGE_HEIGHT = 120;
 const SCALE_THUMB_MS = 200;
+const MARK_HEIGHT = 20;
+
+/**
+ * One small line over the panel: whether the live figures flow, and, when the figures shown may be out
+ * of date (the feed down, the overview kept or failed), when they were received.
+ */
+function FiguresMark({ state }: { state: SummaryPageState }): ReactElement {
+  const feedDown = state.feedSeen && state.feedState !== 'connected';
+  const parts: string[] = [];
+  if (state.feedSeen) parts.push(FEED_STATE_TEXT[state.feedState]);
+  if ((feedDown || state.stale) && state.figuresAt !== null) parts.push(updatedText(state.figuresAt));
+  return (
+    <div
+      data-testid="figures-mark"
+      data-state={feedDown || state.stale ? 'stale' : 'live'}
+      role="status"
+      style={{
+        ...StyleUtils.mainText2(12),
+        minHeight: MARK_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        padding: '0 15px',
+        opacity: 0.8,
+      }}
+    >
+      {parts.join(' · ')}
+    </div>
+  );
+}
+
+/** The overview could not be loaded and nothing is known: a tap asks again. */
+function RetryLine({ onRetry, testId }: { onRetry: () => void; testId: string }): ReactElement {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onRetry}
+      style={{ ...BARE_BUTTON, ...StyleUtils.mainText14(), display: 'block', margin: '20px auto' }}
+    >
+      {LOAD_FAILED_TEXT}
+    </button>
+  );
+}
 
 /** The three-segment sliding control of the chart's time scale. */
 function ScaleSelector({
@@ -122,8 +170,8 @@ function DistributionRow({
   );
 }
 
-export function SummaryPage(): ReactElement {
-  const state = usePage(() => new SummaryPageState());
+export function SummaryPage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
+  const state = usePage(() => new SummaryPageState(feed ?? null));
 
   const openRange = async (): Promise<void> => {
     if (!(await state.prepareRangeDialog())) return;
@@ -150,7 +198,12 @@ export function SummaryPage(): ReactElement {
     <div ref={scrollRef} data-testid="summary-page" style={{ height: '100%', overflowY: 'auto' }}>
       {/* One pixel taller than the viewport, so the page scrolls even when short. */}
       <div style={{ minHeight: 'calc(100% + 1px)', paddingBottom: 20 }}>
-        <SummaryPvWidget />
+        <FiguresMark state={state} />
+        <SummaryPvWidget
+          notice={
+            state.failed ? <RetryLine testId="summary-pv-retry" onRetry={() => state.retry()} /> : undefined
+          }
+        />
         <section>
           <SectionTitle title="近期PV" />
           <div style={sectionBoxStyle}>
@@ -201,12 +254,16 @@ export function SummaryPage(): ReactElement {
                 style={{ width: SELECT_ICON_SIZE, height: SELECT_ICON_SIZE, cursor: 'pointer' }}
               />
             </div>
-            <div style={{ padding: '10px 15px', display: 'flex', alignItems: 'baseline', gap: 4 }}>
-              <span data-testid="interval-pv" style={StyleUtils.mainText(30)}>
-                {intervalPvText(state.summary)}
-              </span>
-              <span style={StyleUtils.mainText14()}>PV</span>
-            </div>
+            {state.failed && state.summary === null ? (
+              <RetryLine testId="distribution-retry" onRetry={() => state.retry()} />
+            ) : (
+              <div style={{ padding: '10px 15px', display: 'flex', alignItems: 'baseline', gap: 4 }}>
+                <span data-testid="interval-pv" style={StyleUtils.mainText(30)}>
+                  {intervalPvText(state.summary)}
+                </span>
+                <span style={StyleUtils.mainText14()}>PV</span>
+              </div>
+            )}
             <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 15px 10px' }}>
               <span style={StyleUtils.mainText214()}>
                 地区等级 <span data-testid="level-name">{levelName(state.summary?.level)}</span>

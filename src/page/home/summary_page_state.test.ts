@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Num } from '../../../shared/num';
+import { Num, numText } from '../../../shared/num';
 import { RegionShown } from '../../bus/app_events';
-import { delivered } from '../../bus/bus_test_kit';
+import { delivered, TestFeed } from '../../bus/bus_test_kit';
 import { eventBus } from '../../bus/event_bus';
 import type { LineChartEntity } from '../../entity/line_chart_entity';
 import { RegionAreaEntity } from '../../entity/region_area_entity';
@@ -361,5 +361,51 @@ describe('distribution', () => {
     [null, '未知'],
   ])('level %s is named %s', (level, name) => {
     expect(levelName(level)).toBe(name);
+  });
+});
+
+describe('SummaryPageState when loads fail', () => {
+  const SICHUAN = RegionAreaEntity.create({ areaCode: '510000', areaName: '四川省' });
+  const ANSWER =
+    '{"level":1,"timeIntervalPv":1900000.0,"accumulatePerformance":25800,"shopNum":12,' +
+    '"toDayRegionPerformance":1530.5,"yesterdayRegionPerformance":1200,"toDayOrderNum":37}';
+
+  it('keeps the last overview through a failure and a new start, marked with its time; retries on the feed’s return', async () => {
+    // A fresh start on a backend that is down: nothing is known, nothing passes for figures.
+    serve({ status: 500 });
+    const feed = new TestFeed();
+    let state = new SummaryPageState(feed);
+    state.start();
+    state.onRegion(SICHUAN);
+    await until(() => state.failed, 'the failed overview');
+    expect([state.summary, state.figuresAt]).toEqual([null, null]);
+
+    // The feed connects again: the overview is asked again, and now answers.
+    serve({ overview: ANSWER });
+    feed.become('connected');
+    await until(() => !state.failed && state.summary !== null, 'the overview after the feed’s return');
+    const received = state.figuresAt ?? 0;
+    expect([state.stale, state.feedSeen]).toEqual([false, true]);
+
+    // Down again: the figures stay, marked as stale with the time they came.
+    serve({ status: 500 });
+    await state.loadOverview();
+    expect([state.failed, state.stale, state.figuresAt]).toEqual([true, true, received]);
+    expect(state.summary?.shopNum).toBe(12);
+    state.stop();
+    await SPUtil.instance().flush();
+
+    // The next start, offline: the kept overview at once, as its record decoded it, before any region.
+    state = new SummaryPageState(new TestFeed());
+    state.start();
+    expect(state.areaCode).toBe('510000');
+    expect(numText(state.summary!.timeIntervalPv!)).toBe('1900000.0');
+    expect([state.stale, state.figuresAt]).toEqual([true, received]);
+    expect(RegionFigures.current().shopNum).toBe(12);
+    // The region shown is another one: its figures are not these.
+    state.onRegion(RegionAreaEntity.create({ areaCode: '440300', areaName: '深圳市' }));
+    expect([state.summary, state.figuresAt]).toEqual([null, null]);
+    await until(() => state.failed, 'the failed overview of the other region');
+    state.stop();
   });
 });

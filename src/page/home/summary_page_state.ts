@@ -4,14 +4,18 @@
  * the region's figures in `RegionFigures` for the counters and the live page.
  */
 
+import { isJsonObject } from '../../../shared/json';
 import { add, Num, numText } from '../../../shared/num';
 import { ZqNet } from '../../api/zq_net';
-import { RegionShown } from '../../bus/app_events';
+import { LiveMessageReceived, RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
+import type { FeedState, LiveFeed } from '../../bus/socket_manager';
+import { isFrameOf } from '../../entity/message_entity';
 import type { RegionAreaEntity } from '../../entity/region_area_entity';
-import type { SummaryEntity } from '../../entity/summary_entity';
+import { SummaryEntity } from '../../entity/summary_entity';
 import { appPresence } from '../../platform/app_presence';
 import { argb } from '../../utils/color_utils';
+import { LastAnswers } from '../../utils/last_answers';
 import { type Outcome, outcome, PageState } from '../../utils/page_state';
 import { RegionFigures } from '../../utils/region_figures';
 import { LineChartState } from '../../widget/charts/line_chart_view';
@@ -65,6 +69,22 @@ export function intervalPvText(summary: SummaryEntity | null): string {
 /** Back in front after longer than this in the background, the overview loads its figures again. */
 export const STALE_AFTER_MS = 60_000;
 
+/** The slot of the kept overview: the last one of the initial range, with its region. */
+export const OVERVIEW_SLOT = 'overview';
+
+/** The overview kept from an earlier answer: its region, the answer as its record decodes it, and when. */
+function keptOverview(): { areaCode: string; summary: SummaryEntity; at: number } | null {
+  const kept = LastAnswers.read(OVERVIEW_SLOT);
+  if (!kept || !isJsonObject(kept.answer)) return null;
+  const { areaCode, summary } = kept.answer;
+  if (typeof areaCode !== 'string' || areaCode === '') return null;
+  try {
+    return { areaCode, summary: SummaryEntity.fromJson(summary), at: kept.at };
+  } catch {
+    return null;
+  }
+}
+
 export class SummaryPageState extends PageState {
   areaCode: string | null = null;
   pvTime = INITIAL_RANGE;
@@ -75,10 +95,49 @@ export class SummaryPageState extends PageState {
   total: Num = Num.int(0);
   /** The chart's points, drawn by the page's chart. */
   readonly chart = new LineChartState();
+  /** When the figures shown were received: the overview's answer, or the region's last live message. */
+  figuresAt: number | null = null;
+  /** The figures shown may be out of date: kept from an earlier start, or the last overview failed. */
+  stale = false;
+  /** The last overview request failed; with no figures known the page offers a retry. */
+  failed = false;
+  /** The home page's feed, whose state the page tells discreetly; 'stopped' without one. */
+  feedState: FeedState = 'stopped';
+  /** Whether the feed has held a connection: only then does its loss say the figures stopped. */
+  feedSeen = false;
+
+  constructor(private readonly feed: LiveFeed | null = null) {
+    super();
+  }
 
   override start(): void {
     super.start();
     this.own(eventBus.on(RegionShown, (region) => this.onRegion(region)));
+    this.own(
+      eventBus.on(LiveMessageReceived, (message) => {
+        // Kept without a redraw: the time shows only once the feed is down.
+        if (this.areaCode !== null && isFrameOf(message, this.areaCode)) this.figuresAt = Date.now();
+      }),
+    );
+    if (this.feed) {
+      const feed = this.feed;
+      this.own(feed.onState((state) => this.onFeedState(state)));
+      this.onFeedState(feed.state);
+    }
+    this.own(
+      appPresence().onOnline(() => {
+        if (this.failed) void this.loadAll();
+      }),
+    );
+    // The last overview known is shown at once, marked with its time, until the backend answers.
+    const kept = this.summary === null ? keptOverview() : null;
+    if (kept) {
+      this.areaCode = kept.areaCode;
+      this.applyOverview(kept.summary);
+      this.figuresAt = kept.at;
+      this.stale = true;
+      this.notify();
+    }
     // Today's figures (and the live counter's base, which follows them) must not stay stale on screen.
     this.own(
       appPresence().onForeground((awayMs) => {
@@ -89,7 +148,31 @@ export class SummaryPageState extends PageState {
 
   onRegion(region: RegionAreaEntity): void {
     if (!region.areaCode) return;
+    // Another region's figures are not shown under this one's name.
+    if (region.areaCode !== this.areaCode && this.summary !== null) {
+      this.summary = null;
+      this.total = Num.int(0);
+      this.figuresAt = null;
+      this.stale = false;
+      this.notify();
+    }
     this.areaCode = region.areaCode;
+    void this.loadAll();
+  }
+
+  private onFeedState(state: FeedState): void {
+    if (state === this.feedState) return;
+    this.feedState = state;
+    if (state === 'connected') {
+      this.feedSeen = true;
+      // The backend is back: figures that could not be loaded are asked for again.
+      if (this.failed) void this.loadAll();
+    }
+    this.notify();
+  }
+
+  /** "加载失败，点击重试", and the backend's return: the overview and the chart again. */
+  retry(): void {
     void this.loadAll();
   }
 
@@ -99,9 +182,13 @@ export class SummaryPageState extends PageState {
    */
   async loadAll(): Promise<void> {
     const answer = await this.askOverview();
-    if (!answer?.ok) return;
+    if (!answer) return;
+    if (!answer.ok) {
+      this.onFailed();
+      return;
+    }
     void this.loadChart();
-    this.applyOverview(answer.value);
+    this.onAnswer(answer.value);
   }
 
   async loadChart(): Promise<void> {
@@ -116,7 +203,27 @@ export class SummaryPageState extends PageState {
 
   async loadOverview(): Promise<void> {
     const answer = await this.askOverview();
-    if (answer?.ok) this.applyOverview(answer.value);
+    if (!answer) return;
+    if (answer.ok) this.onAnswer(answer.value);
+    else this.onFailed();
+  }
+
+  /** A failed overview keeps the figures shown, which are from then on marked with their time. */
+  private onFailed(): void {
+    this.failed = true;
+    this.stale = true;
+    this.notify();
+  }
+
+  /** The backend's answer: shown, and kept for the next start when it is of the initial range. */
+  private onAnswer(summary: SummaryEntity | null): void {
+    this.failed = false;
+    this.stale = false;
+    this.figuresAt = Date.now();
+    if (summary && this.areaCode !== null && this.pvTime === INITIAL_RANGE) {
+      LastAnswers.keep(OVERVIEW_SLOT, { areaCode: this.areaCode, summary: SummaryEntity.toJson(summary) });
+    }
+    this.applyOverview(summary);
   }
 
   /**

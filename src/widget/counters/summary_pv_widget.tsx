@@ -4,7 +4,7 @@
  * summary page leaves in `RegionFigures` and with every live message of the feed that belongs to the
  * region shown, without a request of its own.
  */
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { jsonText } from '../../../shared/json';
 import { Num } from '../../../shared/num';
 import { LiveMessageReceived, RegionShown } from '../../bus/app_events';
@@ -39,6 +39,8 @@ export class SummaryPvState extends PageState {
   shopNum = 0;
   /** The region the overview shows; the feed may belong to another one. */
   areaCode: string | null = null;
+  /** Whether any figures have been applied: until then the zeros stand for nothing known. */
+  known = false;
 
   override start(): void {
     super.start();
@@ -70,6 +72,7 @@ export class SummaryPvState extends PageState {
     this.today = today;
     this.accumulated = accumulated;
     this.ordersToday = ordersToday;
+    this.known = true;
     return true;
   }
 }
@@ -122,7 +125,11 @@ function Figure({ value, label }: { value: string; label: string }): ReactElemen
   );
 }
 
-export function SummaryPvWidget(): ReactElement {
+/**
+ * `notice`, when given, stands in for the counter and the figures while none are known (the overview
+ * could not be loaded), so that no zeros pass for figures.
+ */
+export function SummaryPvWidget({ notice }: { notice?: ReactNode } = {}): ReactElement {
   const state = usePage(() => new SummaryPvState());
 
   return (
@@ -146,15 +153,21 @@ export function SummaryPvWidget(): ReactElement {
             {TODAY_CAPTION}
           </span>
         </div>
-        <div data-testid="today-counter" style={{ marginTop: 20 }}>
-          {WidgetUtil.buildAnimatedFlipCounter2(state.today)}
-        </div>
-        <div style={{ height: 1, background: ColorUtils.mainLine, margin: '15px 0' }} />
-        <div style={{ display: 'flex' }}>
-          <Figure value={ZQNumUtil.formatNumber(Num.int(state.shopNum))} label="区域店铺数量" />
-          <Figure value={ZQNumUtil.formatNumber(state.accumulated)} label="当前业绩" />
-          <Figure value={ZQNumUtil.formatNumber(Num.int(state.ordersToday))} label="今日订单数量" />
-        </div>
+        {!state.known && notice ? (
+          notice
+        ) : (
+          <>
+            <div data-testid="today-counter" style={{ marginTop: 20 }}>
+              {WidgetUtil.buildAnimatedFlipCounter2(state.today)}
+            </div>
+            <div style={{ height: 1, background: ColorUtils.mainLine, margin: '15px 0' }} />
+            <div style={{ display: 'flex' }}>
+              <Figure value={ZQNumUtil.formatNumber(Num.int(state.shopNum))} label="区域店铺数量" />
+              <Figure value={ZQNumUtil.formatNumber(state.accumulated)} label="当前业绩" />
+              <Figure value={ZQNumUtil.formatNumber(Num.int(state.ordersToday))} label="今日订单数量" />
+            </div>
+          </>
+        )}
       </div>
     </section>
   );
