@@ -121,7 +121,11 @@ export function HomePage(): ReactElement {
       {/* The tab pages fill the screen under the pinned strip; the app bar above scrolls away. */}
       <div style={{ height: `calc(100% - ${SLIVER_BOTTOM_HEIGHT}px)`, position: 'relative' }}>
         <div style={{ height: '100%', display: state.tabIndex === 0 ? 'block' : 'none' }} data-tab="summary">
-          <SummaryPage feed={state.socketManager} />
+          <SummaryPage
+            feed={state.socketManager}
+            regionsFailed={state.regionsFailed}
+            onRetryRegions={() => void state.getRegionArea()}
+          />
         </div>
         <div
           style={{ height: '100%', display: state.tabIndex === LIVE_TAB ? 'block' : 'none' }}

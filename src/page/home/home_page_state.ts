@@ -7,6 +7,7 @@ import { RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
 import { SocketManager } from '../../bus/socket_manager';
 import type { RegionAreaEntity } from '../../entity/region_area_entity';
+import { appPresence } from '../../platform/app_presence';
 import { PageState } from '../../utils/page_state';
 
 export const HOME_TABS = ['概览', '实时'] as const;
@@ -17,6 +18,8 @@ export class HomePageState extends PageState {
   regionList: RegionAreaEntity[] | null = null;
   selectedRegion: RegionAreaEntity | null = null;
   tabIndex = 0;
+  /** The region list could not be loaded: the overview offers a retry, and the network's return asks again. */
+  regionsFailed = false;
   /**
    * The inner tabs built so far: a tab page is built when it is first shown and kept from then on, so
    * the live page shows the figures the overview has left by the time the user opens it.
@@ -39,12 +42,22 @@ export class HomePageState extends PageState {
     );
     this.own(() => this.socketManager.closeWebSocket());
     this.own(this.socketManager.followPresence());
+    this.own(
+      appPresence().onOnline(() => {
+        if (this.regionsFailed) void this.getRegionArea();
+      }),
+    );
     void this.getRegionArea();
   }
 
   async getRegionArea(): Promise<void> {
     const answer = await this.latest('regions', ZqNet.getRegionArea());
-    if (!answer?.ok) return;
+    if (!answer) return;
+    this.regionsFailed = !answer.ok;
+    if (!answer.ok) {
+      this.notify();
+      return;
+    }
     this.regionList = answer.value;
     const first = answer.value[0] ?? null;
     this.selectedRegion = first;

@@ -170,8 +170,25 @@ function DistributionRow({
   );
 }
 
-export function SummaryPage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
+export function SummaryPage({
+  feed,
+  regionsFailed = false,
+  onRetryRegions,
+}: {
+  /** The home page's feed, whose state the page tells. */
+  feed?: LiveFeed;
+  /** The home page could not load the regions, so no region has come to load. */
+  regionsFailed?: boolean;
+  onRetryRegions?: () => void;
+} = {}): ReactElement {
   const state = usePage(() => new SummaryPageState(feed ?? null));
+  // Without a region the overview cannot load: the retry asks for the regions again.
+  const waitingForRegions = regionsFailed && state.areaCode === null;
+  const failed = state.failed || waitingForRegions;
+  const retry = (): void => {
+    if (waitingForRegions) onRetryRegions?.();
+    else state.retry();
+  };
 
   const openRange = async (): Promise<void> => {
     if (!(await state.prepareRangeDialog())) return;
@@ -200,9 +217,7 @@ export function SummaryPage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
       <div style={{ minHeight: 'calc(100% + 1px)', paddingBottom: 20 }}>
         <FiguresMark state={state} />
         <SummaryPvWidget
-          notice={
-            state.failed ? <RetryLine testId="summary-pv-retry" onRetry={() => state.retry()} /> : undefined
-          }
+          notice={failed ? <RetryLine testId="summary-pv-retry" onRetry={retry} /> : undefined}
         />
         <section>
           <SectionTitle title="近期PV" />
@@ -254,8 +269,8 @@ export function SummaryPage({ feed }: { feed?: LiveFeed } = {}): ReactElement {
                 style={{ width: SELECT_ICON_SIZE, height: SELECT_ICON_SIZE, cursor: 'pointer' }}
               />
             </div>
-            {state.failed && state.summary === null ? (
-              <RetryLine testId="distribution-retry" onRetry={() => state.retry()} />
+            {failed && state.summary === null ? (
+              <RetryLine testId="distribution-retry" onRetry={retry} />
             ) : (
               <div style={{ padding: '10px 15px', display: 'flex', alignItems: 'baseline', gap: 4 }}>
                 <span data-testid="interval-pv" style={StyleUtils.mainText(30)}>
