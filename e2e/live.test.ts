@@ -1,11 +1,14 @@
-import type { Locator, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
-import { type ServerProcess, startServer } from '../server/testing/server_process';
+import { ServerProcess, startServer } from '../server/testing/server_process';
 import { openPhone, type Phone } from '../testing/phone';
 import { type CounterReaderWindow, installCounterReader } from './counter_reader';
 import { testHook } from './harness';
-import { afterFrames, eventually, innerTab, title } from './home_kit';
+import { afterFrames, backend, eventually, innerTab, title } from './home_kit';
 
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -210,10 +213,13 @@ describe('live feed in the browser', () => {
   /** The overview requests of the phone last opened, counted from its start. */
   const overviews: string[] = [];
 
-  async function openHome(options: { clock?: boolean; reducedMotion?: boolean } = {}): Promise<Page> {
+  async function openHome(
+    options: { clock?: boolean; reducedMotion?: boolean; tokens?: TokenPair } = {},
+  ): Promise<Page> {
     overviews.length = 0;
+    const tokens = options.tokens ?? pair;
     const opened = await openPhone(server.url, {
-      storage: { token: pair.token, refreshToken: pair.refreshToken },
+      storage: { token: tokens.token, refreshToken: tokens.refreshToken },
       beforeStart: async (page) => {
         page.on('request', (request) => {
           if (request.url().includes('/queryHomeOverview')) overviews.push(request.url());
@@ -413,7 +419,7 @@ describe('live feed in the browser', () => {
     await eventually(async () => (await barrageItems(page))[0].left).toBeLessThan(first.left - 5);
   });
 
-  it('survives malformed frames: each ends the connection, the next attempt carries on, the third stops', async () => {
+  it('survives malformed frames: each ends the connection, the next attempt carries on, after the third it waits longer', async () => {
     const page = await openHome({ clock: true });
     await innerTab(page, '实时').click();
     await eventually(() => livePage(page).isVisible()).toBe(true);
@@ -449,11 +455,16 @@ describe('live feed in the browser', () => {
         await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
       }
     }
-    // After the third failed attempt the feed stays off; the page still works.
+    // After the third failed attempt the feed is down and looks again 10 s later, less up to a fifth
+    // of it; the page still works.
     expect(await rows(page)).toEqual([3, 2, 1].map((n) => rowOf(trade(areaCode, n))));
-    await page.clock.runFor(30_000);
+    await eventually(feedState(page)).toBe('stopped');
+    // 5 s of the wait have passed since the third attempt ended.
+    await page.clock.runFor(8_000 - 5_000 - 1);
     expect(await feedLog()).toHaveLength(3);
-    expect(await push(server, areaCode, 'tamsy')).toBe(0);
+    await page.clock.runFor(2_000 + 1);
+    await eventually(async () => (await feedLog()).length).toBe(4);
+    await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
     await page.clock.resume();
     await innerTab(page, '概览').click();
     await eventually(() => page.getByTestId('summary-page').isVisible()).toBe(true);
@@ -604,6 +615,30 @@ describe('live feed in the browser', () => {
     await page.clock.runFor(670 + TICK_FRAMES_MS);
     await eventually(async () => (await rows(page))[0]).toEqual(rowOf(t));
   });
+
+  it('lives through the token’s expiry: the feed renews the pair once and shows trades again by itself', async () => {
+    const own = await companyTokens(server.url);
+    const page = await openHome({ tokens: own });
+    const refreshes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/refreshToken')) refreshes.push(request.url());
+    });
+    await innerTab(page, '实时').click();
+    await eventually(feedState(page)).toBe('connected');
+
+    // Every access token ends at once: the server closes the feed saying so (4401).
+    await testHook(server.url, '/__test/expireTokens', {});
+    await eventually(feedLogOf(page)).toBe(2);
+    await eventually(feedState(page)).toBe('connected');
+    await eventually(() => push(server, areaCode, 'tamsy')).toBe(1);
+    const t = trade(areaCode, 1);
+    expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
+    await eventually(async () => (await rows(page))[0]).toEqual(rowOf(t));
+    expect(refreshes).toHaveLength(1);
+    expect(await page.locator('[data-page="LoginPage"]').count()).toBe(0);
+    // The other tests' pair ended too: sign in afresh.
+    pair = await companyTokens(server.url);
+  });
 });
 
 describe('live feed with the trade simulator running', () => {
@@ -633,5 +668,145 @@ describe('live feed with the trade simulator running', () => {
     expect(points).toMatch(/^\+\d+(\.\d+)?积分$/);
     await innerTab(page, '概览').click();
     await eventually(() => page.getByTestId('figure-今日订单数量').textContent()).not.toBe(ordersBefore);
+  });
+});
+
+describe('the live view through a day of the backend', () => {
+  /** The database and port a restarted server takes over. */
+  let scratch: string;
+  let server: ServerProcess;
+  let pair: TokenPair;
+  let areaCode: string;
+  const phones: Phone[] = [];
+
+  const start = (port?: number): Promise<ServerProcess> =>
+    ServerProcess.start({
+      db: join(scratch, 'orvanta.db'),
+      world: 'full',
+      env: { ...QUIET_FEED, ...(port === undefined ? {} : { PORT: String(port) }) },
+    });
+
+  beforeAll(async () => {
+    scratch = mkdtempSync(join(tmpdir(), 'orvanta-day-'));
+    server = await start();
+    pair = await companyTokens(server.url);
+    const regions = (await backend(
+      server,
+      pair.token,
+      '/agent-service/app/home/queryHomeRegionList',
+    )) as Array<{
+      areaCode: string;
+    }>;
+    areaCode = regions[0].areaCode;
+  });
+
+  afterEach(async () => {
+    for (const p of phones.splice(0)) await p.close();
+    // A test that failed while the server was away leaves it away: the next one needs it.
+    const up = await fetch(server.url).then(
+      () => true,
+      () => false,
+    );
+    if (!up) server = await start(server.port);
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  });
+
+  async function openHome(): Promise<Phone> {
+    const phone = await openPhone(server.url, {
+      storage: { token: pair.token, refreshToken: pair.refreshToken },
+    });
+    phones.push(phone);
+    await eventually(() => title(phone.page).textContent()).not.toBe('');
+    return phone;
+  }
+
+  const mark = (page: Page): Locator => page.getByTestId('figures-mark');
+  const regionDetail = (page: Page): Locator =>
+    page.locator('[data-page="RegionDetailPage"][data-top="true"]');
+
+  it('the server away for 30 s: the figures stay, marked with their time, and trades come back by themselves', async () => {
+    const { page } = await openHome();
+    await eventually(() => mark(page).textContent()).toBe('实时数据已连接');
+    const orders = await page.getByTestId('figure-今日订单数量').textContent();
+    // The region's detail, loaded while the backend is up.
+    await page.getByRole('button', { name: '查看区域详情' }).click();
+    await eventually(() => regionDetail(page).getByTestId('region-name').textContent()).not.toBe('----');
+    const name = await regionDetail(page).getByTestId('region-name').textContent();
+    const total = await regionDetail(page).getByTestId('region-total-pv').textContent();
+
+    await server.crash();
+    // The figures asked for again fail: the card keeps its own, marked with the time they came.
+    await regionDetail(page).getByTestId('date-selector').click();
+    await page.getByTestId('date-sheet').getByRole('button', { name: '确定' }).click();
+    await eventually(() => regionDetail(page).getByTestId('region-info-kept').textContent()).toMatch(
+      /^更新时间：\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    expect(await regionDetail(page).getByTestId('region-name').textContent()).toBe(name);
+    expect(await regionDetail(page).getByTestId('region-total-pv').textContent()).toBe(total);
+    await page.goBack();
+    await eventually(() => page.locator('[data-page="MainPage"][data-top="true"]').count()).toBe(1);
+    // The overview says its live figures stopped, and since when; its figures stay.
+    await eventually(() => mark(page).getAttribute('data-state')).toBe('stale');
+    expect(await mark(page).textContent()).toMatch(
+      /^(实时数据已断开|正在连接实时数据…) · 更新时间：\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    expect(await page.getByTestId('figure-今日订单数量').textContent()).toBe(orders);
+
+    // The backend stays away for 30 s, then starts again on its port and its database.
+    await new Promise((resolve) => setTimeout(resolve, 30_000));
+    server = await start(server.port);
+    // Nobody taps: the feed finds the backend again, the overview says so, trades show.
+    await innerTab(page, '实时').click();
+    await eventually(() => push(server, areaCode, 'tamsy'), { timeout: 30_000 }).toBe(1);
+    const t = trade(areaCode, 1);
+    expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
+    await eventually(async () => (await rows(page))[0]).toEqual(rowOf(t));
+    await innerTab(page, '概览').click();
+    await eventually(() => mark(page).textContent()).toBe('实时数据已连接');
+    expect(await page.getByTestId('figure-今日订单数量').textContent()).toBe(String(t.toDayOrderNum));
+  });
+
+  it('a backend that does not answer: no zeros at a fresh start, the last figures at once on the next one', async () => {
+    const phone = await openHome();
+    const { page } = phone;
+    const down = (route: Route) => route.abort('connectionrefused');
+    // Loaded once with the backend up: the overview and the region's figures are kept.
+    await eventually(() => mark(page).textContent()).toBe('实时数据已连接');
+    const orders = await page.getByTestId('figure-今日订单数量').textContent();
+    const interval = await page.getByTestId('interval-pv').textContent();
+    await page.getByRole('button', { name: '查看区域详情' }).click();
+    await eventually(() => regionDetail(page).getByTestId('region-name').textContent()).not.toBe('----');
+    const name = await regionDetail(page).getByTestId('region-name').textContent();
+
+    // The app starts again while its backend does not answer: the kept figures at once, with their time.
+    await page.route('**/agent-service/app/**', down);
+    await page.reload();
+    await eventually(() => page.getByTestId('figure-今日订单数量').textContent()).toBe(orders);
+    expect(await page.getByTestId('interval-pv').textContent()).toBe(interval);
+    await eventually(() => mark(page).textContent()).toMatch(/^更新时间：\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await page.getByRole('button', { name: '查看区域详情' }).click();
+    await eventually(() => regionDetail(page).getByTestId('region-name').textContent()).toBe(name);
+    expect(await regionDetail(page).getByTestId('region-info-kept').textContent()).toMatch(/^更新时间：/);
+
+    // Another phone, nothing kept: a retry instead of zeros, and figures once the backend answers.
+    const fresh = await openPhone(server.url, {
+      storage: { token: pair.token, refreshToken: pair.refreshToken },
+      beforeStart: async (p) => {
+        await p.route('**/agent-service/app/**', down);
+      },
+    });
+    phones.push(fresh);
+    const retry = fresh.page.getByTestId('summary-pv').getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await fresh.page.getByTestId('today-counter').count()).toBe(0);
+    expect(await fresh.page.getByTestId('interval-pv').count()).toBe(0);
+    await fresh.page.unroute('**/agent-service/app/**');
+    await retry.click();
+    await eventually(() => fresh.page.getByTestId('figure-今日订单数量').textContent()).toBe(orders);
+    await eventually(() => fresh.page.getByTestId('interval-pv').textContent()).toBe(interval);
   });
 });
