@@ -7,6 +7,7 @@ import { RegionEntity } from '../src/entity/region_entity';
 import { RGD05Entity } from '../src/entity/rgd_05_entity';
 import { ThawListEntity } from '../src/entity/thaw_list_entity';
 import { openPhone, type Phone, type PhoneOptions } from '../testing/phone';
+import { testHook } from './harness';
 import { backend, bottomTab, eventually } from './home_kit';
 
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -284,5 +285,73 @@ describe('regions in the browser', () => {
     await page.getByText('查看区域详情').click();
     const detail = top(page, 'RegionDetailPage');
     await eventually(() => detail.getByTestId('region-name').textContent()).toBe(name);
+  });
+
+  it('opens the live page of a region on a feed of that region, showing, counting and rolling only its trades', async () => {
+    const homeRegions = (await backend(
+      server,
+      pair.token,
+      '/agent-service/app/home/queryHomeRegionList',
+    )) as Array<{
+      areaCode: string;
+    }>;
+    const homeArea = homeRegions[0].areaCode;
+    const records = regions.records ?? [];
+    const index = records.findIndex((r) => r.areaCode !== homeArea);
+    const areaCode = records[index]?.areaCode ?? '';
+    expect(index).toBeGreaterThanOrEqual(0);
+    const frame = (n: number, list: string[], today: number) =>
+      JSON.stringify({
+        accumulatePerformance: 100 + n,
+        areaCode: list.at(-1),
+        areaCodeList: list,
+        areaName: '测试区',
+        customerName: '王小明',
+        customerPhone: `1391234${String(n).padStart(4, '0')}`,
+        orderNo: `R${n}`,
+        pv: n,
+        shopName: '测试店',
+        toDayOrderNum: n,
+        toDayRegionPerformance: today,
+        transactionAmount: 9.9,
+        transactionTime: `2026-12-20 10:00:0${n}`,
+        transactionType: 1,
+      });
+    const push = async (area: string, text: string): Promise<number> =>
+      ((await testHook(server.url, '/__test/feed/push', { areaCode: area, frame: text })) as { data: number })
+        .data;
+    const phonesOf = (live: Locator) => live.getByTestId('live-row-phone').allTextContents();
+
+    const { page } = await phone();
+    // The home page's live tab is open too, on its own region's feed.
+    await page.getByTestId('home-page').getByRole('tab', { name: '实时', exact: true }).click();
+    const homeLive = page.getByTestId('home-page').getByTestId('live-page');
+    await eventually(() => homeLive.getByTestId('live-feed-state').getAttribute('data-state')).toBe(
+      'connected',
+    );
+    await bottomTab(page, '区域').click();
+    await page.getByTestId('region-card').first().waitFor();
+    const detail = await openDetail(page, index);
+    await detail.getByRole('button', { name: '实时交易数据' }).click();
+    const live = top(page, 'LiveTitlePage');
+    await eventually(() => live.getByTestId('live-feed-state').getAttribute('data-state')).toBe('connected');
+    await eventually(() => push(areaCode, 'tamsy')).toBe(1);
+
+    // Down this region's feed: first a frame of another region, then one of its own.
+    expect(await push(areaCode, frame(1, [homeArea], 9999.5))).toBe(1);
+    expect(await push(areaCode, frame(2, [areaCode], 88.5))).toBe(1);
+    await eventually(() => phonesOf(live)).toEqual(['139****0002']);
+    await eventually(() => live.getByTestId('live-counter').getByRole('img').getAttribute('aria-label')).toBe(
+      '000000088.5',
+    );
+
+    // The region's feed is its page's alone: the home page's live tab heard none of it.
+    await page.goBack();
+    await page.goBack();
+    await bottomTab(page, '首页').click();
+    expect(await push(homeArea, frame(3, [homeArea], 500))).toBe(1);
+    await eventually(() => phonesOf(homeLive)).toEqual(['139****0003']);
+    // Closing the page closed its feed.
+    await eventually(() => push(areaCode, 'tamsy')).toBe(0);
   });
 });
