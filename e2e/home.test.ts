@@ -4,14 +4,14 @@ import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
 import { type ServerProcess, startServer } from '../server/testing/server_process';
 import { DEMO_PASSWORD } from '../server/testing/test_env';
 import { Num, numText } from '../shared/num';
-import { RegionAreaEntity } from '../src/entity/region_area_entity';
+import type { RegionAreaEntity } from '../src/entity/region_area_entity';
 import { SummaryEntity } from '../src/entity/summary_entity';
 import { levelName } from '../src/page/home/summary_page_state';
 import { ZQNumUtil } from '../src/utils/zq_num_util';
 import { counterText } from '../src/widget/counters/flip_counter_digits';
 import { openPhone, type Phone, type PhoneOptions } from '../testing/phone';
 import { testHook } from './harness';
-import { afterFrames, backend, bottomTab, eventually, home, innerTab, title } from './home_kit';
+import { afterFrames, backend, bottomTab, eventually, home, innerTab, regionsOf, title } from './home_kit';
 
 /** The simulator stays off: the figures on screen must be the backend's, not moving under the test. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -19,11 +19,6 @@ const PASSWORD = process.env.ORVANTA_DEMO_PASSWORD ?? DEMO_PASSWORD;
 const SINGLE_REGION_ACCOUNT = 'sunan';
 const figure = (page: Page, label: string): Locator => page.getByTestId(`figure-${label}`);
 const counterOf = (scope: Locator): Locator => scope.getByRole('img');
-
-async function regionsOf(server: ServerProcess, token: string): Promise<RegionAreaEntity[]> {
-  const data = await backend(server, token, '/agent-service/app/home/queryHomeRegionList');
-  return (data as never[]).map((item) => RegionAreaEntity.fromJson(item));
-}
 
 async function overviewOf(server: ServerProcess, token: string, areaCode: string): Promise<SummaryEntity> {
   const data = await backend(server, token, '/agent-service/app/home/queryHomeOverview/v1?', {

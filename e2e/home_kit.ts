@@ -7,6 +7,7 @@ import { expect } from 'vitest';
 import type { ServerProcess } from '../server/testing/server_process';
 import { parseJson, stringifyJson } from '../shared/json';
 import type { Num } from '../shared/num';
+import { RegionAreaEntity } from '../src/entity/region_area_entity';
 
 const EVENTUALLY_MS = 10_000;
 
@@ -57,4 +58,10 @@ export async function backend(
   const envelope = parseJson(await answer.text()) as { code: Num; data: unknown };
   expect(envelope.code.value).toBe(0);
   return envelope.data;
+}
+
+/** The signed-in user's regions as the home page gets them; the first is the one its feed follows. */
+export async function regionsOf(server: ServerProcess, token: string): Promise<RegionAreaEntity[]> {
+  const data = await backend(server, token, '/agent-service/app/home/queryHomeRegionList');
+  return (data as never[]).map((item) => RegionAreaEntity.fromJson(item));
 }

@@ -8,7 +8,7 @@ import { ServerProcess, startServer } from '../server/testing/server_process';
 import { openPhone, type Phone } from '../testing/phone';
 import { type CounterReaderWindow, installCounterReader } from './counter_reader';
 import { testHook } from './harness';
-import { afterFrames, backend, eventually, innerTab, title } from './home_kit';
+import { afterFrames, eventually, innerTab, regionsOf, title } from './home_kit';
 
 /** The simulator stays off in the first suite: only the frames a test pushes reach the feed. */
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
@@ -690,14 +690,7 @@ describe('the live view through a day of the backend', () => {
     scratch = mkdtempSync(join(tmpdir(), 'orvanta-day-'));
     server = await start();
     pair = await companyTokens(server.url);
-    const regions = (await backend(
-      server,
-      pair.token,
-      '/agent-service/app/home/queryHomeRegionList',
-    )) as Array<{
-      areaCode: string;
-    }>;
-    areaCode = regions[0].areaCode;
+    areaCode = (await regionsOf(server, pair.token))[0].areaCode ?? '';
   });
 
   afterEach(async () => {

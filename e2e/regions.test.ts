@@ -8,7 +8,7 @@ import { RGD05Entity } from '../src/entity/rgd_05_entity';
 import { ThawListEntity } from '../src/entity/thaw_list_entity';
 import { openPhone, type Phone, type PhoneOptions } from '../testing/phone';
 import { testHook } from './harness';
-import { backend, bottomTab, eventually } from './home_kit';
+import { backend, bottomTab, eventually, regionsOf } from './home_kit';
 
 const QUIET_FEED = { ORVANTA_LIVE_INTERVAL_MS: '0' };
 const REGION_LIST = '/agent-service/app/region/getList';
@@ -288,14 +288,7 @@ describe('regions in the browser', () => {
   });
 
   it('opens the live page of a region on a feed of that region, showing, counting and rolling only its trades', async () => {
-    const homeRegions = (await backend(
-      server,
-      pair.token,
-      '/agent-service/app/home/queryHomeRegionList',
-    )) as Array<{
-      areaCode: string;
-    }>;
-    const homeArea = homeRegions[0].areaCode;
+    const homeArea = (await regionsOf(server, pair.token))[0].areaCode ?? '';
     const records = regions.records ?? [];
     const index = records.findIndex((r) => r.areaCode !== homeArea);
     const areaCode = records[index]?.areaCode ?? '';
