@@ -340,7 +340,9 @@ describe('regions in the browser', () => {
 
     // The region's feed is its page's alone: the home page's live tab heard none of it.
     await page.goBack();
+    await top(page, 'RegionDetailPage').waitFor();
     await page.goBack();
+    await top(page, 'MainPage').waitFor();
     await bottomTab(page, '首页').click();
     expect(await push(homeArea, frame(3, [homeArea], 500))).toBe(1);
     await eventually(() => phonesOf(homeLive)).toEqual(['139****0003']);

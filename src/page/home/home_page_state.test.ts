@@ -82,7 +82,8 @@ describe('HomePageState', () => {
     const off = eventBus.on(RegionShown, (r) => fired.push(r));
     const state = home();
     state.start();
-    await until(() => kit.server.received.length === 1, 'the request');
+    // An earlier test's feed may still have its access check on the way: count the list's request alone.
+    await until(() => kit.server.received.some((r) => r.path === REGIONS), 'the request');
     state.stop();
     release();
     await handled(kit, REGIONS);
