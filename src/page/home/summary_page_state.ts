@@ -219,9 +219,14 @@ export class SummaryPageState extends PageState {
   private onAnswer(summary: SummaryEntity | null): void {
     this.failed = false;
     this.stale = false;
-    this.figuresAt = Date.now();
+    const at = Date.now();
+    this.figuresAt = at;
     if (summary && this.areaCode !== null && this.pvTime === INITIAL_RANGE) {
-      LastAnswers.keep(OVERVIEW_SLOT, { areaCode: this.areaCode, summary: SummaryEntity.toJson(summary) });
+      LastAnswers.keep(
+        OVERVIEW_SLOT,
+        { areaCode: this.areaCode, summary: SummaryEntity.toJson(summary) },
+        at,
+      );
     }
     this.applyOverview(summary);
   }

@@ -104,7 +104,7 @@ export class RegionDetailPageState extends PageState {
     this.infoFailed = false;
     this.infoStale = false;
     if (answer.value && settlementDate === '') {
-      LastAnswers.keep(regionInfoSlot(this.areaCode), RegionInfoEntity.toJson(answer.value));
+      LastAnswers.keep(regionInfoSlot(this.areaCode), RegionInfoEntity.toJson(answer.value), this.infoAt);
     }
     this.notify();
   }
