@@ -268,6 +268,26 @@ describe('names and keyboard use in the browser', () => {
     expect(await page.getByTestId('filter-dialog').isVisible()).toBe(true);
   });
 
+  it('keeps the rules in the shareholder card’s reset and call dialogs', async () => {
+    const page = await signedIn();
+    await bottomTab(page, '股东').click();
+    const card = page.getByTestId('share-holder-page').getByTestId('sh-info-card').filter({ visible: true });
+    // The card's buttons act once the wheel has chosen a shareholder.
+    await card.getByTestId('sh-account').getByText(/\d{11}/).waitFor();
+    await keyboardRules(
+      page,
+      card.getByRole('button', { name: /重置/ }),
+      page.getByRole('dialog').getByText('确认要重置密码吗'),
+      true,
+    );
+    await keyboardRules(
+      page,
+      card.getByRole('button', { name: '拨打电话' }),
+      page.getByRole('dialog').getByText(/确认要拨打/),
+      true,
+    );
+  });
+
   it('keeps the rules in the logout and deregistration dialogs', async () => {
     const page = await signedIn();
     await bottomTab(page, '我的').click();
