@@ -82,7 +82,7 @@ describe('SummaryPageState region event', () => {
     state.stop();
   });
 
-  it('sends the overview with "本月" first, then the chart with query type 3, and hands on both', async () => {
+  it('sends the overview with "本月" and the chart with query type 3, and hands on both', async () => {
     serve({
       overview:
         '{"level":2,"shopNum":7,"toDayRegionPerformance":1530.5,"yesterdayRegionPerformance":1900000.0,' +
@@ -95,7 +95,7 @@ describe('SummaryPageState region event', () => {
     const offs = [RegionFigures.subscribe((f) => figures.push(f)), chartsOf(state, charts)];
     eventBus.fire(RegionShown, region('440300'));
     await until(() => charts.length === 1, 'the chart');
-    expect(kit.server.received.map((r) => r.path)).toEqual([OVERVIEW, CHART]);
+    expect(kit.server.received.map((r) => r.path).sort()).toEqual([CHART, OVERVIEW].sort());
     expect(bodies(OVERVIEW)).toEqual([{ areaCode: '440300', pvTime: '本月' }]);
     expect(calls(CHART)[0].body).toBe('{"areaCode":"440300","queryType":3}');
     expect(state.summary?.level).toBe(2);
@@ -117,16 +117,48 @@ describe('SummaryPageState region event', () => {
     state.stop();
   });
 
-  it('a failed overview skips the chart and keeps what the page showed', async () => {
-    serve({ overview: '{"level":1,"toDayRegionPerformance":5,"yesterdayRegionPerformance":4}' });
+  it('asks the chart without waiting for the overview, and draws it only once the overview is applied', async () => {
+    let releaseOverview = () => {};
+    kit.server.script = (request: Received) => {
+      if (request.path === CHART) return envelope('[{"ypv":10,"xtime":"2024-03-15"}]');
+      const reply = envelope('{"level":3,"toDayRegionPerformance":5}');
+      return new Promise((resolve) => {
+        releaseOverview = () => resolve(reply);
+      });
+    };
+    const state = opened();
+    const drawn: Array<number | null | undefined> = [];
+    const off = state.chart.subscribe(() => drawn.push(state.summary?.level));
+    state.onRegion(region('1'));
+    await handled(kit, CHART);
+    await until(() => calls(OVERVIEW).length === 1, 'the overview to be asked');
+    expect(drawn).toEqual([]);
+    releaseOverview();
+    await until(() => drawn.length === 1, 'the chart');
+    // The overview was on the page when the chart was drawn.
+    expect(drawn).toEqual([3]);
+    off();
+    state.stop();
+  });
+
+  it('a failed overview leaves the chart and what the page showed as they were', async () => {
+    serve({
+      overview: '{"level":1,"toDayRegionPerformance":5,"yesterdayRegionPerformance":4}',
+      chart: '[{"ypv":1,"xtime":"first"}]',
+    });
     const state = opened();
     state.onRegion(region('1'));
-    await until(() => state.summary !== null && calls(CHART).length === 1, 'the first load');
-    serve({ status: 500 });
-    kit.server.received.length = 0;
+    await until(() => state.summary !== null && state.chart.entries.length === 1, 'the first load');
+    kit.server.script = (request: Received) =>
+      request.path === CHART ? envelope('[{"ypv":2,"xtime":"second"}]') : { status: 500, body: 'down' };
+    const series: LineChartEntity[][] = [];
+    const off = chartsOf(state, series);
     await state.loadAll();
-    expect(kit.server.received.map((r) => r.path)).toEqual([OVERVIEW]);
+    expect(calls(CHART)).toHaveLength(2);
+    expect(series).toEqual([]);
+    expect(state.chart.entries.map((e) => e.xtime)).toEqual(['first']);
     expect(state.summary?.level).toBe(1);
+    off();
     state.stop();
   });
 
@@ -136,7 +168,7 @@ describe('SummaryPageState region event', () => {
     const state = opened();
     state.areaCode = '1';
     await state.loadAll();
-    expect(calls(CHART)).toHaveLength(0);
+    expect(state.chart.entries).toEqual([]);
     expect(state.summary).toBeNull();
     expect(SPUtil.instance().getString(SPKeys.toDay)).toBe('7');
     state.stop();
@@ -181,12 +213,13 @@ describe('SummaryPageState answers for a region no longer shown', () => {
     const state = opened();
     const offs = [RegionFigures.subscribe((f) => figures.push(f)), chartsOf(state, charts)];
     state.onRegion(region(heldArea));
-    await until(() => held.length === 1, 'the first overview to be asked');
+    await until(() => held.length === 2, 'the first overview and chart to be asked');
     state.onRegion(region('510000'));
     await until(() => charts.length === 1, 'the second region');
     // The first region's overview lands last, and its chart too.
-    held.shift()?.();
+    for (const release of held.splice(0)) release();
     await handled(kit, OVERVIEW, 2);
+    await handled(kit, CHART, 2);
     expect(calls(OVERVIEW)).toHaveLength(2);
     expect(state.summary?.shopNum).toBe(22);
     expect(figures.map((f) => f.shopNum)).toEqual([22]);
@@ -223,7 +256,7 @@ describe('SummaryPageState answers for a region no longer shown', () => {
 });
 
 describe('SummaryPageState answers for a region no longer shown, without a newer chart', () => {
-  it('drops the chart of the previous region when the overview of the new one fails', async () => {
+  it('drops the charts of both regions when the overview of the new one fails', async () => {
     const held: Array<() => void> = [];
     kit.server.script = (request: Received) => {
       const { areaCode } = JSON.parse(request.body) as { areaCode: string };
@@ -240,10 +273,10 @@ describe('SummaryPageState answers for a region no longer shown, without a newer
     await until(() => held.length === 1, 'the first chart to be asked');
     state.onRegion(region('2'));
     await handled(kit, OVERVIEW, 2);
-    held.shift()?.();
-    await handled(kit, CHART);
+    await until(() => held.length === 2, 'the second chart to be asked');
+    for (const release of held.splice(0)) release();
+    await handled(kit, CHART, 2);
     expect(series).toEqual([]);
-    expect(calls(CHART)).toHaveLength(1);
     off();
     state.stop();
   });

@@ -177,28 +177,35 @@ export class SummaryPageState extends PageState {
   }
 
   /**
-   * The overview, then (without waiting) the chart; a failed overview skips the chart. An answer that a
-   * newer overview (another region or range) has superseded is dropped, and so is its chart.
+   * The overview and the chart, asked together since neither needs the other. The chart is drawn only
+   * after its overview has been applied: a failed overview, or one a newer overview (another region or
+   * range) has superseded, leaves the chart as it was.
    */
   async loadAll(): Promise<void> {
-    const answer = await this.askOverview();
-    if (!answer) return;
-    if (!answer.ok) {
-      this.onFailed();
-      return;
-    }
-    void this.loadChart();
-    this.onAnswer(answer.value);
+    const applied = this.askOverview().then((answer) => {
+      if (!answer) return false;
+      if (!answer.ok) {
+        this.onFailed();
+        return false;
+      }
+      this.onAnswer(answer.value);
+      return true;
+    });
+    await this.loadChart(applied);
   }
 
-  async loadChart(): Promise<void> {
+  /** `drawWhen`: the chart is drawn once it resolves true; a scale change draws at once. */
+  async loadChart(drawWhen: Promise<boolean> = Promise.resolve(true)): Promise<void> {
     const { areaCode, scaleIndex } = this;
     if (areaCode === null) return;
-    const answer = await this.latest('chart', ZqNet.getLinChartData(areaCode, scaleIndex + 1));
-    // Another region's chart is asked only once its overview has come: until then the region alone
-    // tells that this chart is no longer the one shown.
-    if (!answer?.ok || areaCode !== this.areaCode) return;
-    this.chart.setEntries(answer.value);
+    // The slot is checked when both have come, so a newer chart asked in between wins.
+    const answer = await this.latest(
+      'chart',
+      Promise.all([ZqNet.getLinChartData(areaCode, scaleIndex + 1), drawWhen]),
+    );
+    // A region set from outside a load claims no slot: the region itself is checked too.
+    if (!answer?.ok || !answer.value[1] || areaCode !== this.areaCode) return;
+    this.chart.setEntries(answer.value[0]);
   }
 
   async loadOverview(): Promise<void> {
