@@ -8,6 +8,7 @@ const INDEX_HTML =
   '<!doctype html><html><body><div id="root"></div><script src="./assets/app-Ab12Cd.js"></script></body></html>';
 const APP_JS = `console.log(${JSON.stringify('登录'.repeat(200))});`;
 const PICTURE = Buffer.from('RIFF\0\0\0\0WEBPVP8 fake picture bytes');
+const FAVICON = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0, 0, 1, 0, 32, 0]);
 
 /** A built app as the build leaves it: each page and script with its brotli and gzip copies. */
 function builtFiles(): Record<string, string | Buffer> {
@@ -21,6 +22,7 @@ function builtFiles(): Record<string, string | Buffer> {
     files[`${path}.gz`] = gzipSync(Buffer.from(text));
   }
   files['images/ic_login_bg.webp'] = PICTURE;
+  files['favicon.ico'] = FAVICON;
   return files;
 }
 
@@ -66,8 +68,8 @@ describe('the built app on the wire', () => {
     ['a hashed script, no compression', '/assets/app-Ab12Cd.js', null, undefined, APP_JS],
     ['the page by name', '/index.html', 'br', 'br', INDEX_HTML],
     ['the page at the root', '/', 'gzip, br', 'br', INDEX_HTML],
-    ['the page for an app route', '/some/route', 'br', 'br', INDEX_HTML],
-    ['the page for an app route, gzip only', '/some/route', 'gzip', 'gzip', INDEX_HTML],
+    ['the page at the root, gzip only', '/', 'gzip', 'gzip', INDEX_HTML],
+    ['the page with a query', '/?from=share', 'br', 'br', INDEX_HTML],
   ])(
     'sends %s as the precompressed copy the browser accepts',
     async (_name, path, accept, encoding, text) => {
@@ -87,7 +89,7 @@ describe('the built app on the wire', () => {
       'public, max-age=31536000, immutable',
     ],
     ['the page is checked again on every start', '/index.html', 'no-cache'],
-    ['the page for an app route too', '/some/route', 'no-cache'],
+    ['the page at the root too', '/', 'no-cache'],
     ['a picture under its key is kept a month', '/images/ic_login_bg.webp', 'public, max-age=2592000'],
   ])('%s', async (_name, path, cache) => {
     const answer = await get(path, 'br, gzip');
@@ -104,8 +106,26 @@ describe('the built app on the wire', () => {
     expect(answer.body.equals(PICTURE)).toBe(true);
   });
 
-  it('answers a missing hashed file with 404, never the page', async () => {
-    const answer = await get('/assets/gone-Zz99.js', 'br');
+  it('sends the favicon as an icon', async () => {
+    const answer = await get('/favicon.ico', 'br, gzip');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
+    expect(answer.body.equals(FAVICON)).toBe(true);
+  });
+
+  // The app's routes follow "#", which the browser never sends: no other address is a page.
+  it.each([
+    ['a missing hashed file', '/assets/gone-Zz99.js'],
+    ['a missing picture', '/images/gone.webp'],
+    ['robots.txt, which the app does not have', '/robots.txt'],
+    ['a missing file at the top', '/apple-touch-icon.png'],
+    ['a path that looks like a route', '/login'],
+    ['a nested path', '/some/route'],
+    ['an unknown API address', '/agent-service/app/nothing'],
+  ])('answers %s with 404, never the page', async (_name, path) => {
+    const answer = await get(path, 'br, gzip');
     expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).not.toMatch(/text\/html/);
+    expect(decoded(answer)).not.toContain('<html');
   });
 });

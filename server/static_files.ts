@@ -3,20 +3,6 @@ import { sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-/**
- * Path prefixes of the API and of the built files; a miss under them is a 404, never the app page (a
- * script address that answered the page would break the app in a way no reload mends).
- */
-const NOT_PAGE_PREFIXES = [
-  '/agent-service',
-  '/zq-base-user',
-  '/files',
-  '/__test',
-  '/__bench',
-  '/assets',
-  '/images',
-];
-
 /** Files under assets/ carry their content hash in the name: a changed file is a new address. */
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** The pictures keep their keys as names, so a browser keeps them for a month and then asks again. */
@@ -38,8 +24,10 @@ function setFileHeaders(response: { setHeader(name: string, value: string): unkn
 }
 
 /**
- * Serves the built app with the single-page fallback: any other GET answers index.html. A file the
- * build precompressed (vite.config.ts) goes out as its brotli or gzip copy when the browser accepts one.
+ * Serves the built app. Its routes live after "#", which never reaches the server, so the page answers
+ * "/" (and its own name) alone; any other missing address is a 404, never the page: a script, a picture
+ * or `/favicon.ico` that answered the page would be broken in a way no reload mends. A file the build
+ * precompressed (vite.config.ts) goes out as its brotli or gzip copy when the browser accepts one.
  */
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
   const hasDist = existsSync(distDir);
@@ -63,15 +51,10 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
       return payload;
     });
   }
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    const isApi = NOT_PAGE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
-    if (request.method === 'GET' && !isApi && hasDist) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply
+  app.setNotFoundHandler((_request, reply) =>
+    reply
       .code(404)
       .type('application/json; charset=utf-8')
-      .send('{"code":404,"message":"接口不存在","data":null}');
-  });
+      .send('{"code":404,"message":"接口不存在","data":null}'),
+  );
 }

@@ -83,7 +83,7 @@ describe('request bodies', () => {
 
 describe('response headers', () => {
   it('serves the app under a policy that allows only what it loads', async () => {
-    for (const path of ['/', '/assets/app.js', '/some/route']) {
+    for (const path of ['/', '/index.html', '/assets/app.js']) {
       const response = await fetch(`${server.url}${path}`);
       expect(response.status, path).toBe(200);
       const csp = response.headers.get('content-security-policy') ?? '';
