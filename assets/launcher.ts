@@ -88,7 +88,7 @@ function square(size: number, markShare: number, background: string, mono?: stri
   );
 }
 
-function legacyIcon(size: number, round: boolean): string {
+export function legacyIcon(size: number, round: boolean): string {
   const background = round
     ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="url(#bgLight)"/>`
     : `<rect width="${size}" height="${size}" rx="${size * 0.18}" fill="url(#bgLight)"/>`;

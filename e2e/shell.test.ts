@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAVICON_FILE } from '../assets/render';
 import { companyTokens, type TokenPair } from '../server/testing/demo_tokens';
 import { type ServerProcess, startServer } from '../server/testing/server_process';
 import { openPhone, type Phone } from '../testing/phone';
@@ -74,6 +76,24 @@ describe('app shell in the browser', () => {
   afterAll(async () => {
     for (const p of phones) await p.close();
     await server?.stop();
+  });
+
+  it('answers the app at its root, its own favicon, and 404 for files it does not have', async () => {
+    const answers = [];
+    for (const path of ['/', '/favicon.ico', '/robots.txt', '/login', '/images/gone.webp']) {
+      const response = await fetch(`${server.url}${path}`);
+      answers.push([path, response.status, response.headers.get('content-type')?.split(';')[0]]);
+      if (path === '/favicon.ico') {
+        expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(FAVICON_FILE))).toBe(true);
+      }
+    }
+    expect(answers).toEqual([
+      ['/', 200, 'text/html'],
+      ['/favicon.ico', 200, expect.stringMatching(/^image\/(x-icon|vnd\.microsoft\.icon)$/)],
+      ['/robots.txt', 404, 'application/json'],
+      ['/login', 404, 'application/json'],
+      ['/images/gone.webp', 404, 'application/json'],
+    ]);
   });
 
   it('opens the login page on a first start with an empty store', async () => {

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { codePieces, DEFAULT_MINI_PROGRAM_URL } from '../../../assets/qr_codes';
-import { allPieces, renderPiece } from '../../../assets/render';
+import { allPieces, FAVICON_FILE, renderPiece } from '../../../assets/render';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const IMAGES = path.join(ROOT, 'public/images');
@@ -42,6 +42,46 @@ describe('app pictures', () => {
         piece.height,
       ]);
     }
+  });
+
+  it('sends no picture over 40 KB as a full-colour PNG', async () => {
+    const large = [];
+    for (const name of readdirSync(IMAGES)) {
+      const bytes = readFileSync(path.join(IMAGES, name));
+      if (bytes.length <= 40 * 1024) continue;
+      const meta = await sharp(bytes).metadata();
+      large.push([name, meta.format === 'webp' || (meta.format === 'png' && meta.isPalette === true)]);
+    }
+    expect(large.filter(([, ok]) => !ok)).toEqual([]);
+    expect(large.map(([name]) => name)).not.toContain('ic_hexagon.png');
+  });
+
+  it('ships a favicon holding the app icon at 16, 32 and 48 pixels', async () => {
+    const ico = readFileSync(FAVICON_FILE);
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1]);
+    const entries = Array.from({ length: ico.readUInt16LE(4) }, (_, i) => 6 + 16 * i);
+    const images = [];
+    for (const at of entries) {
+      const png = ico.subarray(
+        ico.readUInt32LE(at + 12),
+        ico.readUInt32LE(at + 12) + ico.readUInt32LE(at + 8),
+      );
+      const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      const opaque = data.filter((_, i) => i % info.channels === 3 && data[i] > 0).length;
+      images.push([
+        ico[at],
+        ico[at + 1],
+        png.subarray(1, 4).toString(),
+        info.width,
+        info.height,
+        opaque > (info.width * info.height) / 2,
+      ]);
+    }
+    expect(images).toEqual([
+      [16, 16, 'PNG', 16, 16, true],
+      [32, 32, 'PNG', 32, 32, true],
+      [48, 48, 'PNG', 48, 48, true],
+    ]);
   });
 
   it('draws a code picture whose modules are those of a QR code of its address', async () => {
