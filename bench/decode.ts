@@ -7,8 +7,10 @@
  *    our lossless parser plus the records' decoders against JSON.parse alone, in alternating order over
  *    several rounds, first on the machine as it is (shared: see the load average) and then beside
  *    busy threads; the decoded records are checked against the records the text was written from,
- *    before and after the rounds. Each line carries the load average at its start, and the parse
- *    alone, measured in the same rounds, for where the time goes.
+ *    before and after the rounds. The headline is the full decode (parse and records) against
+ *    JSON.parse, which is what a page waits for; the parse alone, measured in the same rounds, follows
+ *    on its own line for where the time goes and is never the figure to quote. Each block carries the
+ *    load average at its start.
  * 2. The overhead of one request through ApiClient (interceptors, queue, envelope, overlay) against a
  *    bare fetch of the same local node:http server.
  */
@@ -30,8 +32,8 @@ import { besideBusyThreads, LOADED_THREADS, spread } from './browser';
 const SMALL_PAGE = 20;
 const LARGE_PAGE = 1000;
 const DECODE_BUDGET_MS = 250;
-const ROUNDS = 15;
-/** Busy threads beside the loaded rounds: all cores but one. */
+const ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 15);
+/** The full decode of a page of 1,000 shops against JSON.parse alone. */
 const TARGET_RATIO = 2;
 const REQUESTS = 400;
 const WARMUP_REQUESTS = 50;
@@ -112,14 +114,15 @@ function decodeFigures(records: number, condition: string): void {
   check();
   const kb = (text.length / 1024).toFixed(1);
   const median = [...ratios].sort((a, b) => a - b)[Math.floor((ratios.length - 1) / 2)];
+  const target =
+    records === LARGE_PAGE
+      ? ` (target <= ${TARGET_RATIO}x: ${median <= TARGET_RATIO ? 'met' : 'missed'})`
+      : '';
   console.log(
-    `${condition}, load average ${load}: page of ${records} shops (${kb} KiB), ${ROUNDS} rounds, ` +
-      `min / median / max: JSON.parse ${spread(plain, 3)} ms, ` +
-      `parseJson + records ${spread(ours, 3)} ms, ratio ${spread(ratios, 2)}x` +
-      (records === LARGE_PAGE
-        ? ` (target <= ${TARGET_RATIO}x: ${median <= TARGET_RATIO ? 'met' : 'missed'}); records checked`
-        : '; records checked') +
-      `; parseJson alone ${spread(parsed, 3)} ms, ratio ${spread(parseRatios, 2)}x`,
+    `${condition}, load average ${load}: page of ${records} shops (${kb} KiB), ${ROUNDS} rounds, min / median / max\n` +
+      `  full decode (parseJson + records) / JSON.parse: ${spread(ratios, 2)}x${target}\n` +
+      `  full decode ${spread(ours, 3)} ms, JSON.parse ${spread(plain, 3)} ms; records checked\n` +
+      `  where the time goes: parseJson alone ${spread(parsed, 3)} ms, ${spread(parseRatios, 2)}x JSON.parse`,
   );
 }
 
