@@ -78,7 +78,7 @@ describe('app shell in the browser', () => {
     await server?.stop();
   });
 
-  it('answers the app at its root, its own favicon, and 404 for files it does not have', async () => {
+  it('answers the app at its root with its description, its own favicon, and 404 for files it does not have', async () => {
     const answers = [];
     for (const path of ['/', '/favicon.ico', '/robots.txt', '/login', '/images/gone.webp']) {
       const response = await fetch(`${server.url}${path}`);
@@ -86,6 +86,7 @@ describe('app shell in the browser', () => {
       if (path === '/favicon.ico') {
         expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(FAVICON_FILE))).toBe(true);
       }
+      if (path === '/') expect(await response.text()).toMatch(/<meta name="description" content="[^"]+"/);
     }
     expect(answers).toEqual([
       ['/', 200, 'text/html'],
