@@ -11,6 +11,7 @@ import { ColorUtils } from '../../utils/color_utils';
 import { FirstContentContext } from '../../utils/first_content';
 import { LogUtils } from '../../utils/log_utils';
 import { afterFrame, PageState, usePage } from '../../utils/page_state';
+import { chartTurn } from './chart_turns';
 import type { LineChartHandle } from './line_chart_engine';
 import type { ChartGraphic, SymbolBounds } from './line_chart_option';
 import { BUBBLE_TEXT_SIZE, bubbleLayout, CHART_HEIGHT, type TextSize } from './line_chart_rules';
@@ -179,11 +180,6 @@ export class LineChartState extends PageState {
   }
 }
 
-/** Lets the browser draw a frame and handle input before the rest of the work. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => afterFrame(resolve));
-}
-
 interface ChartHostProps {
   points: readonly SalesData[];
   times: readonly (string | null)[];
@@ -220,10 +216,10 @@ function ChartHost({
     let observer: ResizeObserver | null = null;
     const start = async (): Promise<void> => {
       const { createLineChart } = await import('./line_chart_engine');
-      // Loading the component, setting the chart up and its first drawing run as separate tasks, so
-      // the frames between them are drawn and none of them is long.
-      await nextFrame();
-      if (disposed) return;
+      // Loading the component, setting the chart up and its first drawing run as separate tasks, each
+      // in its own frame and in turn with the other charts', so no frame is long however many start.
+      const live = () => !disposed;
+      await chartTurn(live);
       const chart = createLineChart(el, {
         onSelect: (position) => {
           latest.current.onSelect(position);
@@ -233,8 +229,7 @@ function ChartHost({
         onDrawn: () => latest.current.onDrawn?.(),
       });
       handle.current = chart;
-      await nextFrame();
-      if (disposed) return;
+      await chartTurn(live);
       chart.setData(
         latest.current.points.map((p) => p.value),
         latest.current.times,
