@@ -1,7 +1,11 @@
 // Our barrage against the danmaku package's DOM engine, in one page: each band is fed the same chips at
 // the live page's pace in turn, in rounds that alternate which band goes first, and the main-thread time
-// per second of each phase, with nothing else asking the page for frames (less the idle page's), gives
-// the ratio of each round; the frames are counted as the display got them. Both bands move their
+// per second of each phase (less the idle page's) gives the ratio of each round. While that time is
+// measured nothing watches the page: no frame loop (it would make the browser run a main-thread frame
+// at every vsync, which our band, moved by the compositor, never needs) and no trace (its cost grows
+// with the frames drawn, and danmaku draws one at every vsync, so it would load that side most). Whether
+// the frames reached the display on time is taken from a separate run of each band with the compositor
+// trace on, which gives no time to the ratio. Both bands move their
 // chips at one speed, so each shows as many chips at once: every phase counts the chips inside its band
 // at the start and the end of its measured window, the run stops when the two bands' counts differ by
 // more than one, and the cost is also given per chip-second inside the band. Runs on the machine as it
@@ -13,6 +17,7 @@ import { BARRAGE_DURATION_MS } from '../src/widget/barrage/barrage_state';
 import {
   type BenchPage,
   besideBusyThreads,
+  type DisplayFrames,
   LOADED_THREADS,
   openBenchPage,
   printTable,
@@ -27,9 +32,9 @@ const MEASURE_MS = Number(process.env.BENCH_BARRAGE_MEASURE_S ?? 15) * 1000;
 const DRAIN_MS = BARRAGE_DURATION_MS + 2_000;
 const IDLE_MS = 5_000;
 const ROUNDS = Number(process.env.BENCH_BARRAGE_ROUNDS ?? 4);
+const FRAMES_MS = Number(process.env.BENCH_BARRAGE_FRAMES_S ?? 10) * 1000;
 /** Half a full crossing at the pace (10 s / 670 ms): a band that shows fewer is not doing the work. */
 const LEAST_CHIPS = Math.floor(BARRAGE_DURATION_MS / PACE_MS / 2);
-/** One busy thread per core but one. */
 
 type Band = 'ours' | 'danmaku' | 'none';
 
@@ -41,7 +46,11 @@ interface Phase {
   onTime: number;
 }
 
-async function phase(bench: BenchPage, band: Band): Promise<Phase> {
+/**
+ * One band fed, filled and measured. `measure` either times it (nothing else watching) or counts its
+ * display frames under the compositor trace (its time then unused).
+ */
+async function phase(bench: BenchPage, band: Band, measure: 'time' | 'frames'): Promise<Phase> {
   await bench.page.evaluate(([which, ms]) => window.feedBand(which as Band, ms as number), [
     band,
     PACE_MS,
@@ -49,14 +58,13 @@ async function phase(bench: BenchPage, band: Band): Promise<Phase> {
   const visible = () =>
     band === 'none' ? Promise.resolve(0) : bench.page.evaluate((which) => window.visibleChips(which), band);
   if (band !== 'none') await bench.page.waitForTimeout(FILL_MS);
-  const measureMs = band === 'none' ? IDLE_MS : MEASURE_MS;
+  const measureMs = band === 'none' ? IDLE_MS : measure === 'frames' ? FRAMES_MS : MEASURE_MS;
   const first = await visible();
   const before = await bench.metrics();
-  // Nothing asks the page for frames: a frame loop run beside the band would make the browser run a
-  // main-thread frame at every vsync, which our band (moved by the compositor) never needs and
-  // danmaku's (its own frame loop) runs anyway, so it would add the same large time to both sides.
-  // The frames are counted as the display got them.
-  const display = await recordDisplayFrames(bench, () => bench.page.waitForTimeout(measureMs));
+  const wait = () => bench.page.waitForTimeout(measureMs);
+  let display: DisplayFrames | null = null;
+  if (measure === 'frames') display = await recordDisplayFrames(bench, wait);
+  else await wait();
   const after = await bench.metrics();
   const chips = (first + (await visible())) / 2;
   if (band !== 'none' && chips < LEAST_CHIPS)
@@ -67,7 +75,7 @@ async function phase(bench: BenchPage, band: Band): Promise<Phase> {
   return {
     msPerSecond: (after.taskMs - before.taskMs) / (measureMs / 1000),
     chips,
-    onTime: (100 * (display.frames - display.dropped)) / Math.max(1, display.frames),
+    onTime: display ? (100 * (display.frames - display.dropped)) / Math.max(1, display.frames) : Number.NaN,
   };
 }
 
@@ -82,10 +90,10 @@ async function condition(name: string): Promise<void> {
     const sides: Record<'ours' | 'danmaku', Phase[]> = { ours: [], danmaku: [] };
     const idles: number[] = [];
     for (let k = 0; k < ROUNDS; k++) {
-      const idle = await phase(bench, 'none');
+      const idle = await phase(bench, 'none', 'time');
       const order = k % 2 === 0 ? (['ours', 'danmaku'] as const) : (['danmaku', 'ours'] as const);
       const results: Partial<Record<'ours' | 'danmaku', Phase>> = {};
-      for (const side of order) results[side] = await phase(bench, side);
+      for (const side of order) results[side] = await phase(bench, side, 'time');
       loads.push(loadavg()[0]);
       const ours = results.ours as Phase;
       const reference = results.danmaku as Phase;
@@ -106,6 +114,12 @@ async function condition(name: string): Promise<void> {
         `  ${name}, round ${k + 1} (${order.join(' first, ')} second): ours ${ours.msPerSecond.toFixed(1)} ms/s with ${ours.chips} chips in the band, danmaku ${reference.msPerSecond.toFixed(1)} ms/s with ${reference.chips}, idle ${idle.msPerSecond.toFixed(1)}, ratio ${ratios.at(-1)?.toFixed(2)}, net ${net.at(-1)?.toFixed(2)}, load ${loads.at(-1)?.toFixed(1)}`,
       );
     }
+    // Frame correctness, apart from the timed rounds; the order alternates here too.
+    const frames: Record<'ours' | 'danmaku', number[]> = { ours: [], danmaku: [] };
+    for (let k = 0; k < 2; k++) {
+      for (const side of k % 2 === 0 ? (['ours', 'danmaku'] as const) : (['danmaku', 'ours'] as const))
+        frames[side].push((await phase(bench, side, 'frames')).onTime);
+    }
     printTable(
       `barrage vs danmaku (DOM engine), a chip every ${PACE_MS} ms, CPU x4, ${ROUNDS} alternating rounds, ${name} (min / median / max)`,
       {
@@ -119,14 +133,8 @@ async function condition(name: string): Promise<void> {
         'ours main thread ms/s': spread(sides.ours.map((p) => p.msPerSecond)),
         'danmaku main thread ms/s': spread(sides.danmaku.map((p) => p.msPerSecond)),
         'idle page ms/s': spread(idles),
-        'ours display frames on time %': spread(
-          sides.ours.map((p) => p.onTime),
-          2,
-        ),
-        'danmaku display frames on time %': spread(
-          sides.danmaku.map((p) => p.onTime),
-          2,
-        ),
+        'ours display frames on time % (separate traced runs)': spread(frames.ours, 2),
+        'danmaku display frames on time % (separate traced runs)': spread(frames.danmaku, 2),
       },
     );
   } finally {
