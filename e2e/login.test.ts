@@ -242,6 +242,38 @@ describe('login and account in the browser', () => {
       expect(await page.evaluate(() => (window as unknown as { cookieReads: number }).cookieReads)).toBe(0);
     });
 
+    it('fetches the overview pictures while the login page waits, so the login fetches none of them again', async () => {
+      const page = await phone({ storage: CONSENTED });
+      const pictures = [
+        'ic_home_ll_bg.webp',
+        'ic_num_bg.webp',
+        'ic_heard_select_bg.webp',
+        'ic_pv_gone_bg.webp',
+      ];
+      const fetched = (names: string[], after: number) =>
+        page.evaluate(
+          ([names, after]) =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((e) => e.startTime >= after && names.some((name) => e.name.endsWith(`/images/${name}`)))
+              .map((e) => [e.name.split('/').pop(), e.transferSize]),
+          [names, after] as const,
+        );
+      await page.waitForFunction(
+        (names) =>
+          names.every((name) =>
+            performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/images/${name}`)),
+          ),
+        pictures,
+      );
+      const tapped = await page.evaluate(() => performance.now());
+      const overview = page.waitForResponse((r) => r.url().includes('/queryHomeLineChart'));
+      await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, PASSWORD);
+      await overview;
+      await topNamed(page, 'MainPage').getByTestId('line-chart').waitFor();
+      // Drawn from the cache: no entry, or one that took nothing from the wire.
+      expect((await fetched(pictures, tapped)).filter(([, bytes]) => Number(bytes) > 0)).toEqual([]);
+    });
+
     it('a wrong password shows the backend message and keeps what was typed', async () => {
       const page = await phone({ storage: CONSENTED });
       await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, 'wrong-password');

@@ -4,12 +4,13 @@
  * return to the login page and the error page.
  *
  * The pages behind the login come in chunks of their own, so the login page loads only what it shows;
- * while it waits for the user, the main page and the chart component are fetched ahead.
+ * while it waits for the user, the main page, its first pictures and the chart component are fetched ahead.
  */
 import { LoginPage, SWITCH_PAGE } from '../page/account/login_page';
 import { NotFoundPage } from '../page/common/not_found_page';
 import { whenIdle } from '../utils/page_state';
 import { Session } from '../utils/session';
+import { assetUrl } from '../utils/style_utils';
 import { lazyPage } from '../widget/frame/lazy_page';
 import type { GeneratedRoute, RouteSettings } from './navigator';
 import { type RegionDetailArgs, Routes } from './routes';
@@ -27,8 +28,13 @@ export const REGION_DETAIL_PAGE = lazyPage(() =>
 const PREFETCH_TIMEOUT_MS = 3000;
 let prefetched = false;
 
+/** Puts pictures in the browser's cache without showing them. */
+function fetchPictures(keys: readonly string[]): void {
+  for (const key of keys) new Image().src = assetUrl(key);
+}
+
 /**
- * Fetches the main page and its chart while the browser has nothing else to do, once; then the company
+ * Fetches the main page, the pictures of its first screen and its chart while the browser has nothing else to do, once; then the company
  * choice a shareholder's login leads to.
  */
 function prefetchBehindLogin(): void {
@@ -36,6 +42,8 @@ function prefetchBehindLogin(): void {
   prefetched = true;
   whenIdle(() => {
     MAIN_PAGE.preload()
+      .then(() => import('../page/main/main_page'))
+      .then((main) => fetchPictures(main.FIRST_SCREEN_PICTURES))
       .then(() => import('../widget/charts/line_chart_engine'))
       .then((engine) => whenIdle(() => engine.warmUp(), PREFETCH_TIMEOUT_MS))
       .then(() => SWITCH_PAGE.preload())

@@ -15,12 +15,17 @@ import { CustomSliverBottom, SLIVER_BOTTOM_HEIGHT } from '../../widget/lists/cus
 import { pressable } from '../../widget/panels/pressable';
 import { HOME_TABS, HomePageState, LIVE_TAB } from './home_page_state';
 import { LivePage } from './live_page';
-import { SummaryPage } from './summary_page';
+import { SUMMARY_PICTURES, SummaryPage } from './summary_page';
 
 export const HOME_APP_BAR_HEIGHT = 56;
 export const TITLE_SELECTOR_HEIGHT = 48;
 const TITLE_SELECTOR_BG = 'images/ic_heard_select_bg.webp';
 const TITLE_ARROW = 'images/ic_narrow_main_down.webp';
+/**
+ * The pictures of the home page's first screen, its title and the overview: fetched while the login page
+ * waits for the user, they take no share of a slow line from the overview's answers after the login.
+ */
+export const FIRST_SCREEN_PICTURES: readonly string[] = [TITLE_SELECTOR_BG, TITLE_ARROW, ...SUMMARY_PICTURES];
 const TITLE_ARROW_WIDTH = 18;
 /** The drop-down's veil starts this far below the status bar. */
 export const DROP_DOWN_BELOW_STATUS_BAR = 50;

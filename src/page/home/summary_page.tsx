@@ -15,7 +15,13 @@ import { usePage } from '../../utils/page_state';
 import { useRememberedScroll } from '../../utils/page_storage';
 import { assetUrl, StyleUtils } from '../../utils/style_utils';
 import { LineChartView } from '../../widget/charts/line_chart_view';
-import { SectionTitle, SummaryPvWidget, sectionBoxStyle } from '../../widget/counters/summary_pv_widget';
+import { TILE_IMAGE } from '../../widget/counters/animated_flip_counter';
+import {
+  SectionTitle,
+  SUMMARY_PV_PICTURES,
+  SummaryPvWidget,
+  sectionBoxStyle,
+} from '../../widget/counters/summary_pv_widget';
 import { NO_DATA_IMAGE, NO_DATA_TEXT } from '../../widget/lists/common_no_data';
 import { LOAD_FAILED_TEXT } from '../../widget/lists/paged_list_view';
 import { GradientLinearProgressBar } from '../../widget/panels/gradient_progress_bar';
@@ -27,6 +33,9 @@ import { dotColor, intervalPvText, levelName, SCALE_LABELS, SummaryPageState } f
 export const SUMMARY_SCROLL_KEY = 'summary';
 export const CHART_BOX_HEIGHT = 250;
 const SELECT_ICON = 'images/ic_select_narrow.png';
+const BOX_BG = 'images/ic_home_ll_bg.webp';
+/** The overview's pictures, for fetching them ahead of its first showing. */
+export const SUMMARY_PICTURES: readonly string[] = [SELECT_ICON, BOX_BG, ...SUMMARY_PV_PICTURES, TILE_IMAGE];
 const SELECT_ICON_SIZE = 25;
 const DOT_SIZE = 10;
 const NO_DATA_IMAGE_HEIGHT = 120;
@@ -225,7 +234,7 @@ export function SummaryPage({
             <ScaleSelector index={state.scaleIndex} onChange={(i) => state.selectScale(i)} />
             <div
               style={{
-                ...StyleUtils.boxDecorationFill('images/ic_home_ll_bg.webp'),
+                ...StyleUtils.boxDecorationFill(BOX_BG),
                 height: CHART_BOX_HEIGHT,
               }}
             >

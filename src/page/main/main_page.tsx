@@ -14,6 +14,8 @@ import { RegionPage } from '../region/region_page';
 import { ShareHolderPage } from '../shareholder/share_holder_page';
 import { MainPageState, type MainTabMode } from './main_page_state';
 
+export { FIRST_SCREEN_PICTURES } from '../home/home_page';
+
 export const BOTTOM_BAR_HEIGHT = 56;
 const ICON_SIZE = 24;
 const LABEL_SIZE = 12;

@@ -29,6 +29,8 @@ const CHEVRON_CLEARANCE = 4;
 const TITLE_PADDING = 15;
 const PANEL_BG = 'images/ic_home_ll_bg.webp';
 const CAPTION_BG = 'images/ic_pv_gone_bg.webp';
+/** The panel's own pictures, for fetching them ahead of its first showing. */
+export const SUMMARY_PV_PICTURES: readonly string[] = [TITLE_BG, PANEL_BG, CAPTION_BG];
 const CAPTION_BG_HEIGHT = 35;
 
 export class SummaryPvState extends PageState {
