@@ -3,10 +3,14 @@
  * (precompressed files, cache headers), opened in a fresh Chromium profile at 4x CPU throttling on
  * 1.6 Mbit/s down, 750 kbit/s up and 150 ms round trip. Per run:
  *
- * - the login page's largest contentful paint and the bytes it took on the wire before it was idle;
+ * - the login page's largest contentful paint and the bytes it took on the wire before it was idle,
+ *   its code (page, scripts, styles) and its pictures apart;
  * - tap "登录" (demo company) until the overview chart has drawn its data (a painted area, not the bare
  *   axis it shows before), timed in the page from the tap's first input event to the end of the frame
  *   that drew it: the test tool's own checks before its click, and its polling, are not the user's wait;
+ * - the bytes on the wire from the start until the chart was drawn, and until the page was at rest
+ *   (every answer the page's resource timing holds: page, code, pictures, API answers; the live feed's
+ *   socket is not among them), pictures apart;
  * - the longest animation frame from the tap until then, and from the tap until the page is at rest
  *   (the frames after the chart's: the other tabs set up behind it, the answers still arriving);
  * - then, once the home page is at rest (network quiet, an idle period with nothing waiting), taps on
@@ -15,7 +19,8 @@
  *
  * Runs quiet, then with one busy process per core but one. Prints min / median / max beside each target.
  *
- *   npx tsx bench/wire.ts          (BENCH_WIRE_RUNS: runs per condition, 5 by default)
+ *   npx tsx bench/wire.ts          (BENCH_WIRE_RUNS: runs per condition, 5 by default;
+ *                                   BENCH_WIRE_TIMELINE=1 lists each run's answers from the tap to the chart)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -32,7 +37,9 @@ const UP_BYTES_PER_S = (750 * 1000) / 8;
 const ROUND_TRIP_MS = 150;
 const DEMO_PASSWORD = 'orvanta123';
 const TARGET_LCP_MS = 1500;
+/** Every run's tap to chart stays under the first; the median of the runs under the second. */
 const TARGET_TAP_TO_CHART_MS = 1500;
+const TARGET_TAP_TO_CHART_MEDIAN_MS = 600;
 const TARGET_LONGEST_FRAME_MS = 200;
 const TARGET_TAB_TAP_MS = 100;
 /** The chart counts as drawn once this share of its canvas is painted. */
@@ -53,9 +60,18 @@ const VIEWPORT = { width: 375, height: 812 };
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
+/** Bytes received, all of them and the pictures among them. */
+interface Wire {
+  all: number;
+  pictures: number;
+}
+
 interface Run {
   lcpMs: number;
   loginBytes: number;
+  loginPictureBytes: number;
+  untilChart: Wire;
+  untilRest: Wire;
   tapToChartMs: number;
   longestFrameMs: number;
   /** The longest animation frame from the tap until the signed-in page is at rest. */
@@ -71,6 +87,18 @@ interface Run {
 /** Records the largest contentful paint and every long animation frame from the start. */
 const OBSERVERS = `(() => {
   const w = window;
+  performance.setResourceTimingBufferSize(2000);
+  const isPicture = (url) => /\\.(webp|png|jpe?g|gif|svg|ico)$/.test(new URL(url).pathname);
+  // What had come over the wire by page time \`at\`: the page itself and every resource that ended by then.
+  w.__wireUntil = (at) => {
+    const wire = { all: 0, pictures: 0 };
+    for (const entry of [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]) {
+      if (entry.responseEnd > at) continue;
+      wire.all += entry.transferSize;
+      if (isPicture(entry.name)) wire.pictures += entry.transferSize;
+    }
+    return wire;
+  };
   w.__lcp = 0;
   w.__frames = [];
   new PerformanceObserver((list) => {
@@ -185,14 +213,15 @@ async function once(): Promise<Run> {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     let bytes = 0;
+    let pictureBytes = 0;
     let counting = true;
     const kinds = new Map<string, string>();
     cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
     cdp.on('Network.loadingFinished', (event) => {
       const kind = kinds.get(event.requestId);
-      if (counting && (kind === 'Document' || kind === 'Script' || kind === 'Stylesheet')) {
-        bytes += event.encodedDataLength;
-      }
+      if (!counting) return;
+      if (kind === 'Document' || kind === 'Script' || kind === 'Stylesheet') bytes += event.encodedDataLength;
+      if (kind === 'Image') pictureBytes += event.encodedDataLength;
     });
 
     // Requests in flight, for the network's rest after the login: the page's own `networkidle` state is
@@ -228,6 +257,7 @@ async function once(): Promise<Run> {
     await page.waitForLoadState('networkidle');
     counting = false;
     const loginBytes = bytes;
+    const loginPictureBytes = pictureBytes;
 
     // A first start asks for the agreement first.
     await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
@@ -260,16 +290,37 @@ async function once(): Promise<Run> {
       frames.reduce((most, [, duration]) => Math.max(most, duration), 0);
     // The chart is on screen once the frame that drew it is painted: the end of that frame's entry if it
     // was a long one; a frame under 50 ms has none and is painted within a few milliseconds.
-    const untilChart = await framesSinceTap();
-    const drawingFrame = untilChart.find(
+    const framesUntilChart = await framesSinceTap();
+    const drawingFrame = framesUntilChart.find(
       ([start, duration]) => start <= drawnAt && drawnAt <= start + duration,
     );
     const shownAt = drawingFrame ? drawingFrame[0] + drawingFrame[1] : drawnAt;
     const tapToChartMs = shownAt - tapAt;
-    const longest = longestOf(untilChart.filter(([start]) => start <= drawnAt));
+    const wireUntil = (at: number) =>
+      page.evaluate((at) => (window as unknown as { __wireUntil: (at: number) => Wire }).__wireUntil(at), at);
+    const untilChart = await wireUntil(shownAt);
+    if (process.env.BENCH_WIRE_TIMELINE === '1') {
+      // Where the wait goes: each answer from the tap until the chart, as ms after the tap.
+      const timeline = await page.evaluate(
+        ([from, to]) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= from && e.startTime <= to)
+            .map(
+              (e) =>
+                `${new URL(e.name).pathname} ${Math.round(e.startTime - from)}–${Math.round((e as PerformanceResourceTiming).responseEnd - from)}`,
+            ),
+        [tapAt, shownAt],
+      );
+      console.log(
+        `  from the tap (chart shown at ${Math.round(tapToChartMs)} ms):\n    ${timeline.join('\n    ')}`,
+      );
+    }
+    const longest = longestOf(framesUntilChart.filter(([start]) => start <= drawnAt));
     // The user reads the overview before tapping a tab: the taps begin once the page is at rest.
     await networkQuiet();
     await page.evaluate(() => (window as unknown as { __quiet: () => Promise<void> }).__quiet());
+    const untilRest = await wireUntil(await page.evaluate(() => performance.now()));
     const longestToRest = longestOf(await framesSinceTap());
     const visited = new Set([HOME_TAB]);
     const firstVisitMs: Record<string, number> = {};
@@ -304,6 +355,9 @@ async function once(): Promise<Run> {
     return {
       lcpMs,
       loginBytes,
+      loginPictureBytes,
+      untilChart,
+      untilRest,
       tapToChartMs,
       longestFrameMs: longest,
       longestFrameToRestMs: longestToRest,
@@ -325,6 +379,20 @@ function verdict(values: readonly number[], target: number): string {
   return `target <= ${target} ms: ${worst <= target ? 'met in every run' : 'missed'}`;
 }
 
+/** The median of the runs against its own target. */
+function medianVerdict(values: readonly number[], target: number): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor((sorted.length - 1) / 2)];
+  return `target median <= ${target} ms: ${median <= target ? 'met' : 'missed'}`;
+}
+
+const kilobytes = (runs: readonly Run[], figure: (run: Run) => number) =>
+  spreadOf(
+    runs.map((r) => figure(r) / 1024),
+    'KB',
+    1,
+  );
+
 /** A figure of every run, in ms, beside its target. */
 function againstTarget(runs: readonly Run[], figure: (run: Run) => number, target: number): string {
   const values = runs.map(figure);
@@ -344,12 +412,19 @@ try {
         `login and first chart on a slow phone network, ${load} (${RUNS} runs, min / median / max; ${machine})`,
         {
           'login page LCP': againstTarget(runs, (r) => r.lcpMs, TARGET_LCP_MS),
-          'login page on the wire until idle (chart prefetch included)': spreadOf(
-            runs.map((r) => r.loginBytes / 1024),
-            'KB',
-            1,
+          'login page code on the wire until idle (chart prefetch included)': kilobytes(
+            runs,
+            (r) => r.loginBytes,
           ),
-          'tap "登录" to chart drawn': againstTarget(runs, (r) => r.tapToChartMs, TARGET_TAP_TO_CHART_MS),
+          'login page pictures on the wire until idle': kilobytes(runs, (r) => r.loginPictureBytes),
+          'tap "登录" to chart drawn': `${againstTarget(runs, (r) => r.tapToChartMs, TARGET_TAP_TO_CHART_MS)}; ${medianVerdict(
+            runs.map((r) => r.tapToChartMs),
+            TARGET_TAP_TO_CHART_MEDIAN_MS,
+          )}`,
+          'on the wire from the start until the chart is drawn': kilobytes(runs, (r) => r.untilChart.all),
+          '  of which pictures': kilobytes(runs, (r) => r.untilChart.pictures),
+          'on the wire from the start until the page is at rest': kilobytes(runs, (r) => r.untilRest.all),
+          '  of which pictures ': kilobytes(runs, (r) => r.untilRest.pictures),
           'longest frame from the tap to the chart': againstTarget(
             runs,
             (r) => r.longestFrameMs,
