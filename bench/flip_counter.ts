@@ -1,15 +1,18 @@
 // Our flip counters against @number-flow/react, in one page and one run: each band of counters is fed
 // the same totals at the live page's pace in turn (same roll length and curve on both sides), first one
 // counter, then several, and the main-thread time per second of each phase (less the idle page's) gives
-// the ratio. A side that fills the main thread shows it in its frame rate and time per frame. Prints
-// figures only.
+// the ratio. A side that fills the main thread shows it in its frame rate and time per frame. The rounds
+// come in pairs, one with each side first, so whichever goes first or second is favoured as often on
+// both sides; after each phase the band's first counter must name the last total it was fed. Prints
+// figures only, with the load average.
+import { loadavg } from 'node:os';
 import { PACE_MS } from '../src/page/home/live_page_state';
 import { FLIP_DURATION_MS } from '../src/widget/counters/animated_flip_counter';
 import { type BenchPage, frameSummary, openBenchPage, printTable, spread } from './browser';
 
 /** The first update's roll is under way and the next ones overlap it: the steady state. */
 const FILL_MS = FLIP_DURATION_MS + 1_000;
-const MEASURE_MS = 15_000;
+const MEASURE_MS = Number(process.env.BENCH_FLIP_MEASURE_S ?? 15) * 1000;
 /** Lets the previous band settle before the next phase. */
 const SETTLE_MS = FLIP_DURATION_MS + 2_000;
 const IDLE_MS = 10_000;
@@ -76,23 +79,30 @@ function compare(count: number, idle: Phase, ours: Phase, peer: Phase): Record<s
   };
 }
 
-/** Rounds of the comparison; odd rounds run number-flow first, so drift favours neither side. */
-const ROUNDS = Number(process.env.BENCH_FLIP_ROUNDS ?? 3);
+/** Rounds of the comparison, always even (BENCH_FLIP_ROUNDS rounds up); every second one runs number-flow first. */
+const ROUNDS = 2 * Math.ceil(Number(process.env.BENCH_FLIP_ROUNDS ?? 4) / 2);
 
-/** Our first counter reads the last total it was fed once its roll has settled. */
-async function checkOurs(bench: BenchPage): Promise<void> {
-  const [label, expected] = await bench.page.evaluate(() => [
-    document.querySelector('[role="img"]')?.getAttribute('aria-label') ?? '',
-    window.lastTotal('ours', 0),
-  ]);
-  const want = Number(expected).toFixed(1).padStart(11, '0');
-  if (label !== want) throw new Error(`our counter reads ${label}, fed ${want}`);
+/**
+ * The band's first counter names, once its rolls have settled, the last total it was fed. Both sides
+ * are read the same way, from the accessibility tree: number-flow names itself through its element's
+ * internals, which no attribute shows. Ours come first in the page, then number-flow's.
+ */
+async function checkFinal(bench: BenchPage, side: 'ours' | 'numberflow'): Promise<void> {
+  const { nodes } = await bench.cdp.send('Accessibility.getFullAXTree');
+  const names = nodes
+    .filter((node) => !node.ignored && node.role?.value === 'image')
+    .map((node) => String(node.name?.value ?? ''));
+  const label = names[side === 'ours' ? 0 : SEVERAL] ?? '';
+  const expected = await bench.page.evaluate((which) => window.lastTotal(which, 0), side);
+  const want = expected.toFixed(1).padStart(11, '0');
+  if (label !== want) throw new Error(`${side}: the counter reads ${label}, fed ${want}`);
 }
 
 const bench = await openBenchPage('flip_counter', { query: `counters=${SEVERAL}` });
 try {
   const ratios: Record<'one' | 'several', number[]> = { one: [], several: [] };
   const net: Record<'one' | 'several', number[]> = { one: [], several: [] };
+  const loads: number[] = [];
   let last: Record<string, string> = {};
   for (let k = 0; k < ROUNDS; k++) {
     const idle = await phase(bench, 'none', 0);
@@ -104,8 +114,9 @@ try {
       const result: Partial<Record<'ours' | 'numberflow', Phase>> = {};
       for (const side of sides) {
         result[side] = await phase(bench, side, count);
-        if (side === 'ours') await checkOurs(bench);
+        await checkFinal(bench, side);
       }
+      loads.push(loadavg()[0]);
       const ours = result.ours as Phase;
       const peer = result.numberflow as Phase;
       ratios[size].push(ours.msPerSecond / peer.msPerSecond);
@@ -120,6 +131,7 @@ try {
   printTable(
     `flip counter vs @number-flow/react, a new total every ${PACE_MS} ms, CPU x4, ${ROUNDS} alternating rounds (min / median / max)`,
     {
+      'load average (1 min)': spread(loads),
       'ratio ours / number-flow, 1 counter': spread(ratios.one, 2),
       '  net of idle': spread(net.one, 2),
       [`ratio ours / number-flow, ${SEVERAL} counters`]: spread(ratios.several, 2),
