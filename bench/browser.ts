@@ -157,7 +157,7 @@ export async function openBenchPage(
 
 // Runs in the page (called with whether to loop): one rAF loop recording frame deltas and an observer
 // for long animation frames.
-const FRAME_RECORDER = `((loop) => {
+export const FRAME_RECORDER = `((loop) => {
   const rec = { deltas: [], longFrames: [], running: true, last: 0, observer: null };
   window.__frames = rec;
   const step = (t) => {

@@ -3,7 +3,9 @@
 //   region's figures and its gauge;
 // - the shop tab with 200 shops loaded: DOM nodes and JS heap before 20 shops' charts are opened and
 //   after they are closed again (after a first such round), and the frames of a scroll from top to
-//   bottom with no shop open and with 20 open, the two in turn first.
+//   bottom with no shop open and with 20 open, the two in turn first;
+// - with the 20 open, the list sent back to its top from its end (the open charts near the top drawn
+//   afresh): the longest animation frame of each return, watched only by the long-frame observer.
 // Prints min / median / max over the runs. BENCH_REGION_RUNS sets the number of runs.
 import type { Page } from 'playwright-core';
 import { companyTokens } from '../server/testing/demo_tokens';
@@ -12,6 +14,7 @@ import { openPhone } from '../testing/phone';
 import {
   CPU_THROTTLE,
   FRAME_BUDGET_MS,
+  FRAME_RECORDER,
   FRAME_RECORDER_START,
   FRAME_RECORDER_STOP,
   type FrameRecord,
@@ -27,6 +30,10 @@ const SHOP_PAGE = 5;
 const SCROLL_STEP_PX = 24;
 /** The province of the demo company with the most shops. */
 const REGION_INDEX = 0;
+/** Returns of the list to its top per run, and how long each is watched. */
+const RETURNS = 3;
+const RETURN_WATCH_MS = 3_000;
+const TARGET_RETURN_FRAME_MS = 50;
 
 interface Run {
   openMs: number;
@@ -38,6 +45,8 @@ interface Run {
   withinClosed: number;
   frames: number;
   p95: number;
+  /** The longest animation frame of the returns to the top; 0 when none was over 50 ms. */
+  returnFrameMs: number;
 }
 
 function stats(values: number[], format: (v: number) => string): string {
@@ -172,18 +181,36 @@ try {
       await toTop();
       const after = await metrics(page, cdp);
 
+      /** The charts start afresh as their rows come back: nothing but the long-frame observer is watching. */
+      const returnsToTop = async (): Promise<number> => {
+        let longest = 0;
+        for (let k = 0; k < RETURNS; k++) {
+          await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          await page.waitForTimeout(RETURN_WATCH_MS);
+          await page.evaluate(`${FRAME_RECORDER}(false)`);
+          await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+          await page.waitForTimeout(RETURN_WATCH_MS);
+          const frames = (await page.evaluate(FRAME_RECORDER_STOP)) as FrameRecord;
+          longest = Math.max(longest, ...frames.longFrames);
+        }
+        return longest;
+      };
+
       // The scroll with no shop open and with 20 open, in turn first.
       let closedScroll: Awaited<ReturnType<typeof scrollRun>>;
       let openScroll: Awaited<ReturnType<typeof scrollRun>>;
+      let returnFrameMs: number;
       if (run % 2 === 0) {
         closedScroll = await scrollRun();
         await toTop();
         await openAll();
         openScroll = await scrollRun();
+        returnFrameMs = await returnsToTop();
       } else {
         await toTop();
         await openAll();
         openScroll = await scrollRun();
+        returnFrameMs = await returnsToTop();
         await toTop();
         await closeAll();
         closedScroll = await scrollRun();
@@ -198,6 +225,7 @@ try {
         withinClosed: closedScroll.within,
         frames: openScroll.frames,
         p95: openScroll.p95,
+        returnFrameMs,
       });
       const last = runs.at(-1);
       console.log(`  run ${run + 1}: ${JSON.stringify(last)}`);
@@ -228,6 +256,11 @@ printTable(`region detail page, CPU x${CPU_THROTTLE}, ${runs.length} runs`, {
     runs.map((r) => r.p95),
     (v) => `${v.toFixed(1)} ms`,
   ),
+  [`longest frame as the list returns to its top (${OPEN_SHOPS} open, ${RETURNS} returns; target <= ${TARGET_RETURN_FRAME_MS} ms, 0: none over 50)`]:
+    stats(
+      runs.map((r) => r.returnFrameMs),
+      ms,
+    ),
   'DOM nodes after closing the charts / before opening': stats(
     runs.map((r) => (100 * r.nodesAfter) / r.nodesBefore),
     pct,
