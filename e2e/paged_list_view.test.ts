@@ -263,4 +263,23 @@ describe('tabs scrolled by a collapsing host', () => {
     // The rows of tab 1 at that place are drawn.
     await expect.poll(() => page.getByTestId('tab-1').locator(cards).count()).toBeGreaterThan(2);
   });
+
+  it('draws nothing in a tab in the background while the host scrolls for another', async () => {
+    const { page } = phone;
+    const drawn = (k: number) =>
+      page
+        .getByTestId(`tab-${k}`)
+        .locator(cards)
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+    await page.evaluate(() => window.selectTab(0));
+    await expect.poll(async () => (await drawn(0)).length).toBeGreaterThan(2);
+    const before = await drawn(0);
+    await page.evaluate(() => window.selectTab(1));
+    for (const top of [0, 2400, 300]) await scrollHostTo(page, top);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await drawn(0)).toEqual(before);
+    expect((await drawn(1)).length).toBeGreaterThan(2);
+  });
 });

@@ -4,6 +4,7 @@
  */
 import {
   measureElement,
+  observeElementOffset,
   type Rect,
   useVirtualizer,
   type VirtualItem,
@@ -82,6 +83,11 @@ export interface ListScroll {
   /** The scroll view, or null while the list is not to be attached to it yet. */
   scrollElement(): HTMLElement | null;
   initialOffset(): number;
+  /**
+   * Whether the list follows its scroll view's position now; a tab in the background does not (it
+   * keeps its rows, and takes the position up again with the next scroll once it is shown).
+   */
+  following?(): boolean;
 }
 
 /**
@@ -91,7 +97,7 @@ export interface ListScroll {
  */
 export function useListVirtualizer<T>(
   { list, header, itemKey, storageKey, estimateRowHeight = DEFAULT_ROW_HEIGHT }: ListRowsProps<T>,
-  { scrollMargin, scrollElement, initialOffset }: ListScroll,
+  { scrollMargin, scrollElement, initialOffset, following }: ListScroll,
 ): Virtualizer<HTMLElement, Element> {
   const items = list.items;
   const offset = header === undefined ? 0 : 1;
@@ -109,6 +115,12 @@ export function useListVirtualizer<T>(
     initialOffset,
     initialMeasurementsCache: measured.get(storageKey),
     observeElementRect: observeScrollerSize,
+    // Following the host's scroll, a tab in the background would draw the rows of another tab's
+    // position, in the same frame as the shown tab's.
+    observeElementOffset: (instance, report) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        if (following?.() ?? true) report(offset, isScrolling);
+      }),
     measureElement: (element, entry, instance) => {
       if (!isRendered(element)) {
         const index = instance.indexFromElement(element);

@@ -131,6 +131,7 @@ export function HostedPagedList<T>(props: HostedPagedListProps<T>): ReactElement
     scrollMargin: margin,
     scrollElement: () => (laidOut() ? scroller() : null),
     initialOffset: () => 0,
+    following: () => hostRef.current.active ?? true,
   });
   useHostScrollMemory(hostEl, active, storageKey, marginNow);
   usePullToRefresh({
