@@ -273,7 +273,10 @@ describe('names and keyboard use in the browser', () => {
     await bottomTab(page, '股东').click();
     const card = page.getByTestId('share-holder-page').getByTestId('sh-info-card').filter({ visible: true });
     // The card's buttons act once the wheel has chosen a shareholder.
-    await card.getByTestId('sh-account').getByText(/\d{11}/).waitFor();
+    await card
+      .getByTestId('sh-account')
+      .getByText(/\d{11}/)
+      .waitFor();
     await keyboardRules(
       page,
       card.getByRole('button', { name: /重置/ }),
