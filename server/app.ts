@@ -6,7 +6,8 @@ import { type Context, createContext } from './context';
 import { clearDb, type Db, metaValue, openDb } from './db/schema';
 import { BODY_LIMIT_BYTES, registerBodyParsing } from './http/body';
 import { OriginPolicy, registerCors, upgradeAdmitted } from './http/cors';
-import { registerSecurityHeaders } from './http/headers';
+import { answerClientError, registerSecurityHeaders } from './http/headers';
+import { HostPolicy, MISDIRECTED_STATUS, registerHostCheck } from './http/hosts';
 import { readInputOf, registerRoutes } from './http/route';
 import { FeedHub, refuseUpgrade } from './live/feed_hub';
 import { TradeSimulator } from './live/simulator';
@@ -99,10 +100,13 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true },
+    clientErrorHandler: answerClientError,
   });
 
   registerBodyParsing(app);
   registerSecurityHeaders(app);
+  const hosts = new HostPolicy(settings);
+  registerHostCheck(app, hosts);
 
   const origins = new OriginPolicy(settings.corsOrigins);
   registerCors(app, origins);
@@ -158,7 +162,8 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
   await registerAppFiles(app, settings.distDir);
 
   app.server.on('upgrade', (request, socket, head) => {
-    if (upgradeAdmitted(origins, request)) feeds.handleUpgrade(request, socket, head);
+    if (!hosts.accepts(request)) refuseUpgrade(socket, MISDIRECTED_STATUS, 'Misdirected Request');
+    else if (upgradeAdmitted(origins, request)) feeds.handleUpgrade(request, socket, head);
     else refuseUpgrade(socket, 403, 'Forbidden');
   });
   const pruner = setInterval(prune, PRUNE_INTERVAL_MS);

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -29,14 +30,45 @@ export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'";
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    for (const [name, value] of Object.entries(EVERY_ANSWER_HEADERS)) reply.header(name, value);
     if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', APP_CSP);
-      reply.header('x-frame-options', 'DENY');
+      for (const [name, value] of Object.entries(APP_POLICY_HEADERS)) reply.header(name, value);
     }
     return payload;
   });
+}
+
+const EVERY_ANSWER_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+const APP_POLICY_HEADERS = { 'content-security-policy': APP_CSP, 'x-frame-options': 'DENY' };
+
+/** What a request the HTTP parser could not read is answered with, by the parser's error code. */
+const CLIENT_ERRORS: Readonly<Record<string, readonly [number, string]>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+};
+const BAD_REQUEST = [400, 'Bad Request'] as const;
+
+/**
+ * Answers a request that never became one (unreadable, too large, too slow) with the same headers as
+ * every other answer, then closes its connection: the parser cannot find where the next request starts.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label] = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
+  if (socket.writable) {
+    const body = `{"code":${status},"message":"请求格式不正确","data":null}`;
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      'cache-control': 'no-store',
+      connection: 'close',
+      ...EVERY_ANSWER_HEADERS,
+      ...APP_POLICY_HEADERS,
+    };
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${label}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 /**
