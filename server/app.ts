@@ -5,6 +5,15 @@ import { loadServerKey } from './auth/server_key';
 import { type Context, createContext } from './context';
 import { clearDb, type Db, metaValue, openDb } from './db/schema';
 import { BODY_LIMIT_BYTES, registerBodyParsing } from './http/body';
+import {
+  ConnectionGuard,
+  connectionBound,
+  DEADLINE_CHECK_MS,
+  HEADERS_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+} from './http/connections';
 import { OriginPolicy, registerCors, upgradeAdmitted } from './http/cors';
 import { answerClientError, registerSecurityHeaders } from './http/headers';
 import { HostPolicy, MISDIRECTED_STATUS, registerHostCheck } from './http/hosts';
@@ -100,8 +109,14 @@ export async function buildServer(settings: Settings): Promise<OrvantaServer> {
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true },
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: DEADLINE_CHECK_MS },
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     clientErrorHandler: answerClientError,
   });
+  const connections = new ConnectionGuard(connectionBound(settings.maxConnections));
+  connections.attach(app.server);
 
   registerBodyParsing(app);
   registerSecurityHeaders(app);

@@ -30,6 +30,8 @@ export interface Settings {
   publicUrl: string | null;
   /** Threads that answer read-only calls, each on a connection of its own; 0 answers them all here. */
   readThreads: number;
+  /** Connections held at most in all; null keeps them under the process's file limit. */
+  maxConnections: number | null;
 }
 
 export const ROOT_DIR = resolve(new URL('..', import.meta.url).pathname);
@@ -47,6 +49,7 @@ const MAX_SCALE = 20;
 /** Reader threads by default: enough to keep the HTTP thread busy, leaving a core for it. */
 const DEFAULT_READ_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 const MAX_READ_THREADS = 64;
+const MAX_CONNECTIONS_SETTING = 1_000_000;
 const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
 const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -136,6 +139,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGateway,
     publicUrl: publicUrlSetting(env.ORVANTA_PUBLIC_URL),
     readThreads: intSetting(env, 'ORVANTA_READ_THREADS', DEFAULT_READ_THREADS, 0, MAX_READ_THREADS),
+    maxConnections: env.ORVANTA_MAX_CONNECTIONS?.trim()
+      ? intSetting(env, 'ORVANTA_MAX_CONNECTIONS', 0, 1, MAX_CONNECTIONS_SETTING)
+      : null,
   };
 }
 
