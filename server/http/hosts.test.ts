@@ -60,14 +60,17 @@ describe('host names', () => {
     'orvanta.example.com.evil.example',
   ];
 
-  it.each(foreign)('answers a request for %s with 421 before any route, with the usual headers', async (host) => {
-    for (const path of [INFO, '/agent-service/o/app/agentLogin/checkFindPwdMsg', '/', '/files/x']) {
-      const answer = await sendWithHost(path, host, { authorization: token });
-      expect(answer.status, `${host} ${path}`).toBe(421);
-      expect(answer.text).not.toContain('/files/');
-      expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    }
-  });
+  it.each(foreign)(
+    'answers a request for %s with 421 before any route, with the usual headers',
+    async (host) => {
+      for (const path of [INFO, '/agent-service/o/app/agentLogin/checkFindPwdMsg', '/', '/files/x']) {
+        const answer = await sendWithHost(path, host, { authorization: token });
+        expect(answer.status, `${host} ${path}`).toBe(421);
+        expect(answer.text).not.toContain('/files/');
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      }
+    },
+  );
 
   it('refuses a page on a rebound name even when its Origin matches its Host', async () => {
     const answer = await sendWithHost(INFO, 'evil.example', {
