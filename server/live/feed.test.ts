@@ -5,6 +5,7 @@ import { parseJson } from '../../shared/json';
 import type { Num } from '../../shared/num';
 import { MessageEntity } from '../../src/entity/message_entity';
 import { SummaryEntity } from '../../src/entity/summary_entity';
+import { ObjectUtils } from '../../src/utils/object_utils';
 import { LOADED, TestServer } from '../testing/test_server';
 
 let server: TestServer;
@@ -134,6 +135,15 @@ describe('an open feed', () => {
       expect(message.orderNo).toBe(trade.orderNo);
       expect(message.pv?.value).toBe(trade.pv10 / 10);
       expect(message.pv?.isInt).toBe(false);
+      // The customer as the live page shows them, and no more: the number starred, no name.
+      expect(message.customerPhone).toMatch(/^1\d{2}\*{4}\d{4}$/);
+      expect(message.customerPhone).toBe(
+        `${trade.customerPhone.slice(0, 3)}****${trade.customerPhone.slice(7)}`,
+      );
+      expect(ObjectUtils.hidePhoneNumber(message.customerPhone ?? '')).toBe(message.customerPhone);
+      expect(message.customerName).toBeNull();
+      expect(frames[0]).not.toContain(trade.customerPhone);
+      expect(frames[0]).not.toContain(trade.customerName);
 
       const overview = SummaryEntity.fromJson(
         await server.ok('POST', '/agent-service/app/home/queryHomeOverview/v1', {

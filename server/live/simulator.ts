@@ -13,7 +13,20 @@ import type { FeedHub } from './feed_hub';
 /** The simulator never waits less than this between trades, whatever the mean. */
 const MIN_WAIT_MS = 5;
 
-/** The live message of a trade as the feed of one area sees it: the figures are that area's. */
+/** Digits of a mobile number the feed keeps at each end; the rest are starred. */
+const SHOWN_HEAD = 3;
+const SHOWN_TAIL = 4;
+
+/** A mobile number as the live page shows it ("139****1013"), so no watcher receives the whole number. */
+export function maskedMobile(mobile: string): string {
+  if (mobile.length <= SHOWN_HEAD + SHOWN_TAIL) return '*'.repeat(mobile.length);
+  return `${mobile.slice(0, SHOWN_HEAD)}${'*'.repeat(mobile.length - SHOWN_HEAD - SHOWN_TAIL)}${mobile.slice(-SHOWN_TAIL)}`;
+}
+
+/**
+ * The live message of a trade as the feed of one area sees it: the figures are that area's. Every
+ * watcher of the area gets it, so it carries of the customer only what the live page shows.
+ */
 export function messageFor(sql: Sql, figures: Figures, trade: TradeInput, feedArea: string): string {
   const day = dayText(trade.time);
   const today = figures.dayFigures(feedArea, day);
@@ -22,8 +35,8 @@ export function messageFor(sql: Sql, figures: Figures, trade: TradeInput, feedAr
     areaCode: trade.district,
     areaCodeList: chainOf(trade.district).map((area) => area.code),
     areaName: areaByCode(trade.district)?.name ?? null,
-    customerName: trade.customerName,
-    customerPhone: trade.customerPhone,
+    customerName: null,
+    customerPhone: maskedMobile(trade.customerPhone),
     orderNo: trade.orderNo,
     pv: pvNum(trade.pv10),
     shopName: shopName(sql, trade.shopId) ?? null,
