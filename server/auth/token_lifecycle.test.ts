@@ -8,6 +8,8 @@ let server: TestServer;
 const REGIONS = '/agent-service/app/home/queryHomeRegionList';
 const COMPANY_REFRESH = '/zq-base-user/o/api/company/refreshToken';
 const SHAREHOLDER_REFRESH = '/zq-base-user/o/api/refreshToken';
+/** The grace of a repeated refresh, waited out for real, and the server's start around it. */
+const GRACE_TEST_MS = 40_000;
 
 beforeAll(async () => {
   server = await TestServer.start();
@@ -119,7 +121,7 @@ describe('access tokens', () => {
     }
   });
 
-  it('gives exactly one success to 50 parallel refreshes with one token', async () => {
+  it('mints one pair for 50 parallel refreshes with one token, and answers every repeat it lets through with it', async () => {
     const own = await TestServer.start();
     try {
       const pair = await own.loginCompany();
@@ -128,13 +130,54 @@ describe('access tokens', () => {
           own.call('GET', `${COMPANY_REFRESH}?refreshToken=${encodeURIComponent(pair.refreshToken)}`),
         ),
       );
-      expect(answers.filter((answer) => answer.code === 0)).toHaveLength(1);
+      const minted = answers.filter((answer) => answer.code === 0).map((answer) => answer.data as JsonObject);
+      // The family's limit of 10 a minute lets ten through; the rest wait like any other refresh.
+      expect(minted).toHaveLength(10);
+      expect(new Set(minted.map((data) => String(data.refreshToken))).size).toBe(1);
+      expect(new Set(minted.map((data) => String(data.accessToken))).size).toBe(1);
       expect(
-        answers.every((answer) => (answer.status === 200 && answer.data === null) || answer.code === 0),
+        answers.every((answer) => answer.code === 0 || answer.message === '操作过于频繁，请稍后再试'),
       ).toBe(true);
+      expect((await own.call('GET', REGIONS, { token: String(minted[0]?.accessToken) })).code).toBe(0);
     } finally {
       await own.close();
     }
+  });
+
+  it(
+    'answers a refresh repeated within 10 s with the pair already minted, and ends the family after that',
+    async () => {
+      const own = await TestServer.start();
+      try {
+        const renew = (token: string) =>
+          own.call('GET', `${COMPANY_REFRESH}?refreshToken=${encodeURIComponent(token)}`);
+        const pair = await own.loginCompany();
+        const first = await renew(pair.refreshToken);
+        expect(first.code).toBe(0);
+        // The answer was lost: the same refresh again gets the same pair, and nothing is revoked.
+        const again = await renew(pair.refreshToken);
+        expect(again).toMatchObject({ code: 0, data: first.data });
+        const next = first.data as JsonObject;
+        expect((await own.call('GET', REGIONS, { token: String(next.accessToken) })).code).toBe(0);
+
+        // Once the grace is over, the spent token is a stolen copy again.
+        await new Promise((resolve) => setTimeout(resolve, 10_000 + 500));
+        expect((await renew(pair.refreshToken)).code).toBe(401);
+        expect((await own.call('GET', REGIONS, { token: String(next.accessToken) })).code).toBe(401);
+        expect((await renew(String(next.refreshToken))).code).toBe(401);
+      } finally {
+        await own.close();
+      }
+    },
+    GRACE_TEST_MS,
+  );
+
+  it('ends the family when a spent token returns after the pair it minted was refreshed in turn', async () => {
+    const pair = await server.loginCompany();
+    const first = (await refresh(COMPANY_REFRESH, pair.refreshToken)).data as JsonObject;
+    const second = (await refresh(COMPANY_REFRESH, String(first.refreshToken))).data as JsonObject;
+    expect((await refresh(COMPANY_REFRESH, pair.refreshToken)).code).toBe(401);
+    expect((await server.call('GET', REGIONS, { token: String(second.accessToken) })).code).toBe(401);
   });
 
   it('refreshes a shareholder only at the shareholder endpoint, and a company only at its own', async () => {

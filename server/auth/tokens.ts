@@ -44,6 +44,18 @@ export const LOGIN_TOKEN_TTL_S = 30 * 60;
  */
 const FAMILY_ID_BYTES = 16;
 export const FAMILY_ID_LENGTH = 22;
+/**
+ * How long a spent refresh token still answers with the pair it was exchanged for: a phone whose answer
+ * was lost between networks repeats its refresh, and that is no theft.
+ */
+export const REFRESH_REPEAT_GRACE_MS = 10_000;
+
+/** A pair a refresh minted, kept in memory only, for the grace. */
+interface RecentRefresh {
+  pair: TokenPair;
+  kind: Principal['kind'];
+  until: number;
+}
 
 type Deleted = { hash: string; kind: TokenKind };
 
@@ -98,6 +110,8 @@ export function familyOf(refreshToken: string): string | null {
  */
 export class TokenStore {
   private readonly listeners: InvalidationListener[] = [];
+  /** By the hash of the spent refresh token, oldest first. */
+  private readonly recent = new Map<string, RecentRefresh>();
 
   constructor(
     private readonly sql: Sql,
@@ -190,11 +204,15 @@ export class TokenStore {
   }
 
   /**
-   * Exchanges a refresh token for a new pair of the same family; the old refresh token is spent. A spent
-   * token presented again means two holders of one family: the whole family ends, whoever holds it.
+   * Exchanges a refresh token for a new pair of the same family; the old refresh token is spent. The
+   * spent token presented again within the grace answers the same pair, as long as that pair has not
+   * been refreshed in its turn; any other return of a spent token means two holders of one family, and
+   * the whole family ends, whoever holds it.
    */
   refresh(token: string, kind: Principal['kind']): TokenPair {
     const hash = tokenHash(token);
+    const repeated = this.repeated(hash, kind);
+    if (repeated) return repeated;
     const superseded: string[] = [];
     const outcome = this.sql.transaction((): TokenPair | 'replayed' | 'refused' => {
       const row = this.row(token);
@@ -211,11 +229,26 @@ export class TokenStore {
     });
     this.invalidated(superseded);
     if (outcome === 'replayed') {
+      this.recent.delete(hash);
       const family = familyOf(token);
       if (family !== null) this.invalidated(this.sql.transaction(() => this.deleteFamily(family)));
     }
     if (typeof outcome === 'string') throw new ApiError(NOT_LOGGED_IN_MESSAGE, CODE_NOT_LOGGED_IN);
+    this.recent.set(hash, { pair: outcome, kind, until: this.now() + REFRESH_REPEAT_GRACE_MS });
     return outcome;
+  }
+
+  /** The pair a spent token was exchanged for, while the grace lasts and that pair is still the live one. */
+  private repeated(hash: string, kind: Principal['kind']): TokenPair | null {
+    const now = this.now();
+    for (const [key, entry] of this.recent) {
+      if (entry.until > now) break;
+      this.recent.delete(key);
+    }
+    const entry = this.recent.get(hash);
+    if (!entry || entry.kind !== kind) return null;
+    const next = this.live(entry.pair.refreshToken, 'refresh');
+    return next ? entry.pair : null;
   }
 
   private deleteFamilyAccess(family: string): string[] {

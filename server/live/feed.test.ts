@@ -256,7 +256,9 @@ describe('the lifetime of a feed', () => {
     const path = (token: string) =>
       `/zq-base-user/o/api/refreshToken?refreshToken=${encodeURIComponent(token)}`;
     const renewed = (await server.ok('GET', path(first.refreshToken))) as JsonObject;
-    const ws = await shareholderFeed({ accessToken: String(renewed.accessToken) });
+    // Refreshed once more, so the first token's return is no repeat of a lost answer.
+    const latest = (await server.ok('GET', path(String(renewed.refreshToken)))) as JsonObject;
+    const ws = await shareholderFeed({ accessToken: String(latest.accessToken) });
     const closed = closeCode(ws);
     expect((await server.call('GET', path(first.refreshToken))).code).toBe(401);
     expect(await closed).toBe(4401);
