@@ -1,5 +1,6 @@
 import { FileLinks, fileLinkKey } from './auth/file_links';
 import { LoginThrottle } from './auth/login_throttle';
+import { PasswordHasher } from './auth/secrets';
 import { TokenStore } from './auth/tokens';
 import { Sql } from './db/query';
 import type { Db } from './db/schema';
@@ -35,6 +36,8 @@ export interface Context {
   outbox: SmsOutbox;
   feeds: FeedHub;
   logins: LoginThrottle;
+  /** Hashes and checks passwords off the event loop, a bounded number at a time. */
+  passwords: PasswordHasher;
   limits: {
     smsClient: RateLimiter;
     refreshFamily: RateLimiter;
@@ -86,6 +89,7 @@ export function createContext(db: Db, settings: Settings, feeds: FeedHub, server
     outbox: new SmsOutbox(sql, gateway, serverKey),
     feeds,
     logins: new LoginThrottle(),
+    passwords: new PasswordHasher(),
     limits: {
       smsClient: new RateLimiter(SMS_PER_CLIENT, SMS_CLIENT_WINDOW_MS),
       refreshFamily: new RateLimiter(REFRESHES_PER_FAMILY, REFRESH_WINDOW_MS),

@@ -81,7 +81,23 @@ export function delayAfter(failures: number, cap: number): number {
   return Math.min(cap, FIRST_DELAY_MS * 2 ** Math.min(failures - FREE_FAILURES, 30));
 }
 
+/** Runs `task` once every task queued before it under `key` has settled. */
+function inTurnOf<T>(tails: Map<string, Promise<void>>, key: string, task: () => Promise<T>): Promise<T> {
+  const run = (tails.get(key) ?? Promise.resolve()).then(task);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  tails.set(key, tail);
+  void tail.then(() => {
+    if (tails.get(key) === tail) tails.delete(key);
+  });
+  return run;
+}
+
 export class LoginThrottle {
+  private readonly accountTurns = new Map<string, Promise<void>>();
+  private readonly clientTurns = new Map<string, Promise<void>>();
   private readonly accounts: FailureTable;
   private readonly clients: FailureTable;
   private readonly pairs: FailureTable;
@@ -98,6 +114,16 @@ export class LoginThrottle {
     return (
       since !== undefined && this.now() - since <= KNOWN_CLIENT_MS && this.pairs.count(pair) < FREE_FAILURES
     );
+  }
+
+  /**
+   * Runs one attempt (its wait, its password check, its outcome) after the attempts before it on the same
+   * account and from the same address: the check takes time off this thread, and attempts overlapping
+   * it must still see its failure, or a burst of parallel guesses would all come before the first count.
+   * Accounts are always taken before addresses, so two attempts never wait for each other.
+   */
+  inTurn<T>(account: string, client: string, attempt: () => Promise<T>): Promise<T> {
+    return inTurnOf(this.accountTurns, account, () => inTurnOf(this.clientTurns, client, attempt));
   }
 
   /** Milliseconds the attempt must still wait; 0 lets it check the password. */

@@ -1,12 +1,5 @@
 import { Num } from '../../shared/num';
-import {
-  codeMatches,
-  hashCode,
-  hashPassword,
-  passwordMatches,
-  randomCode,
-  randomPassword,
-} from '../auth/secrets';
+import { codeMatches, HashesBusy, hashCode, hashPassword, randomCode, randomPassword } from '../auth/secrets';
 import { familyOf, type Principal } from '../auth/tokens';
 import type { Context, ServerRoute } from '../context';
 import type { Sql } from '../db/query';
@@ -35,6 +28,7 @@ const RESET_TOO_OFTEN = '短信发送过于频繁，请稍后再试';
 const REFRESH_TOO_OFTEN = '操作过于频繁，请稍后再试';
 const WRONG_LOGIN = '账号或密码错误';
 const TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试';
+const SERVER_BUSY = '服务器繁忙，请稍后再试';
 const MAX_PASSWORD_LENGTH = 24;
 const MIN_PASSWORD_LENGTH = 6;
 /** Passwords may hold letters, digits and the usual symbols only. */
@@ -58,18 +52,31 @@ function guardLogin<T extends { password_hash: string }>(
   call: ApiCall,
   account: string,
   password: string,
-  row: T | undefined,
-): T {
+  lookup: () => T | undefined,
+): Promise<T> {
   const accountKey = account.toLowerCase();
   const client = clientKey(call);
-  if (ctx.logins.wait(accountKey, client) > 0) throw refuse(TOO_MANY_LOGINS);
-  const matches = passwordMatches(password, row?.password_hash ?? DUMMY_HASH);
-  if (!matches || row === undefined) {
-    ctx.logins.failed(accountKey, client);
-    throw refuse(WRONG_LOGIN);
+  return ctx.logins.inTurn(accountKey, client, async () => {
+    if (ctx.logins.wait(accountKey, client) > 0) throw refuse(TOO_MANY_LOGINS);
+    const row = lookup();
+    const matches = await hashed(ctx.passwords.matches(password, row?.password_hash ?? DUMMY_HASH));
+    if (!matches || row === undefined) {
+      ctx.logins.failed(accountKey, client);
+      throw refuse(WRONG_LOGIN);
+    }
+    ctx.logins.succeeded(accountKey, client);
+    return row;
+  });
+}
+
+/** A hash's outcome; a hash refused for the queue's length is a busy answer, not a failure. */
+async function hashed<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof HashesBusy) throw refuse(SERVER_BUSY);
+    throw error;
   }
-  ctx.logins.succeeded(accountKey, client);
-  return row;
 }
 
 function readLogin(call: ApiCall): { userName: string; password: string } {
@@ -102,18 +109,18 @@ function checkLogin<T extends { password_hash: string }>(
   ctx: Context,
   call: ApiCall,
   lookup: (sql: Sql, account: string) => T | undefined,
-): T {
+): Promise<T> {
   const { userName, password } = readLogin(call);
-  return guardLogin(ctx, call, userName, password, lookup(ctx.sql, userName));
+  return guardLogin(ctx, call, userName, password, () => lookup(ctx.sql, userName));
 }
 
-function companyLogIn(ctx: Context, call: ApiCall) {
-  const row = checkLogin(ctx, call, companyLogin);
+async function companyLogIn(ctx: Context, call: ApiCall) {
+  const row = await checkLogin(ctx, call, companyLogin);
   return pairJson(ctx.tokens.issuePair({ kind: 'company', companyId: row.id }));
 }
 
-function shareholderLogIn(ctx: Context, call: ApiCall) {
-  const row = checkLogin(ctx, call, shareholderLogin);
+async function shareholderLogIn(ctx: Context, call: ApiCall) {
+  const row = await checkLogin(ctx, call, shareholderLogin);
   return { token: ctx.tokens.issueLoginToken(row.id), companyList: companyChoices(ctx, row.id) };
 }
 
@@ -211,10 +218,16 @@ function verifyCode(
   if (consume) spendCode(ctx.sql, row.id);
 }
 
-function setPassword(ctx: Context, call: ApiCall, target: ResetTarget, mobile: string): string {
+async function setPassword(
+  ctx: Context,
+  call: ApiCall,
+  target: ResetTarget,
+  mobile: string,
+): Promise<string> {
   const password = checkNewPassword(call.body.str('passWord', MAX_PASSWORD_LENGTH * 4));
+  // Hashed first, so that the code is checked, spent and the password stored without a pause between.
+  const hash = await hashed(ctx.passwords.hash(password));
   verifyCode(ctx, call, target, mobile, true);
-  const hash = hashPassword(password);
   ctx.sql.transaction(() => {
     if ('companyId' in target) {
       setCompanyPassword(ctx.sql, target.companyId, hash, dateTimeText(new Date()));
@@ -240,7 +253,7 @@ function checkResetCode(ctx: Context, call: ApiCall, find: ResetFinder): string 
   return '验证成功';
 }
 
-function resetPassword(ctx: Context, call: ApiCall, find: ResetFinder): string {
+function resetPassword(ctx: Context, call: ApiCall, find: ResetFinder): Promise<string> {
   const { target, mobile } = find(ctx, call);
   return setPassword(ctx, call, target, mobile);
 }
@@ -337,14 +350,20 @@ function sentTooRecently(ctx: Context, mobile: string, now: number): boolean {
  * its shareholder (the outbox sends it, after a restart too). Limited like every other text message: one
  * per mobile in the resend time and the per-client count. `shareholderId` is one the company may see.
  */
-export function resetShareholderPassword(ctx: Context, client: string, shareholderId: string): string {
+export async function resetShareholderPassword(
+  ctx: Context,
+  client: string,
+  shareholderId: string,
+): Promise<string> {
   const mobile = shareholderMobile(ctx.sql, shareholderId);
   if (mobile === undefined) throw refuse('股东不存在');
   if (sentTooRecently(ctx, mobile, Date.now()) || !ctx.limits.smsClient.take(client)) {
     throw refuse(RESET_TOO_OFTEN);
   }
   const password = randomPassword();
-  const hash = hashPassword(password);
+  const hash = await hashed(ctx.passwords.hash(password));
+  // Another reset may have gone out while this one was hashed.
+  if (sentTooRecently(ctx, mobile, Date.now())) throw refuse(RESET_TOO_OFTEN);
   ctx.sql.transaction(() => {
     setShareholderPassword(ctx.sql, shareholderId, hash);
     ctx.tokens.revokeAccount({ shareholderId });
