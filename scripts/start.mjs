@@ -28,6 +28,8 @@ if (needsBuild()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// npm runs this script through `exec` in its shell, so a stop npm passes on arrives here; it goes on
+// to the server, and this script ends when the server has (a process manager waits for exactly that).
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',

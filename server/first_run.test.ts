@@ -112,9 +112,45 @@ async function post(url: string, body: unknown, method = 'POST') {
   return { status: response.status, json: await response.json() };
 }
 
+/** The fresh copy the first start made (and built), for the starts after it. */
+let copy: string | null = null;
+
+/** Whether any process of the group led by `pid` is still there. */
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function startedProduct(): Promise<{ started: Run; url: string }> {
+  copy ??= freshCopy();
+  const started = run('npm', ['start'], copy, newcomerEnv({ PORT: '0' }));
+  const url = await waitFor(
+    'the start',
+    START_LIMIT_MS,
+    () => /Orvanta listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(started.output())?.[1],
+    started,
+  );
+  return { started, url };
+}
+
+/** Waits until every process of the start is gone; kills what is left after the limit. */
+async function groupGone(started: Run): Promise<boolean> {
+  const pid = started.child.pid ?? 0;
+  const deadline = Date.now() + STOP_LIMIT_MS;
+  while (Date.now() < deadline && groupAlive(pid)) await new Promise((resolve) => setTimeout(resolve, 100));
+  const gone = !groupAlive(pid);
+  if (!gone) process.kill(-pid, 'SIGKILL');
+  return gone;
+}
+
 describe('a newcomer on a fresh clone', () => {
   it('starts the product with `npm start`, signs in with the demo accounts and stops it', async () => {
     const dir = freshCopy();
+    copy = dir;
     expect(existsSync(join(dir, 'data'))).toBe(false);
     const started = run('npm', ['start'], dir, newcomerEnv({ PORT: '0' }));
     try {
@@ -148,6 +184,25 @@ describe('a newcomer on a fresh clone', () => {
     } finally {
       await stopGroup(started);
     }
+  }, 240_000);
+});
+
+describe('stopping `npm start`', () => {
+  it('stops the start script and the server when npm alone gets SIGTERM, as a process manager sends it', async () => {
+    const { started, url } = await startedProduct();
+    process.kill(started.child.pid ?? 0, 'SIGTERM');
+    expect(await groupGone(started), started.output()).toBe(true);
+    expect(started.output()).toContain('Orvanta stopping');
+    await expect(fetch(`${url}/`)).rejects.toThrow();
+  }, 240_000);
+
+  it('stops once, cleanly, on Ctrl-C: the whole group signalled and the start script passing it on', async () => {
+    const { started } = await startedProduct();
+    process.kill(-(started.child.pid ?? 0), 'SIGINT');
+    expect(await groupGone(started), started.output()).toBe(true);
+    expect(started.output().match(/Orvanta stopping/g)).toHaveLength(1);
+    expect(started.output()).not.toContain('failed to stop');
+    expect(started.output()).not.toContain('cut after the grace');
   }, 240_000);
 });
 

@@ -2,6 +2,9 @@ import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings';
 import { DEMO_COMPANY_ACCOUNT, DEMO_SHAREHOLDER_MOBILE } from './world/companies';
 
+/** Signals this soon after the first are copies of it, not a second request to stop. */
+const SIGNAL_ECHO_MS = 1000;
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const server = await buildServer(settings);
@@ -17,11 +20,16 @@ async function main(): Promise<void> {
   console.log(`Demo accounts (${password}):`);
   console.log(`  agent company  "代理公司登录", account ${DEMO_COMPANY_ACCOUNT}`);
   console.log(`  shareholder    "股东登录", mobile ${DEMO_SHAREHOLDER_MOBILE} (pays into two companies)`);
-  let stopping = false;
+  let stoppingSince: number | null = null;
   const stop = (): void => {
-    // A second signal while stopping means "now": the database is left to its journal.
-    if (stopping) process.exit(1);
-    stopping = true;
+    if (stoppingSince !== null) {
+      // The same stop reaching us twice: Ctrl-C signals the whole process group, and the start script
+      // passes its own copy on.
+      if (Date.now() - stoppingSince < SIGNAL_ECHO_MS) return;
+      // A second signal while stopping means "now": the database is left to its journal.
+      process.exit(1);
+    }
+    stoppingSince = Date.now();
     console.log('Orvanta stopping');
     server.close().then(
       () => process.exit(0),

@@ -109,9 +109,30 @@ describe('stopping the server', () => {
       await heldByServer(server);
       server.kill('SIGTERM');
       await expect.poll(() => server.text, LOADED).toContain('Orvanta stopping');
+      // Later than a copy of the first signal could come (1 s).
+      await new Promise((resolve) => setTimeout(resolve, 1_000 + 200));
       server.kill('SIGTERM');
       expect(await server.exited).toEqual({ code: 1, signal: null });
       expect(await inFlight).toBe('cut');
+      agent.destroy();
+    },
+    PROCESS_TEST_MS,
+  );
+
+  it(
+    'takes a signal that arrives twice at once (the process group and a forwarded copy) as one stop',
+    async () => {
+      const server = await started();
+      const agent = new Agent({ keepAlive: true });
+      await send(agent, `${server.url}/__test/delay`, 'POST', { ms: 1500 });
+      const inFlight = send(agent, `${server.url}${PROBE}`, 'POST', {});
+      await heldByServer(server);
+      server.kill('SIGINT');
+      server.kill('SIGINT');
+      const answer = await inFlight;
+      expect(answer.status).toBe(200);
+      expect(await server.exited).toEqual({ code: 0, signal: null });
+      expect(server.text.match(/Orvanta stopping/g)).toHaveLength(1);
       agent.destroy();
     },
     PROCESS_TEST_MS,
