@@ -167,7 +167,7 @@ describe('login and account in the browser', () => {
       await topNamed(page, 'MainPage').waitFor();
       await storedEventually(page, {
         plain: { key_protocol: true, 'user.loginType': '0' },
-        secure: ['refreshToken', 'token'],
+        secure: ['deviceId', 'refreshToken', 'token'],
       });
       // The replaced login page is drawn only until the main page has slid in.
       await expect.poll(() => page.locator('[data-page="LoginPage"]').count()).toBe(0);
@@ -282,7 +282,8 @@ describe('login and account in the browser', () => {
       expect(await login.locator('input[name="account"]').inputValue()).toBe(DEMO_COMPANY_ACCOUNT);
       expect(await login.locator('input[name="password"]').inputValue()).toBe('wrong-password');
       const { plain, secure } = await stored(page);
-      expect(secure).toEqual([]);
+      // No credential; only the device id the login carried.
+      expect(secure).toEqual(['deviceId']);
       expect(JSON.stringify(plain)).not.toContain('wrong-password');
     });
 
@@ -312,13 +313,13 @@ describe('login and account in the browser', () => {
       await expect.poll(() => entries.count()).toBe(2);
       await storedEventually(page, {
         plain: { key_protocol: true, 'user.loginType': '1' },
-        secure: ['token'],
+        secure: ['deviceId', 'token'],
       });
 
       // A tap on the entry, beside its button, makes the choice too.
       await entries.nth(1).click({ position: { x: 20, y: 12 } });
       await topNamed(page, 'MainPage').waitFor();
-      await storedEventually(page, { secure: ['refreshToken', 'token'] });
+      await storedEventually(page, { secure: ['deviceId', 'refreshToken', 'token'] });
       await page.goBack();
       await frames(page);
       expect(await page.locator('[data-testid="switch-page"], [data-page="LoginPage"]').count()).toBe(0);

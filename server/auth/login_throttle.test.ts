@@ -33,22 +33,30 @@ describe('LoginThrottle', () => {
     expect(throttle.wait('demo', 'owner')).toBe(0);
   });
 
-  it('does not hold back a client that signed in to the account before, whatever strangers do', () => {
+  it('does not hold back a device that signed in to the account before, from any address, whatever strangers do', () => {
     let now = 1_000_000;
     const throttle = new LoginThrottle(() => now);
-    throttle.succeeded('demo', 'owner');
+    throttle.succeeded('demo', 'home', 'owner-phone');
     for (let i = 0; i < 40; i += 1) {
-      throttle.failed('demo', `stranger-${i}`);
-      throttle.failed(`other-${i}`, 'owner');
+      throttle.failed('demo', `stranger-${i}`, `stranger-device-${i}`);
+      throttle.failed(`other-${i}`, 'cafe');
     }
-    expect(throttle.wait('demo', 'stranger-new')).toBe(60_000);
-    expect(throttle.wait('demo', 'owner')).toBe(0);
-    // Its own failures on the account still count: a guesser behind the same address gains nothing.
-    for (let i = 0; i < 3; i += 1) throttle.failed('demo', 'owner');
-    expect(throttle.wait('demo', 'owner')).toBeGreaterThan(0);
+    expect(throttle.wait('demo', 'stranger-new', 'stranger-device-new')).toBe(60_000);
+    expect(throttle.wait('demo', 'cafe', 'owner-phone')).toBe(0);
+    // An address earns nothing: the owner's home address without the device waits like anyone.
+    expect(throttle.wait('demo', 'home')).toBe(60_000);
+    // Its own failures on the account still count: a guesser holding the device id gains nothing.
+    for (let i = 0; i < 3; i += 1) throttle.failed('demo', 'cafe', 'owner-phone');
+    expect(throttle.wait('demo', 'home', 'owner-phone')).toBeGreaterThan(0);
+    // Known for 30 days after its last sign-in.
+    now += 60_000;
+    throttle.succeeded('demo', 'home', 'owner-phone');
     now += 30 * 24 * 60 * 60 * 1000 + 1;
-    throttle.succeeded('demo', 'owner');
-    expect(throttle.wait('demo', 'owner')).toBe(0);
+    expect(throttle.wait('demo', 'cafe', 'owner-phone')).toBe(0);
+    throttle.failed('demo', 'stranger-late');
+    throttle.failed('demo', 'stranger-late');
+    throttle.failed('demo', 'stranger-late');
+    expect(throttle.wait('demo', 'cafe', 'owner-phone')).toBe(1000);
   });
 
   it('slows an address that fails on many accounts, up to five minutes, without touching those accounts', () => {

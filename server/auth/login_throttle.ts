@@ -5,9 +5,11 @@
  * after the last one. An attempt that comes too early is refused without looking at the password, so
  * guessing costs time, not our CPU.
  *
- * A client that has signed in to the account before (same address, in the known time) is not held back
- * by the account's or its address's failures, only by its own on that account: a stranger failing
- * against the account, from elsewhere or from the same address, cannot keep its owner out.
+ * A device that has signed in to the account before (its random device id, which the app keeps in
+ * protected storage, sent with the login, in the known time) is not held back by the account's or any
+ * address's failures, only by its own on that account: a stranger failing against the account, from
+ * any number of addresses, cannot keep its owner out. An address is no credential (a phone changes it,
+ * a NAT shares it), so it earns nothing. Device ids are held only as hashes.
  */
 /** Failures that cost nothing; the next one starts the delay. */
 export const FREE_FAILURES = 3;
@@ -18,8 +20,8 @@ export const MAX_ACCOUNT_DELAY_MS = 60 * 1000;
 export const MAX_CLIENT_DELAY_MS = 5 * 60 * 1000;
 /** A failure is forgotten this long after the last one of its key. */
 export const FAILURE_MEMORY_MS = 15 * 60 * 1000;
-/** How long a successful sign-in makes its address known to the account. */
-export const KNOWN_CLIENT_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long a successful sign-in makes its device known to the account. */
+export const KNOWN_DEVICE_MS = 30 * 24 * 60 * 60 * 1000;
 /** Keys kept per table at most; the oldest go first. */
 const MAX_KEYS = 50_000;
 
@@ -109,10 +111,12 @@ export class LoginThrottle {
     this.pairs = new FailureTable(MAX_CLIENT_DELAY_MS, now);
   }
 
-  private isKnown(pair: string): boolean {
-    const since = this.known.get(pair);
+  private isKnown(devicePair: string): boolean {
+    const since = this.known.get(devicePair);
     return (
-      since !== undefined && this.now() - since <= KNOWN_CLIENT_MS && this.pairs.count(pair) < FREE_FAILURES
+      since !== undefined &&
+      this.now() - since <= KNOWN_DEVICE_MS &&
+      this.pairs.count(devicePair) < FREE_FAILURES
     );
   }
 
@@ -126,26 +130,43 @@ export class LoginThrottle {
     return inTurnOf(this.accountTurns, account, () => inTurnOf(this.clientTurns, client, attempt));
   }
 
-  /** Milliseconds the attempt must still wait; 0 lets it check the password. */
-  wait(account: string, client: string): number {
-    const pair = pairKey(account, client);
-    const own = this.pairs.wait(pair);
-    if (this.isKnown(pair)) return own;
-    return Math.max(own, this.accounts.wait(account), this.clients.wait(client));
+  /** Milliseconds the attempt must still wait; 0 lets it check the password. `device`: its hash. */
+  wait(account: string, client: string, device: string | null = null): number {
+    if (device !== null) {
+      const devicePair = pairKey(account, deviceKey(device));
+      const own = this.pairs.wait(devicePair);
+      if (this.isKnown(devicePair)) return own;
+      return Math.max(own, this.strangerWait(account, client));
+    }
+    return this.strangerWait(account, client);
   }
 
-  failed(account: string, client: string): void {
+  private strangerWait(account: string, client: string): number {
+    return Math.max(
+      this.pairs.wait(pairKey(account, client)),
+      this.accounts.wait(account),
+      this.clients.wait(client),
+    );
+  }
+
+  failed(account: string, client: string, device: string | null = null): void {
     this.accounts.record(account);
     this.clients.record(client);
     this.pairs.record(pairKey(account, client));
+    if (device !== null) this.pairs.record(pairKey(account, deviceKey(device)));
   }
 
-  /** The pair's own failures are forgiven; the account's stay, so a stranger's count is not wiped. */
-  succeeded(account: string, client: string): void {
-    const pair = pairKey(account, client);
-    this.pairs.forget(pair);
-    this.known.delete(pair);
-    this.known.set(pair, this.now());
+  /**
+   * The attempt's own failures are forgiven and its device becomes known to the account; the account's
+   * failures stay, so a stranger's count is not wiped.
+   */
+  succeeded(account: string, client: string, device: string | null = null): void {
+    this.pairs.forget(pairKey(account, client));
+    if (device === null) return;
+    const devicePair = pairKey(account, deviceKey(device));
+    this.pairs.forget(devicePair);
+    this.known.delete(devicePair);
+    this.known.set(devicePair, this.now());
     if (this.known.size > MAX_KEYS) {
       const oldest = this.known.keys().next().value;
       if (oldest !== undefined) this.known.delete(oldest);
@@ -162,4 +183,9 @@ export class LoginThrottle {
 
 function pairKey(account: string, client: string): string {
   return `${account}\u0000${client}`;
+}
+
+/** Devices and addresses share the pair table under keys that cannot meet. */
+function deviceKey(device: string): string {
+  return `device\u0000${device}`;
 }

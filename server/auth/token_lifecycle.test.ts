@@ -258,14 +258,15 @@ describe('logins', () => {
     expect(answer.message).toMatch(/[\u4e00-\u9fff]/);
   });
 
-  it('lets a stranger’s failures slow the stranger, not the owner signing in from a known address', async () => {
+  it('lets a stranger’s failures slow the stranger, not the owner’s device from any new address', async () => {
     const own = await TestServer.start();
     try {
       const LOGIN = '/zq-base-user/o/api/company/login/';
-      const login = (from: string, password: string) =>
-        loginFrom(own.port, from, LOGIN, { password, userName: 'yuehai' });
-      expect((await login('127.0.0.1', DEMO_PASSWORD)).code).toBe(0);
-      // A stranger on another address guesses: three tries are free, then it has to wait.
+      const PHONE = 'owner-phone-0123456789abcdefghijklmnopqrstuv';
+      const login = (from: string, password: string, deviceId?: string) =>
+        loginFrom(own.port, from, LOGIN, { password, userName: 'yuehai', deviceId });
+      expect((await login('127.0.0.1', DEMO_PASSWORD, PHONE)).code).toBe(0);
+      // A stranger guesses from another address: three tries are free, then it has to wait.
       const guesses = [];
       for (let i = 0; i < 6; i += 1) guesses.push((await login('127.0.0.2', `wrong-${i}`)).message);
       expect(guesses).toEqual([
@@ -276,12 +277,33 @@ describe('logins', () => {
         '登录失败次数过多，请稍后再试',
         '登录失败次数过多，请稍后再试',
       ]);
-      // Its wait holds even with the right password; the owner's address gets in at once.
+      // Then from a new address each time, each guess with a device id of its own: the account waits.
+      for (let i = 0; i < 8; i += 1) {
+        const answer = await login(`127.0.3.${i + 1}`, `wrong-${i}`, `stranger-device-${i}-0123456789`);
+        expect(answer.message).toBe('登录失败次数过多，请稍后再试');
+      }
+      // Its wait holds even with the right password, and so does the wait of a device the account has
+      // not seen; the owner's phone gets in at once, from whatever address it has now.
       expect((await login('127.0.0.2', DEMO_PASSWORD)).message).toBe('登录失败次数过多，请稍后再试');
-      expect((await login('127.0.0.1', DEMO_PASSWORD)).code).toBe(0);
-      expect((await own.loginCompany('demo')).accessToken).toBeTruthy();
+      expect((await login('127.0.4.1', DEMO_PASSWORD, 'new-tablet-0123456789')).message).toBe(
+        '登录失败次数过多，请稍后再试',
+      );
+      for (const from of ['127.0.4.2', '127.0.4.3', '127.0.0.2', '127.0.0.1']) {
+        expect((await login(from, DEMO_PASSWORD, PHONE)).code, from).toBe(0);
+      }
     } finally {
       await own.close();
     }
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['outside the alphabet', 'device id with spaces 0123456789'],
+    ['too long', 'x'.repeat(129)],
+  ])('refuses a device id %s', async (_name, deviceId) => {
+    const answer = await server.call('POST', '/zq-base-user/o/api/company/login/', {
+      body: { userName: 'demo', password: DEMO_PASSWORD, deviceId },
+    });
+    expect(answer).toMatchObject({ code: 400, data: null });
   });
 });

@@ -1,5 +1,13 @@
 import { Num } from '../../shared/num';
-import { codeMatches, HashesBusy, hashCode, hashPassword, randomCode, randomPassword } from '../auth/secrets';
+import {
+  codeMatches,
+  HashesBusy,
+  hashCode,
+  hashPassword,
+  randomCode,
+  randomPassword,
+  tokenHash,
+} from '../auth/secrets';
 import { familyOf, type Principal } from '../auth/tokens';
 import type { Context, ServerRoute } from '../context';
 import type { Sql } from '../db/query';
@@ -30,6 +38,9 @@ const WRONG_LOGIN = '账号或密码错误';
 const TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试';
 const SERVER_BUSY = '服务器繁忙，请稍后再试';
 const MAX_PASSWORD_LENGTH = 24;
+const DEVICE_ID_MAX_LENGTH = 128;
+/** A device id is random text of the URL-safe alphabet; the app makes 43 characters of it. */
+const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const MIN_PASSWORD_LENGTH = 6;
 /** Passwords may hold letters, digits and the usual symbols only. */
 const PASSWORD_PATTERN = /^[\x21-\x7e]+$/;
@@ -56,17 +67,26 @@ function guardLogin<T extends { password_hash: string }>(
 ): Promise<T> {
   const accountKey = account.toLowerCase();
   const client = clientKey(call);
+  const device = readDevice(call);
   return ctx.logins.inTurn(accountKey, client, async () => {
-    if (ctx.logins.wait(accountKey, client) > 0) throw refuse(TOO_MANY_LOGINS);
+    if (ctx.logins.wait(accountKey, client, device) > 0) throw refuse(TOO_MANY_LOGINS);
     const row = lookup();
     const matches = await hashed(ctx.passwords.matches(password, row?.password_hash ?? DUMMY_HASH));
     if (!matches || row === undefined) {
-      ctx.logins.failed(accountKey, client);
+      ctx.logins.failed(accountKey, client, device);
       throw refuse(WRONG_LOGIN);
     }
-    ctx.logins.succeeded(accountKey, client);
+    ctx.logins.succeeded(accountKey, client, device);
     return row;
   });
+}
+
+/** The hash of the device id a login carries (the app's random id for its install), or null. */
+function readDevice(call: ApiCall): string | null {
+  const device = call.body.optionalStr('deviceId', DEVICE_ID_MAX_LENGTH);
+  if (device === null || device === '') return null;
+  if (!DEVICE_ID_PATTERN.test(device)) throw refuse('参数错误：deviceId');
+  return tokenHash(device);
 }
 
 /** A hash's outcome; a hash refused for the queue's length is a busy answer, not a failure. */

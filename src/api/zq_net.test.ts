@@ -8,6 +8,7 @@ import { UpdateRequest } from '../entity/request/update_request';
 import { setUpNetKit } from '../net/net_test_kit';
 import { Loading } from '../utils/loading';
 import { outcome } from '../utils/page_state';
+import { Session } from '../utils/session';
 import { ZqNet } from './zq_net';
 
 /** What a failed decoding rejects with. */
@@ -47,7 +48,7 @@ const ENDPOINTS: Row[] = [
     () => ZqNet.getLogin0(LoginRequest.create({ password: 'pw', userName: 'demo' })),
     'POST',
     '/zq-base-user/o/api/company/login/',
-    '{"password":"pw","userName":"demo"}',
+    '{"password":"pw","userName":"demo","deviceId":"{deviceId}"}',
     true,
   ],
   [
@@ -55,7 +56,7 @@ const ENDPOINTS: Row[] = [
     () => ZqNet.getLogin1(LoginRequest.create({ password: 'pw', userName: '138' })),
     'PUT',
     '/agent-service/o/shareholder/login/',
-    '{"password":"pw","userName":"138"}',
+    '{"password":"pw","userName":"138","deviceId":"{deviceId}"}',
     true,
   ],
   [
@@ -337,7 +338,11 @@ describe('every endpoint', () => {
       expect(kit.server.received).toHaveLength(1);
       const [request] = kit.server.received;
       // Node's HTTP adapter drops the "?" of an empty query (a browser sends it); the address is the same.
-      expect([request.method, request.url, request.body]).toEqual([method, url.replace(/\?$/, ''), body]);
+      expect([request.method, request.url, request.body]).toEqual([
+        method,
+        url.replace(/\?$/, ''),
+        body.replace('{deviceId}', Session.deviceId()),
+      ]);
       expect(overlay).toEqual([shows]);
       expect(Loading.visible).toBe(false);
     },

@@ -40,6 +40,7 @@ import { ThawListEntity } from '../entity/thaw_list_entity';
 import { type Answer, ApiClient } from '../net/api_client';
 import { ApiFailure } from '../utils/api_failure';
 import { LogUtils } from '../utils/log_utils';
+import { Session } from '../utils/session';
 
 /** Records per page of every paged list except the shops (whose size the caller puts in the filter). */
 export const PAGE_SIZE = 20;
@@ -70,6 +71,14 @@ function decodeFailure(endpoint: string, error: unknown): ApiFailure {
 }
 
 /** Sends one request; a failure on the way (or a malformed envelope) becomes an `ApiFailure`. */
+/**
+ * A login's body: the form, and this install's device id, by which the backend knows a device that has
+ * signed in to the account before and lets it in while strangers' guesses hold the account back.
+ */
+function loginBody(request: LoginRequest) {
+  return { ...LoginRequest.toMap(request), deviceId: Session.deviceId() };
+}
+
 async function send(...args: Parameters<typeof ApiClient.answer>): Promise<Reply> {
   const endpoint = endpointOf(args[0]);
   try {
@@ -126,12 +135,12 @@ export class ZqNet {
   // --- Account and app ---
 
   static async getLogin0(request: LoginRequest): Promise<SwitchTokenData | null> {
-    const answer = await send('/zq-base-user/o/api/company/login/', LoginRequest.toMap(request), 'POST');
+    const answer = await send('/zq-base-user/o/api/company/login/', loginBody(request), 'POST');
     return objectOf(SwitchTokenData, answer);
   }
 
   static async getLogin1(request: LoginRequest): Promise<LoginData | null> {
-    const answer = await send('/agent-service/o/shareholder/login/', LoginRequest.toMap(request), 'PUT');
+    const answer = await send('/agent-service/o/shareholder/login/', loginBody(request), 'PUT');
     return objectOf(LoginData, answer);
   }
 

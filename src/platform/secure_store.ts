@@ -1,6 +1,6 @@
 /**
- * Protected storage for the two credentials (access and refresh token). Android keeps them in the keystore
- * through the secure-storage plugin. The browser encrypts each value with an AES-GCM key that cannot be
+ * Protected storage for the two credentials (access and refresh token) and the device id. Android keeps
+ * them in the keystore through the secure-storage plugin. The browser encrypts each value with an AES-GCM key that cannot be
  * exported and lives in IndexedDB; only the ciphertext goes to localStorage, bound to its key name so one
  * entry cannot be swapped for another.
  */
@@ -16,6 +16,8 @@ export interface SecureStore {
 }
 
 export const SECURE_KEY_PREFIX = 'orvanta.secure.';
+/** Random bytes of a device id: as many as a token's. */
+const DEVICE_ID_BYTES = 32;
 export const KEY_DB_NAME = 'orvanta-keys';
 const KEY_DB_STORE = 'keys';
 const KEY_ID = 'credentials';
@@ -42,6 +44,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+}
+
+/** A new random device id, URL-safe base64 of 32 bytes (43 characters). */
+export function newDeviceId(): string {
+  return toBase64(crypto.getRandomValues(new Uint8Array(DEVICE_ID_BYTES)))
+    .replaceAll('+', '-')
+    .replaceAll('/', '_')
+    .replace(/=+$/, '');
 }
 
 /** Where the web store keeps its key: IndexedDB in a browser; tests may hand in any holder. */

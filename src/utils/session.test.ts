@@ -109,3 +109,24 @@ describe('a lost session', () => {
     expect(opened).toEqual(['login', 'login']);
   });
 });
+
+describe('the device id', () => {
+  it('is made once, random and URL-safe, kept in protected storage only, and outlives a sign-out', async () => {
+    const id = Session.deviceId();
+    expect(id).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Session.deviceId()).toBe(id);
+    Session.saveCompanyPair({ accessToken: 'a', refreshToken: 'r' });
+    Session.clear();
+    expect(Session.deviceId()).toBe(id);
+    await SPUtil.instance().flush();
+    expect(await secure.get(SPKeys.deviceId)).toBe(JSON.stringify(id));
+    expect(JSON.stringify([...(await plain.load())])).not.toContain(id);
+
+    // The next start reads it back; another install makes its own.
+    SPUtil.resetForTest();
+    await SPUtil.perInit({ plain, secure });
+    expect(Session.deviceId()).toBe(id);
+    await storeWith({});
+    expect(Session.deviceId()).not.toBe(id);
+  });
+});

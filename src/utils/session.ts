@@ -7,6 +7,7 @@
  * the pair completes. The stored values are exactly what they always were: "token", "refreshToken" and
  * "user.loginType" = "0" (company) or "1" (shareholder).
  */
+import { newDeviceId } from '../platform/secure_store';
 import { SPKeys, SPUtil } from './sp_util';
 
 /** Who signs in. */
@@ -69,6 +70,19 @@ export class Session {
     const store = SPUtil.instance();
     store.remove(SPKeys.token);
     store.remove(SPKeys.refreshToken);
+  }
+
+  /**
+   * This install's device id, made on first use and kept in protected storage; a sign-out keeps it, so
+   * the backend goes on knowing the device. It is a credential: never logged or shown.
+   */
+  static deviceId(): string {
+    const store = SPUtil.instance();
+    const stored = store.getString(SPKeys.deviceId);
+    if (stored) return stored;
+    const created = newDeviceId();
+    store.setString(SPKeys.deviceId, created);
+    return created;
   }
 
   /** True when both tokens are stored and not empty. */

@@ -1,7 +1,8 @@
 /**
  * The one wrapper around the persistent store. Start-up loads every value into memory
  * (`SPUtil.perInit()`), so reads are synchronous; writes update memory at once and reach the platform
- * store in the background, in the order they were made. The two credentials go to protected storage.
+ * store in the background, in the order they were made. The two credentials and the device id go to
+ * protected storage.
  */
 import { type KeyValueStore, keyValueStore } from '../platform/key_value_store';
 import { type SecureStore, secureStore } from '../platform/secure_store';
@@ -9,6 +10,7 @@ import { type SecureStore, secureStore } from '../platform/secure_store';
 export const SPKeys = {
   token: 'token',
   refreshToken: 'refreshToken',
+  deviceId: 'deviceId',
   loginType: 'user.loginType',
   protocol: 'key_protocol',
   toDay: 'toDayRegionPerformance',
@@ -19,7 +21,7 @@ export const SPKeys = {
 
 export type SPKey = (typeof SPKeys)[keyof typeof SPKeys];
 
-const SECURE_KEYS: ReadonlySet<SPKey> = new Set<SPKey>([SPKeys.token, SPKeys.refreshToken]);
+const SECURE_KEYS: ReadonlySet<SPKey> = new Set<SPKey>([SPKeys.token, SPKeys.refreshToken, SPKeys.deviceId]);
 const ALL_KEYS: readonly SPKey[] = Object.values(SPKeys);
 
 type StoredValue = string | boolean;
