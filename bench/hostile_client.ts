@@ -14,11 +14,11 @@
  *
  *   npx tsx bench/hostile_client.ts      (BENCH_FLOOD_SOCKETS, 10000 by default; BENCH_ROUNDS, 4)
  */
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { availableParallelism, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import { postFrom } from '../server/testing/post_from';
 import { ServerProcess } from '../server/testing/server_process';
 
 const FLOOD_SOCKETS = Number(process.env.BENCH_FLOOD_SOCKETS ?? 10_000);
@@ -45,30 +45,8 @@ function freshAddress(): string {
   return `127.${100 + Math.floor(nextAddress / 62_500)}.${Math.floor(nextAddress / 250) % 250}.${1 + (nextAddress % 250)}`;
 }
 
-function post(port: number, path: string, body: unknown, from = '127.0.0.1'): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const call = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'content-type': 'application/json' },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => {
-          text += chunk.toString();
-        });
-        response.on('end', () => resolve(text));
-      },
-    );
-    call.on('error', reject);
-    call.end(JSON.stringify(body));
-  });
-}
+const post = (port: number, path: string, body: unknown, from = '127.0.0.1'): Promise<string> =>
+  postFrom(port, from, path, body);
 
 /** The time of one ordinary request, its answer checked. */
 async function probe(port: number): Promise<number> {

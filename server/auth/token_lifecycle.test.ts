@@ -1,6 +1,6 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../shared/json';
+import { postFrom } from '../testing/post_from';
 import { DEMO_PASSWORD } from '../testing/test_env';
 import { TestServer } from '../testing/test_server';
 
@@ -16,35 +16,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A JSON post from a chosen loopback address (every 127.x address reaches the server on 127.0.0.1). */
-function loginFrom(
+/** A JSON post from a chosen loopback address, decoded. */
+const loginFrom = async (
   port: number,
   localAddress: string,
   path: string,
   body: unknown,
-): Promise<{ code: number; message: string }> {
-  return new Promise((resolve, reject) => {
-    const call = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/json' },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => {
-          text += chunk.toString();
-        });
-        response.on('end', () => resolve(JSON.parse(text)));
-      },
-    );
-    call.on('error', reject);
-    call.end(JSON.stringify(body));
-  });
-}
+): Promise<{ code: number; message: string }> => JSON.parse(await postFrom(port, localAddress, path, body));
 
 const refresh = (path: string, refreshToken: string, accessToken?: string) =>
   server.call('GET', `${path}?refreshToken=${encodeURIComponent(refreshToken)}`, { token: accessToken });

@@ -1,5 +1,5 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postFrom } from '../testing/post_from';
 import { ServerProcess } from '../testing/server_process';
 
 const LOGIN = '/zq-base-user/o/api/company/login/';
@@ -14,30 +14,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** A JSON post from a loopback address of the caller's choosing; its answer's message. */
-function post(from: string, path: string, body: unknown): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const call = request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        path,
-        method: 'POST',
-        localAddress: from,
-        agent: false,
-        headers: { 'content-type': 'application/json' },
-      },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => {
-          text += chunk.toString();
-        });
-        response.on('end', () => resolve(String(JSON.parse(text).message)));
-      },
-    );
-    call.on('error', reject);
-    call.end(JSON.stringify(body));
-  });
-}
+const post = async (from: string, path: string, body: unknown): Promise<string> =>
+  String(JSON.parse(await postFrom(server.port, from, path, body)).message);
 
 const address = (index: number) => `127.0.${10 + Math.floor(index / 200)}.${1 + (index % 200)}`;
 
