@@ -44,10 +44,9 @@ export function openFileLimit(): number {
   }
 }
 
-/** The bound in all: the setting, or else the default under the file limit. */
+/** The bound in all: the setting, or else the default, and never above the file limit allows. */
 export function connectionBound(setting: number | null): number {
-  if (setting !== null) return setting;
-  return Math.max(1, Math.min(DEFAULT_MAX_CONNECTIONS, openFileLimit() - FILES_KEPT_FREE));
+  return Math.max(1, Math.min(setting ?? DEFAULT_MAX_CONNECTIONS, openFileLimit() - FILES_KEPT_FREE));
 }
 
 export class ConnectionGuard {
