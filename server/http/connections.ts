@@ -14,8 +14,11 @@ import type { Socket } from 'node:net';
 export const HEADERS_TIMEOUT_MS = 10_000;
 /** A whole request, headers and body, must arrive within this. */
 export const REQUEST_TIMEOUT_MS = 15_000;
-/** A connection over which nothing moves for this long is closed (one that never sends a byte too). */
-export const IDLE_TIMEOUT_MS = 20_000;
+/**
+ * A connection over which nothing moves for this long is closed: an answer stuck behind a client that
+ * stopped reading. Well above any wait of our own (a login waiting for its hash), which it would cut.
+ */
+export const IDLE_TIMEOUT_MS = 120_000;
 /** How long an answered keep-alive connection waits for its next request. */
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** How often the header and request deadlines are checked. */
