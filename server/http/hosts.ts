@@ -39,7 +39,9 @@ export class HostPolicy {
   constructor(settings: Pick<Settings, 'host' | 'publicUrl' | 'corsOrigins'>) {
     const origins = [...APP_ORIGINS, ...settings.corsOrigins];
     if (settings.publicUrl !== null) origins.push(settings.publicUrl);
-    this.names = new Set(['localhost', hostName(settings.host), ...origins.map(originHost)]);
+    // HOST is a bare address or name, never with a port; an IPv6 address may come without brackets.
+    const bound = settings.host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+    this.names = new Set(['localhost', bound, ...origins.map(originHost)]);
   }
 
   /**
