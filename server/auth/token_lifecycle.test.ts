@@ -22,7 +22,9 @@ const loginFrom = async (
   localAddress: string,
   path: string,
   body: unknown,
-): Promise<{ code: number; message: string }> => JSON.parse(await postFrom(port, localAddress, path, body));
+  deviceId?: string,
+): Promise<{ code: number; message: string }> =>
+  JSON.parse(await postFrom(port, localAddress, path, body, deviceId ? { 'x-device-id': deviceId } : {}));
 
 const refresh = (path: string, refreshToken: string, accessToken?: string) =>
   server.call('GET', `${path}?refreshToken=${encodeURIComponent(refreshToken)}`, { token: accessToken });
@@ -242,7 +244,7 @@ describe('logins', () => {
       const LOGIN = '/zq-base-user/o/api/company/login/';
       const PHONE = 'owner-phone-0123456789abcdefghijklmnopqrstuv';
       const login = (from: string, password: string, deviceId?: string) =>
-        loginFrom(own.port, from, LOGIN, { password, userName: 'yuehai', deviceId });
+        loginFrom(own.port, from, LOGIN, { password, userName: 'yuehai' }, deviceId);
       expect((await login('127.0.0.1', DEMO_PASSWORD, PHONE)).code).toBe(0);
       // A stranger guesses from another address: three tries are free, then it has to wait.
       const guesses = [];
@@ -279,9 +281,14 @@ describe('logins', () => {
     ['outside the alphabet', 'device id with spaces 0123456789'],
     ['too long', 'x'.repeat(129)],
   ])('refuses a device id %s', async (_name, deviceId) => {
-    const answer = await server.call('POST', '/zq-base-user/o/api/company/login/', {
-      body: { userName: 'demo', password: DEMO_PASSWORD, deviceId },
-    });
-    expect(answer).toMatchObject({ code: 400, data: null });
+    const body = { userName: 'demo', password: DEMO_PASSWORD };
+    const answer = await loginFrom(
+      server.port,
+      '127.0.0.1',
+      '/zq-base-user/o/api/company/login/',
+      body,
+      deviceId,
+    );
+    expect(answer).toMatchObject({ code: 400, message: '参数错误：设备标识', data: null });
   });
 });

@@ -48,7 +48,7 @@ describe('the app origins', () => {
       const allowed = (response.headers.get('access-control-allow-headers') ?? '')
         .toLowerCase()
         .split(/,\s*/);
-      expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type']));
+      expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'x-device-id']));
       expect(response.headers.get('access-control-allow-methods')).toMatch(/\bPOST\b/);
       expect(response.headers.get('access-control-allow-methods')).toMatch(/\bPUT\b/);
       // The token is a header, not a cookie: credentials are never granted.

@@ -11,7 +11,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** The origins the app's own shells load it from. */
 export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 export const ALLOWED_METHODS: readonly string[] = ['GET', 'POST', 'PUT'];
-export const ALLOWED_HEADERS: readonly string[] = ['Authorization', 'Content-Type'];
+/** The token, the JSON body's type, and the device id a login carries. */
+export const ALLOWED_HEADERS: readonly string[] = ['Authorization', 'Content-Type', 'X-Device-Id'];
 /** How long a browser may keep a preflight's answer. */
 export const PREFLIGHT_MAX_AGE_S = 600;
 

@@ -38,7 +38,8 @@ const WRONG_LOGIN = '账号或密码错误';
 const TOO_MANY_LOGINS = '登录失败次数过多，请稍后再试';
 const SERVER_BUSY = '服务器繁忙，请稍后再试';
 const MAX_PASSWORD_LENGTH = 24;
-const DEVICE_ID_MAX_LENGTH = 128;
+/** Where a login carries its device id: a header, so it stays out of the form and out of addresses. */
+const DEVICE_ID_HEADER = 'x-device-id';
 /** A device id is random text of the URL-safe alphabet; the app makes 43 characters of it. */
 const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const MIN_PASSWORD_LENGTH = 6;
@@ -83,10 +84,10 @@ function guardLogin<T extends { password_hash: string }>(
 
 /** The hash of the device id a login carries (the app's random id for its install), or null. */
 function readDevice(call: ApiCall): string | null {
-  const device = call.body.optionalStr('deviceId', DEVICE_ID_MAX_LENGTH);
-  if (device === null || device === '') return null;
-  if (!DEVICE_ID_PATTERN.test(device)) throw refuse('参数错误：deviceId');
-  return tokenHash(device);
+  const header = call.request.headers[DEVICE_ID_HEADER];
+  if (header === undefined || header === '') return null;
+  if (typeof header !== 'string' || !DEVICE_ID_PATTERN.test(header)) throw refuse('参数错误：设备标识');
+  return tokenHash(header);
 }
 
 /** A hash's outcome; a hash refused for the queue's length is a busy answer, not a failure. */

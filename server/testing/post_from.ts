@@ -5,7 +5,13 @@ import { request } from 'node:http';
  * address reaches it, each a client of its own to the server), on a connection of its own; the answer's
  * text.
  */
-export function postFrom(port: number, from: string, path: string, body: unknown): Promise<string> {
+export function postFrom(
+  port: number,
+  from: string,
+  path: string,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const call = request(
       {
@@ -15,7 +21,7 @@ export function postFrom(port: number, from: string, path: string, body: unknown
         method: 'POST',
         localAddress: from,
         agent: false,
-        headers: { 'content-type': 'application/json' },
+        headers: { ...headers, 'content-type': 'application/json' },
       },
       (response) => {
         let text = '';

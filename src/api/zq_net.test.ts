@@ -48,7 +48,7 @@ const ENDPOINTS: Row[] = [
     () => ZqNet.getLogin0(LoginRequest.create({ password: 'pw', userName: 'demo' })),
     'POST',
     '/zq-base-user/o/api/company/login/',
-    '{"password":"pw","userName":"demo","deviceId":"{deviceId}"}',
+    '{"password":"pw","userName":"demo"}',
     true,
   ],
   [
@@ -56,7 +56,7 @@ const ENDPOINTS: Row[] = [
     () => ZqNet.getLogin1(LoginRequest.create({ password: 'pw', userName: '138' })),
     'PUT',
     '/agent-service/o/shareholder/login/',
-    '{"password":"pw","userName":"138","deviceId":"{deviceId}"}',
+    '{"password":"pw","userName":"138"}',
     true,
   ],
   [
@@ -332,17 +332,16 @@ const LIST_ENDPOINTS = new Set([
 describe('every endpoint', () => {
   it.each(ENDPOINTS)(
     '%s sends its method, address, body and overlay flag',
-    async (_name, call, method, url, body, shows) => {
+    async (name, call, method, url, body, shows) => {
       answer([]);
       await call().catch(() => {});
       expect(kit.server.received).toHaveLength(1);
       const [request] = kit.server.received;
       // Node's HTTP adapter drops the "?" of an empty query (a browser sends it); the address is the same.
-      expect([request.method, request.url, request.body]).toEqual([
-        method,
-        url.replace(/\?$/, ''),
-        body.replace('{deviceId}', Session.deviceId()),
-      ]);
+      expect([request.method, request.url, request.body]).toEqual([method, url.replace(/\?$/, ''), body]);
+      // The device id goes with the logins alone.
+      const login = name === 'getLogin0' || name === 'getLogin1';
+      expect(request.headers['x-device-id']).toBe(login ? Session.deviceId() : undefined);
       expect(overlay).toEqual([shows]);
       expect(Loading.visible).toBe(false);
     },

@@ -38,6 +38,7 @@ import { SwitchTokenData } from '../entity/switch_token_data';
 import { ThawDetailEntity } from '../entity/thaw_detail_entity';
 import { ThawListEntity } from '../entity/thaw_list_entity';
 import { type Answer, ApiClient } from '../net/api_client';
+import { DEVICE_ID_HEADER } from '../net/header_rule';
 import { ApiFailure } from '../utils/api_failure';
 import { LogUtils } from '../utils/log_utils';
 import { Session } from '../utils/session';
@@ -70,15 +71,13 @@ function decodeFailure(endpoint: string, error: unknown): ApiFailure {
   return new ApiFailure('decode', endpoint, null, error);
 }
 
-/** Sends one request; a failure on the way (or a malformed envelope) becomes an `ApiFailure`. */
 /**
- * A login's body: the form, and this install's device id, by which the backend knows a device that has
- * signed in to the account before and lets it in while strangers' guesses hold the account back.
+ * What a login carries besides its form: this install's device id, by which the backend knows a device
+ * that has signed in to the account before and lets it in while strangers' guesses hold the account back.
  */
-function loginBody(request: LoginRequest) {
-  return { ...LoginRequest.toMap(request), deviceId: Session.deviceId() };
-}
+const loginHeaders = (): Record<string, string> => ({ [DEVICE_ID_HEADER]: Session.deviceId() });
 
+/** Sends one request; a failure on the way (or a malformed envelope) becomes an `ApiFailure`. */
 async function send(...args: Parameters<typeof ApiClient.answer>): Promise<Reply> {
   const endpoint = endpointOf(args[0]);
   try {
@@ -135,12 +134,28 @@ export class ZqNet {
   // --- Account and app ---
 
   static async getLogin0(request: LoginRequest): Promise<SwitchTokenData | null> {
-    const answer = await send('/zq-base-user/o/api/company/login/', loginBody(request), 'POST');
+    const answer = await send(
+      '/zq-base-user/o/api/company/login/',
+      LoginRequest.toMap(request),
+      'POST',
+      undefined,
+      true,
+      undefined,
+      loginHeaders(),
+    );
     return objectOf(SwitchTokenData, answer);
   }
 
   static async getLogin1(request: LoginRequest): Promise<LoginData | null> {
-    const answer = await send('/agent-service/o/shareholder/login/', loginBody(request), 'PUT');
+    const answer = await send(
+      '/agent-service/o/shareholder/login/',
+      LoginRequest.toMap(request),
+      'PUT',
+      undefined,
+      true,
+      undefined,
+      loginHeaders(),
+    );
     return objectOf(LoginData, answer);
   }
 

@@ -108,6 +108,8 @@ export class ApiClient {
     queryParameters?: QueryParameters,
     show = true,
     signal?: AbortSignal,
+    /** Headers of this request besides the content type and the token. */
+    headers: Readonly<Record<string, string>> = {},
   ): Promise<Answer> {
     const client = ApiClient._getInstance();
     if (show) Loading.show();
@@ -117,7 +119,7 @@ export class ApiClient {
         url: appendQuery(joinPath(EnvConfig.baseUrl, path), queryParameters),
         method,
         data: hasBody ? stringifyJson(data) : undefined,
-        headers: hasBody ? { 'Content-Type': JSON_CONTENT_TYPE } : {},
+        headers: hasBody ? { ...headers, 'Content-Type': JSON_CONTENT_TYPE } : { ...headers },
         signal,
       });
       const body = bodyOf(response);
