@@ -246,7 +246,8 @@ async function setPassword(
   mobile: string,
 ): Promise<string> {
   const password = checkNewPassword(call.body.str('passWord', MAX_PASSWORD_LENGTH * 4));
-  // Hashed first, so that the code is checked, spent and the password stored without a pause between.
+  // Only a right code costs a hash; it is checked again and spent, with no pause, once the hash is made.
+  verifyCode(ctx, call, target, mobile, false);
   const hash = await hashed(ctx.passwords.hash(password));
   verifyCode(ctx, call, target, mobile, true);
   ctx.sql.transaction(() => {
