@@ -363,6 +363,10 @@ describe('login and account in the browser', () => {
 
     it('deregistration shows "注销成功" and sends no request', async () => {
       const page = await signedIn();
+      // The main page builds its hidden tabs, which load their lists, once it is at rest: let that
+      // happen first, so that only what deregistration sends is counted.
+      await page.getByTestId('share-holder-page').waitFor({ state: 'attached' });
+      await page.waitForLoadState('networkidle');
       await openMineEntry(page, '设置');
       const settings = topOwn(page, 'setting');
       await settings.getByRole('button', { name: '注销账号' }).click();
