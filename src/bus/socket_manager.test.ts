@@ -554,6 +554,21 @@ describe('SocketManager', () => {
     expect(feed.connections.map((c) => c.path.split('/').at(-1))).toEqual(['fresh1']);
   });
 
+  it('offline, a refused handshake asks the backend nothing and keeps its attempts 5 s apart', async () => {
+    const feed = await withFeed();
+    feed.valid.delete(TOKEN);
+    const manager = new SocketManager(NodeSocket, { mayTry: () => false });
+    const attempts = run(manager);
+    for (let i = 0; i < ATTEMPTS; i++) {
+      await until(() => failures().length === i + 1, `failure ${i}`);
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    await until(attempts.done, 'the end of the run');
+    expect(feed.upgrades.map((at) => at - start)).toEqual([0, 5_000, 10_000]);
+    expect(feed.checks).toEqual([]);
+    expect(feed.refreshes.count).toBe(0);
+  });
+
   it.each([
     ['a close saying the token ended', true],
     ['a handshake refused for it', false],

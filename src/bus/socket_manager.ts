@@ -189,7 +189,9 @@ export class SocketManager implements LiveFeed {
         case 'failed':
           LogUtils.e(`Connection attempt ${failed} failed: ${outcome.error}`);
           failed++;
-          if (!outcome.opened && !renewed) doubt = 'refused';
+          // Offline (or in the background) a refused handshake is the network's doing, not the token's:
+          // asking the backend would only fail too, and hold the next attempt back.
+          if (!outcome.opened && !renewed && this.mayTry()) doubt = 'refused';
           break;
       }
       this._release(run);
