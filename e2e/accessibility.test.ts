@@ -272,11 +272,13 @@ describe('names and keyboard use in the browser', () => {
     const page = await signedIn();
     await bottomTab(page, '股东').click();
     const card = page.getByTestId('share-holder-page').getByTestId('sh-info-card').filter({ visible: true });
-    // The card's buttons act once the wheel has chosen a shareholder.
+    // The card's buttons act once the wheel has chosen a shareholder, and the page's own loads that redraw
+    // the card have come.
     await card
       .getByTestId('sh-account')
       .getByText(/\d{11}/)
       .waitFor();
+    await page.waitForLoadState('networkidle');
     await keyboardRules(
       page,
       card.getByRole('button', { name: /重置/ }),
