@@ -61,6 +61,8 @@ interface Run {
   child: ChildProcess;
   output: () => string;
   exited: Promise<number | null>;
+  /** Every stream of the process closed: all its output has been read. */
+  drained: Promise<void>;
 }
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Run {
@@ -74,7 +76,8 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
     text += chunk.toString();
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => text, exited };
+  const drained = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  return { child, output: () => text, exited, drained };
 }
 
 async function waitFor<T>(what: string, limitMs: number, probe: () => T | undefined, run: Run): Promise<T> {
@@ -192,6 +195,8 @@ describe('stopping `npm start`', () => {
     const { started, url } = await startedProduct();
     process.kill(started.child.pid ?? 0, 'SIGTERM');
     expect(await groupGone(started), started.output()).toBe(true);
+    // The group is gone; its last lines may still be on their way through the pipe.
+    await started.drained;
     expect(started.output()).toContain('Orvanta stopping');
     await expect(fetch(`${url}/`)).rejects.toThrow();
   }, 240_000);
@@ -200,6 +205,7 @@ describe('stopping `npm start`', () => {
     const { started } = await startedProduct();
     process.kill(-(started.child.pid ?? 0), 'SIGINT');
     expect(await groupGone(started), started.output()).toBe(true);
+    await started.drained;
     expect(started.output().match(/Orvanta stopping/g)).toHaveLength(1);
     expect(started.output()).not.toContain('failed to stop');
     expect(started.output()).not.toContain('cut after the grace');
