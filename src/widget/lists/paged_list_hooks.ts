@@ -252,9 +252,20 @@ export function useHostScrollMemory(
   useLayoutEffect(() => {
     if (!active || !hostEl) return;
     const kept = PageStorage.read(storageKey) ?? 0;
-    if (kept > 0 && hostEl.scrollTop >= margin.current) hostEl.scrollTop = margin.current + kept;
+    const restore = (): void => {
+      if (kept > 0 && hostEl.scrollTop >= margin.current) hostEl.scrollTop = margin.current + kept;
+    };
+    restore();
+    // The rows drawn at that place are measured, and the host's margin settles, in the frames after the
+    // tab is shown; either may move the place a little, so it is set once more when they have.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(restore);
+    });
     const onScroll = () => PageStorage.write(storageKey, Math.max(0, hostEl.scrollTop - margin.current));
     hostEl.addEventListener('scroll', onScroll, { passive: true });
-    return () => hostEl.removeEventListener('scroll', onScroll);
+    return () => {
+      cancelAnimationFrame(frame);
+      hostEl.removeEventListener('scroll', onScroll);
+    };
   }, [active, hostEl, storageKey, margin]);
 }
