@@ -1,28 +1,9 @@
 // Builds the app when dist/ is missing or older than its sources, then runs the backend that serves it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { appBuildIsStale } from './app_build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const SOURCES = ['src', 'shared', 'index.html', 'public', 'vite.config.ts'];
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
-
-function needsBuild() {
-  const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
-  return SOURCES.some((source) => newestMtime(join(root, source)) > builtAt);
-}
-
-if (needsBuild()) {
+if (appBuildIsStale(root)) {
   console.log('[orvanta] building the app (vite build)...');
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,0 +1,2 @@
+/** Whether `root`'s dist/ is missing or older than the sources it is built from. */
+export function appBuildIsStale(root: string): boolean;
