@@ -26,6 +26,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { DEMO_COMPANY_ACCOUNT as DEMO_ACCOUNT, DEMO_PASSWORD } from '../server/testing/test_env';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../shared/json';
 import type { Counted, Message } from './backend/server';
 import { busyThreads, LOADED_THREADS, spread } from './browser';
@@ -46,8 +47,6 @@ if (READERS.length === 0) READERS.push(undefined);
 /** Threads of load; each holds its share of the connections. */
 const LOAD_THREADS = 2;
 const TRADES_EVERY_MS = 50;
-const DEMO_ACCOUNT = 'demo';
-const DEMO_PASSWORD = 'orvanta123';
 /** The range the summary page opens on. */
 const PV_TIME = '本月';
 /** The shop tab asks five at a time. */

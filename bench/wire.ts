@@ -29,13 +29,13 @@ import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { readSettings } from '../server/settings';
+import { DEMO_PASSWORD } from '../server/testing/test_env';
 import { busyThreads, CPU_THROTTLE, LOADED_THREADS, launchChromium, printTable, spread } from './browser';
 
 const RUNS = Number(process.env.BENCH_WIRE_RUNS ?? 5);
 const DOWN_BYTES_PER_S = (1.6 * 1_000_000) / 8;
 const UP_BYTES_PER_S = (750 * 1000) / 8;
 const ROUND_TRIP_MS = 150;
-const DEMO_PASSWORD = 'orvanta123';
 const TARGET_LCP_MS = 1500;
 /** Every run's tap to chart stays under the first; the median of the runs under the second. */
 const TARGET_TAP_TO_CHART_MS = 1500;
