@@ -111,25 +111,50 @@ const OBSERVERS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.interactionId > 0) w.__taps.push([entry.name, entry.duration]);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  // The chart's drawing, timed in the page. Any drawing call on a 2D canvas marks the next animation
-  // frame for a look at the chart's pixels, so the canvas is read back only where something was drawn.
+  // The chart's drawing, timed in the page. A drawing call on the chart's own canvas marks the next
+  // animation frame for a look at its pixels, so the canvas is read back only after the chart drew:
+  // the gauges beside it draw every frame, and reading the chart back after each of their frames would
+  // load the very main thread whose wait is measured. Whether a canvas is the chart's is asked once it
+  // is in the document, and kept.
+  const CHART_CANVAS = '[data-top="true"] [data-testid="line-chart"] canvas';
+  const ofChart = new WeakMap();
+  const isChart = (canvas) => {
+    let known = ofChart.get(canvas);
+    if (known === undefined && canvas.isConnected) {
+      known = canvas.matches(CHART_CANVAS);
+      ofChart.set(canvas, known);
+    }
+    return known === true;
+  };
   let drew = false;
   const proto = CanvasRenderingContext2D.prototype;
   for (const name of ['fill', 'stroke', 'fillRect', 'fillText', 'drawImage']) {
     const original = proto[name];
     proto[name] = function (...args) {
-      drew = true;
+      if (!drew && isChart(this.canvas)) drew = true;
       return original.apply(this, args);
     };
   }
+  // The share of the chart's canvas covered with paint. The canvas is scaled into a small one and read
+  // back from there: reading the whole canvas back costs a large frame's worth of time on a throttled
+  // CPU, in the very frame being timed. Scaling keeps the sum of the coverage, so the mean alpha is the
+  // painted share; the bare axes and grid lines cover little of it, the data's filled area much.
+  const PROBE = { width: 96, height: 48 };
+  const probe = Object.assign(document.createElement('canvas'), PROBE);
+  const probeContext = probe.getContext('2d');
   const paintedShare = () => {
-    const canvas = document.querySelector('[data-top="true"] [data-testid="line-chart"] canvas');
-    const pixels = canvas && canvas.width > 0 ? canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data : undefined;
-    if (!pixels) return 0;
-    let painted = 0;
-    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
-    return painted / (pixels.length / 4);
+    const canvas = document.querySelector(CHART_CANVAS);
+    if (!canvas || canvas.width === 0 || !probeContext) return 0;
+    probeContext.clearRect(0, 0, PROBE.width, PROBE.height);
+    probeContext.drawImage(canvas, 0, 0, PROBE.width, PROBE.height);
+    const pixels = probeContext.getImageData(0, 0, PROBE.width, PROBE.height).data;
+    let alpha = 0;
+    for (let i = 3; i < pixels.length; i += 4) alpha += pixels[i];
+    const share = alpha / (255 * PROBE.width * PROBE.height);
+    w.__shares.push(share);
+    return share;
   };
+  w.__shares = [];
   // From the tap's first input event to the animation frame in which the chart's data stands painted.
   w.__watchChart = (share) => {
     const watch = (w.__chartWatch = { tapAt: 0, drawnAt: 0 });
