@@ -15,7 +15,14 @@ import { lazyPage } from '../widget/frame/lazy_page';
 import type { GeneratedRoute, RouteSettings } from './navigator';
 import { type RegionDetailArgs, Routes } from './routes';
 
-export const MAIN_PAGE = lazyPage(() => import('../page/main/main_page').then((module) => module.MainPage));
+/** The main page's chunk once it has arrived: opening its route asks the page's first answer ahead. */
+let mainChunk: { askAhead(): void } | null = null;
+export const MAIN_PAGE = lazyPage(() =>
+  import('../page/main/main_page').then((module) => {
+    mainChunk = module;
+    return module.MainPage;
+  }),
+);
 export const THAW_LIST_PAGE = lazyPage(() =>
   import('../page/release/thaw_list_page').then((module) => module.ThawListPage),
 );
@@ -67,7 +74,14 @@ const regionDetailRoute = (args: unknown): GeneratedRoute => {
 
 export class ZqRouter {
   private readonly routes: ReadonlyMap<string, (args: unknown) => GeneratedRoute> = new Map([
-    [Routes.main, (): GeneratedRoute => ({ page: MAIN_PAGE.element({}), pageName: 'MainPage' })],
+    [
+      Routes.main,
+      (): GeneratedRoute => {
+        // Asked before the page is drawn, which takes a while the answer can be on its way.
+        mainChunk?.askAhead();
+        return { page: MAIN_PAGE.element({}), pageName: 'MainPage' };
+      },
+    ],
     [Routes.login, loginRoute],
     [Routes.notFound, notFoundRoute],
     [Routes.thawList, (): GeneratedRoute => ({ page: THAW_LIST_PAGE.element({}), pageName: 'ThawListPage' })],

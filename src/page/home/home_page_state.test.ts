@@ -6,7 +6,7 @@ import { eventBus } from '../../bus/event_bus';
 import { SocketManager, type WebSocketConstructor } from '../../bus/socket_manager';
 import { RegionAreaEntity } from '../../entity/region_area_entity';
 import { handled, setUpNetKit, until } from '../../net/net_test_kit';
-import { HomePageState } from './home_page_state';
+import { askHomeAhead, HomePageState } from './home_page_state';
 
 const REGIONS = '/agent-service/app/home/queryHomeRegionList';
 
@@ -42,6 +42,31 @@ describe('HomePageState', () => {
     expect(kit.server.received.filter((r) => r.path === REGIONS)).toHaveLength(1);
     state.stop();
     off();
+  });
+
+  it('takes the region list asked ahead as the page opened, and asks again on a retry', async () => {
+    answer('[{"areaName":"四川省","areaCode":"510000"}]');
+    askHomeAhead();
+    await handled(kit, REGIONS);
+    const state = home();
+    state.start();
+    await until(() => state.selectedRegion !== null, 'the first region');
+    expect(kit.server.received.filter((r) => r.path === REGIONS)).toHaveLength(1);
+    await state.getRegionArea();
+    expect(kit.server.received.filter((r) => r.path === REGIONS)).toHaveLength(2);
+    state.stop();
+  });
+
+  it('asks for itself when the list was asked ahead for another session', async () => {
+    answer('[{"areaName":"四川省","areaCode":"510000"}]');
+    askHomeAhead();
+    await handled(kit, REGIONS);
+    kit.seed({ token: 'another', refreshToken: 'refresh' });
+    const state = home();
+    state.start();
+    await until(() => kit.server.received.filter((r) => r.path === REGIONS).length === 2, 'its own request');
+    await until(() => state.selectedRegion !== null, 'the first region');
+    state.stop();
   });
 
   it.each([

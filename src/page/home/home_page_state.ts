@@ -8,11 +8,24 @@ import { eventBus } from '../../bus/event_bus';
 import { SocketManager } from '../../bus/socket_manager';
 import type { RegionAreaEntity } from '../../entity/region_area_entity';
 import { appPresence } from '../../platform/app_presence';
+import { AskedAhead } from '../../utils/asked_ahead';
 import { PageState } from '../../utils/page_state';
+import { Session } from '../../utils/session';
 
 export const HOME_TABS = ['概览', '实时'] as const;
 /** The inner tab whose selection collapses part of the header. */
 export const LIVE_TAB = 1;
+
+/**
+ * The region list, asked as the main page opens and before it is drawn: the overview waits for it, and
+ * drawing the signed-in pages takes a while the answer can be on its way.
+ */
+const regionsAhead = new AskedAhead(() => ZqNet.getRegionArea());
+
+/** Asks the home page's first answer ahead, for the session just signed in. */
+export function askHomeAhead(): void {
+  regionsAhead.askNow(Session.accessToken());
+}
 
 export class HomePageState extends PageState {
   regionList: RegionAreaEntity[] | null = null;
@@ -51,7 +64,7 @@ export class HomePageState extends PageState {
   }
 
   async getRegionArea(): Promise<void> {
-    const answer = await this.latest('regions', ZqNet.getRegionArea());
+    const answer = await this.latest('regions', regionsAhead.take(Session.accessToken()));
     if (!answer) return;
     this.regionsFailed = !answer.ok;
     if (!answer.ok) {
@@ -61,10 +74,10 @@ export class HomePageState extends PageState {
     this.regionList = answer.value;
     const first = answer.value[0] ?? null;
     this.selectedRegion = first;
+    // The region is announced before the page is drawn again, so the overview's requests go out first.
+    if (first) eventBus.fire(RegionShown, first);
     this.notify();
-    if (!first) return;
-    eventBus.fire(RegionShown, first);
-    if (first.areaCode != null) void this.socketManager.initWebWebSocket(first.areaCode);
+    if (first?.areaCode != null) void this.socketManager.initWebWebSocket(first.areaCode);
   }
 
   /** The drop-down is offered only when there is a choice. */

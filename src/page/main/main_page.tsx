@@ -15,6 +15,7 @@ import { ShareHolderPage } from '../shareholder/share_holder_page';
 import { MainPageState, type MainTabMode } from './main_page_state';
 
 export { FIRST_SCREEN_PICTURES } from '../home/home_page';
+export { askHomeAhead as askAhead } from '../home/home_page_state';
 
 export const BOTTOM_BAR_HEIGHT = 56;
 const ICON_SIZE = 24;
