@@ -26,7 +26,12 @@ export interface ChartCallbacks {
 }
 
 export interface LineChartHandle {
-  setData(values: readonly number[], times: readonly (string | null)[]): void;
+  /**
+   * Gives the chart a series. It is laid out and drawn at the component's next frame, or at once with
+   * `drawNow`: for data a user is waiting for, drawn in the task that brought it and shown in the
+   * frame after it, ahead of whatever else that frame waits for.
+   */
+  setData(values: readonly number[], times: readonly (string | null)[], drawNow?: boolean): void;
   /** Redraws the highlight of the current selection (after the selected entry changed). */
   redrawSelection(): void;
   /** Fits the chart to its box; nothing happens while the box has no size or the size it was drawn at. */
@@ -123,14 +128,14 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   // Each option the chart is given is set up and drawn in full, so the chart gets its first option
   // with its first data (`setData`), which also stands for the highlight: none.
   return {
-    setData(next, times) {
+    setData(next, times, drawNow = false) {
       values = next;
       window = initialWindow(next.length);
       // The highlighted point belonged to the old series; the new option draws no highlight.
       selected = null;
-      // Set up now, laid out and drawn at the component's next frame: two shorter tasks than one.
       drawing = true;
-      chart.setOption(chartOption(next, times), { notMerge: true, lazyUpdate: true });
+      // Otherwise set up now, laid out and drawn at the component's next frame: two shorter tasks than one.
+      chart.setOption(chartOption(next, times), { notMerge: true, lazyUpdate: !drawNow });
     },
     redrawSelection: drawSelection,
     resize() {

@@ -10,7 +10,7 @@ import type { NearlySevenDaysPv } from '../../entity/rgd_05_entity';
 import { ColorUtils } from '../../utils/color_utils';
 import { FirstContentContext } from '../../utils/first_content';
 import { LogUtils } from '../../utils/log_utils';
-import { afterFrame, PageState, usePage } from '../../utils/page_state';
+import { PageState, usePage } from '../../utils/page_state';
 import { chartTurn } from './chart_turns';
 import type { LineChartHandle } from './line_chart_engine';
 import type { ChartGraphic, SymbolBounds } from './line_chart_option';
@@ -249,15 +249,13 @@ function ChartHost({
     };
   }, []);
 
-  // New points are drawn after the frame that shows the rest of their answer: drawing a chart is a long
-  // task of its own, kept out of the page's update.
+  // New points are drawn as soon as they are rendered, in the task of the answer that brought them, so
+  // they show in the next frame: the first figures after a login wait for nothing else.
   useEffect(() => {
-    if (!handle.current) return;
-    return afterFrame(() =>
-      handle.current?.setData(
-        points.map((p) => p.value),
-        times,
-      ),
+    handle.current?.setData(
+      points.map((p) => p.value),
+      times,
+      true,
     );
   }, [points, times]);
 
