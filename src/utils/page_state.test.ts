@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from './api_failure';
-import { afterFrame, type Outcome, PageState } from './page_state';
+import { afterFrame, afterFrameAtLeisure, type Outcome, PageState } from './page_state';
 
 /** A state whose loads answer when the test says, in any order. */
 class Loads extends PageState {
@@ -124,5 +124,55 @@ describe('afterFrame', () => {
     drawFrame();
     vi.runAllTimers();
     expect(action).not.toHaveBeenCalled();
+  });
+
+  describe('at leisure', () => {
+    /** The browser's task queue of background priority, run when the test says. */
+    let posted: Array<{ action: () => void; priority: string; signal: AbortSignal }>;
+    beforeEach(() => {
+      posted = [];
+      vi.stubGlobal('scheduler', {
+        postTask: (action: () => void, options: { priority: string; signal: AbortSignal }) => {
+          posted.push({ action, ...options });
+          return new Promise(() => {});
+        },
+      });
+    });
+    const runPosted = (): void => {
+      for (const task of posted.splice(0)) if (!task.signal.aborted) task.action();
+    };
+
+    it('posts the action after the frame, behind the tasks of normal priority', () => {
+      const action = vi.fn();
+      afterFrameAtLeisure(action);
+      expect(posted).toHaveLength(0);
+      drawFrame();
+      expect(posted.map((task) => task.priority)).toEqual(['background']);
+      expect(action).not.toHaveBeenCalled();
+      runPosted();
+      expect(action).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['before the frame', () => {}],
+      ['once it is posted', () => drawFrame()],
+    ])('does nothing when cancelled %s', (_, until) => {
+      const action = vi.fn();
+      const cancel = afterFrameAtLeisure(action);
+      until();
+      cancel();
+      drawFrame();
+      runPosted();
+      expect(action).not.toHaveBeenCalled();
+    });
+
+    it('runs as afterFrame where the browser has no task scheduler', () => {
+      vi.stubGlobal('scheduler', undefined);
+      const action = vi.fn();
+      afterFrameAtLeisure(action);
+      drawFrame();
+      vi.runAllTimers();
+      expect(action).toHaveBeenCalledTimes(1);
+    });
   });
 });

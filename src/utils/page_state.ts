@@ -136,6 +136,32 @@ export function afterFrame(action: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(action: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * As `afterFrame`, but after the frame the action also lets the waiting tasks go first where the
+ * browser ranks its tasks: an answer that came meanwhile and the drawing of the next frame. For work
+ * nobody sees start a frame later, such as setting up an animation, which must not hold back the
+ * frame that shows another answer. Without a task scheduler it runs as `afterFrame` does.
+ */
+export function afterFrameAtLeisure(action: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (!scheduler || typeof requestAnimationFrame !== 'function') return afterFrame(action);
+  const cancelled = new AbortController();
+  const frame = requestAnimationFrame(() => {
+    scheduler.postTask(action, { priority: 'background', signal: cancelled.signal }).catch(() => {
+      // Cancelled.
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelled.abort();
+  };
+}
+
 /**
  * Runs `action` when the browser has nothing else to do, or after `timeoutMs` at the latest; returns its
  * cancel, for `own()`. For work done ahead of need (fetching a page's chunk, laying out a hidden tab):

@@ -24,7 +24,7 @@ import type { Num } from '../../../shared/num';
 import { prefersReducedMotion } from '../../platform/motion_preference';
 import { ColorUtils } from '../../utils/color_utils';
 import { type Curve, elasticOut } from '../../utils/curves';
-import { afterFrame } from '../../utils/page_state';
+import { afterFrameAtLeisure } from '../../utils/page_state';
 import { sw } from '../../utils/screen_util';
 import { StyleUtils } from '../../utils/style_utils';
 import { counterText, flipDigitKeys, flipDigitList, isNegativeForCounter } from './flip_counter_digits';
@@ -398,9 +398,11 @@ function FlipCounterRow({
   useLayoutEffect(() => {
     motion.attachSign(row.current, minus.current);
   }, [motion]);
-  // A roll is set up (its course baked, an animation for each moving part) in the task after the frame
-  // that draws the new value: that frame often carries the answer that brought the value too. Until
-  // then the digits stand where they stood; a value that comes before replaces the waiting one.
+  // A roll is set up (its course baked, an animation for each moving part) in a task after the frame
+  // that draws the new value: that frame often carries the answer that brought the value too. The
+  // tasks waiting then go first (the overview's chart answer comes just after its figures, and its
+  // frame should not wait for the counters). Until then the digits stand where they stood; a value
+  // that comes before replaces the waiting one.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the digit values.
   useLayoutEffect(() => {
     const values = latest.current;
@@ -408,7 +410,7 @@ function FlipCounterRow({
       motion.retarget(values, negative);
       return;
     }
-    return afterFrame(() => motion.retarget(values, negative));
+    return afterFrameAtLeisure(() => motion.retarget(values, negative));
   }, [motion, signature]);
   useEffect(() => () => motion.dispose(), [motion]);
 
