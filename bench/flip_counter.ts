@@ -3,12 +3,20 @@
 // counter, then several, and the main-thread time per second of each phase (less the idle page's) gives
 // the ratio. A side that fills the main thread shows it in its frame rate and time per frame. The rounds
 // come in pairs, one with each side first, so whichever goes first or second is favoured as often on
-// both sides; after each phase the band's first counter must name the last total it was fed. Prints
-// figures only, with the load average.
+// both sides; after each phase the band's first counter must name the last total it was fed. Runs
+// quiet, then beside one busy thread per core but one. Prints figures only, with the load average.
 import { loadavg } from 'node:os';
 import { PACE_MS } from '../src/page/home/live_page_state';
 import { FLIP_DURATION_MS } from '../src/widget/counters/animated_flip_counter';
-import { type BenchPage, frameSummary, openBenchPage, printTable, spread } from './browser';
+import {
+  type BenchPage,
+  besideBusyThreads,
+  frameSummary,
+  LOADED_THREADS,
+  openBenchPage,
+  printTable,
+  spread,
+} from './browser';
 
 /** The first update's roll is under way and the next ones overlap it: the steady state. */
 const FILL_MS = FLIP_DURATION_MS + 1_000;
@@ -98,8 +106,8 @@ async function checkFinal(bench: BenchPage, side: 'ours' | 'numberflow'): Promis
   if (label !== want) throw new Error(`${side}: the counter reads ${label}, fed ${want}`);
 }
 
-const bench = await openBenchPage('flip_counter', { query: `counters=${SEVERAL}` });
-try {
+/** The two sides' rounds on the machine as it is. */
+async function compareRounds(bench: BenchPage, condition: string): Promise<void> {
   const ratios: Record<'one' | 'several', number[]> = { one: [], several: [] };
   const net: Record<'one' | 'several', number[]> = { one: [], several: [] };
   const loads: number[] = [];
@@ -129,16 +137,27 @@ try {
     }
   }
   printTable(
-    `flip counter vs @number-flow/react, a new total every ${PACE_MS} ms, CPU x4, ${ROUNDS} alternating rounds (min / median / max)`,
+    `flip counter vs @number-flow/react, ${condition}, a new total every ${PACE_MS} ms, CPU x4, ${ROUNDS} alternating rounds (min / median / max)`,
     {
       'load average (1 min)': spread(loads),
-      'ratio ours / number-flow, 1 counter': spread(ratios.one, 2),
+      [`ratio ours / number-flow, 1 counter (${HELD})`]: spread(ratios.one, 2),
       '  net of idle': spread(net.one, 2),
       [`ratio ours / number-flow, ${SEVERAL} counters`]: spread(ratios.several, 2),
       '  net of idle ': spread(net.several, 2),
     },
   );
   printTable('  the last round in detail', last);
+}
+
+/** The comparison has no target of its own; the counter is to keep what it first measured. */
+const HELD = 'held at 0.60–0.77 when first measured';
+
+const bench = await openBenchPage('flip_counter', { query: `counters=${SEVERAL}` });
+try {
+  await compareRounds(bench, 'quiet');
+  await besideBusyThreads(LOADED_THREADS, () =>
+    compareRounds(bench, `beside ${LOADED_THREADS} busy threads`),
+  );
 } finally {
   await bench.close();
 }
