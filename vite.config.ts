@@ -95,9 +95,13 @@ function launchShell(): Plugin {
       handler(html, { bundle }) {
         if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
         // The entry's stylesheet goes into the page itself: the first frame needs it, and it is small.
+        // Its link stays, disabled, which fetches nothing: a chunk that imports from the entry (a
+        // plugin's web side) counts the sheet among its own dependencies, and the loader fetches what
+        // it finds no stylesheet link for, restyling the whole page when it arrives.
         const inlined = html.replace(STYLESHEET_LINK, (link, href: string) => {
           const sheet = bundle?.[href.slice(base.length)];
-          return sheet?.type === 'asset' ? `<style>${String(sheet.source).trim()}</style>` : link;
+          if (sheet?.type !== 'asset') return link;
+          return `<style>${String(sheet.source).trim()}</style><link rel="stylesheet" href="${href}" disabled>`;
         });
         return {
           html: inlined.replace(ROOT_ELEMENT, `<div id="root">${markup}</div>`),

@@ -274,6 +274,27 @@ describe('login and account in the browser', () => {
       expect((await fetched(pictures, tapped)).filter(([, bytes]) => Number(bytes) > 0)).toEqual([]);
     });
 
+    it('fetches no stylesheet, before the login or after it: the page carries its own', async () => {
+      const page = await phone({ storage: CONSENTED });
+      const sheets = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((e) => new URL(e.name).pathname)
+            .filter((path) => path.endsWith('.css')),
+        );
+      const chart = page.waitForResponse((r) => r.url().includes('/queryHomeLineChart'));
+      await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, PASSWORD);
+      await chart;
+      await topNamed(page, 'MainPage').getByTestId('line-chart').waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(await sheets()).toEqual([]);
+      // The page's own look is applied: its background.
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(9, 7, 46)',
+      );
+    });
+
     it('a wrong password shows the backend message and keeps what was typed', async () => {
       const page = await phone({ storage: CONSENTED });
       await fillLogin(page, '代理公司登录', DEMO_COMPANY_ACCOUNT, 'wrong-password');
