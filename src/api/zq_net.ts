@@ -131,6 +131,11 @@ function isFindVariant(clientType: string | null | undefined): clientType is str
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the facade is a class of static endpoint functions.
 export class ZqNet {
+  /** Sets the HTTP client up ahead of the first request, which then goes out sooner. */
+  static prepare(): void {
+    ApiClient._getInstance();
+  }
+
   // --- Account and app ---
 
   static async getLogin0(request: LoginRequest): Promise<SwitchTokenData | null> {

@@ -7,6 +7,7 @@
  * while it waits for the user, the main page, its first pictures and the chart component are fetched ahead.
  */
 import { LoginPage, SWITCH_PAGE } from '../page/account/login_page';
+import { prepareLoginApi } from '../page/account/login_page_state';
 import { NotFoundPage } from '../page/common/not_found_page';
 import { whenIdle } from '../utils/page_state';
 import { Session } from '../utils/session';
@@ -41,14 +42,16 @@ function fetchPictures(keys: readonly string[]): void {
 }
 
 /**
- * Fetches the main page, the pictures of its first screen and its chart while the browser has nothing else to do, once; then the company
- * choice a shareholder's login leads to.
+ * Fetches the main page, then sets the login's HTTP client up, fetches the pictures of the main page's
+ * first screen and its chart while the browser has nothing else to do, once; then the company choice a
+ * shareholder's login leads to.
  */
 function prefetchBehindLogin(): void {
   if (prefetched) return;
   prefetched = true;
   whenIdle(() => {
     MAIN_PAGE.preload()
+      .then(() => prepareLoginApi())
       .then(() => import('../page/main/main_page'))
       .then((main) => fetchPictures(main.FIRST_SCREEN_PICTURES))
       .then(() => import('../widget/charts/line_chart_engine'))

@@ -44,24 +44,51 @@ export function resetClientType(type: LoginType): string {
   return type === 'shareholder' ? CLIENT_TYPE_SHAREHOLDER : CLIENT_TYPE_COMPANY;
 }
 
+interface LoginApi {
+  net: typeof ZqNet;
+  request: typeof LoginRequest;
+}
+
+let loginApiChunks: Promise<LoginApi> | null = null;
+
 /**
  * The API facade and the login record, with the HTTP client beneath them. They come with the first login
- * attempt, or before it while the page waits (the main page fetched ahead imports them too), so the page
- * paints without them.
+ * attempt, or before it while the page waits (`prepareLoginApi`), so the page paints without them. Once
+ * they have come, a login attempt takes them without waiting a task for the module loader.
  */
-async function loginApi(): Promise<{ net: typeof ZqNet; request: typeof LoginRequest }> {
+function fetchLoginApi(): Promise<LoginApi> {
+  loginApiChunks ??= Promise.all([
+    import('../../api/zq_net'),
+    import('../../entity/request/login_request'),
+  ]).then(
+    ([{ ZqNet: net }, { LoginRequest: request }]) => ({ net, request }),
+    (error: unknown) => {
+      // Fetched again on the next try.
+      loginApiChunks = null;
+      throw error;
+    },
+  );
+  return loginApiChunks;
+}
+
+async function loginApi(): Promise<LoginApi> {
   try {
-    const [{ ZqNet: net }, { LoginRequest: request }] = await Promise.all([
-      import('../../api/zq_net'),
-      import('../../entity/request/login_request'),
-    ]);
-    return { net, request };
+    return await fetchLoginApi();
   } catch (error) {
     // Without the network the code never arrives: said as a failed request would be, and tried again
     // on the next tap.
     showToast(unknownFailureText(error));
     throw error;
   }
+}
+
+/**
+ * Fetches what a login attempt needs and sets the HTTP client up, while the login page waits, so a tap
+ * on "登录" sends at once. A failure is left to the attempt, which fetches again.
+ */
+export async function prepareLoginApi(): Promise<void> {
+  const { net } = await fetchLoginApi();
+  net.prepare();
 }
 
 /** Where the login page leads; the component supplies the pages. */
