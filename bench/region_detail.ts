@@ -5,24 +5,32 @@
 //   after they are closed again (after a first such round), and the frames of a scroll from top to
 //   bottom with no shop open and with 20 open, the two in turn first;
 // - with the 20 open, the list sent back to its top from its end (the open charts near the top drawn
-//   afresh): the longest animation frame of each return, watched only by the long-frame observer.
-// Prints min / median / max over the runs. BENCH_REGION_RUNS sets the number of runs.
-import type { Page } from 'playwright-core';
+//   afresh): the longest animation frame of each return, watched only by the long-frame observer, and
+//   how many charts the list holds drawn once it is back.
+// The runs go first on the machine as it is, then beside one busy thread per core but one. Prints
+// min / median / max over the runs, with the machine's load average. BENCH_REGION_RUNS sets the number
+// of runs per condition; BENCH_REGION_LOAD picks the conditions ("quiet", "loaded" or "quiet,loaded").
+import { cpus, loadavg } from 'node:os';
+import type { Page, Route } from 'playwright-core';
 import { companyTokens } from '../server/testing/demo_tokens';
 import { startServer } from '../server/testing/server_process';
+import { buildAppIfStale } from '../testing/app_build';
 import { openPhone } from '../testing/phone';
 import {
+  besideBusyThreads,
   CPU_THROTTLE,
   FRAME_BUDGET_MS,
   FRAME_RECORDER,
   FRAME_RECORDER_START,
   FRAME_RECORDER_STOP,
   type FrameRecord,
+  LOADED_THREADS,
   megabytes,
   printTable,
 } from './browser';
 
 const RUNS = Number(process.env.BENCH_REGION_RUNS ?? 3);
+const LOADS = (process.env.BENCH_REGION_LOAD ?? 'quiet,loaded').split(',');
 const SHOPS = 200;
 const OPEN_SHOPS = 20;
 const SHOP_PAGE = 5;
@@ -47,6 +55,10 @@ interface Run {
   p95: number;
   /** The longest animation frame of the returns to the top; 0 when none was over 50 ms. */
   returnFrameMs: number;
+  /** The fewest charts drawn in the list after a return. */
+  chartsBack: number;
+  /** The machine's load average (1 min) as the returns ended. */
+  load: number;
 }
 
 function stats(values: number[], format: (v: number) => string): string {
@@ -64,13 +76,35 @@ async function metrics(page: Page, cdp: import('playwright-core').CDPSession) {
   return { nodes: get('Nodes'), heap: get('JSHeapUsedSize') };
 }
 
-const server = await startServer({ ORVANTA_LIVE_INTERVAL_MS: '0', ORVANTA_SCALE: '2' });
-const runs: Run[] = [];
-try {
-  const pair = await companyTokens(server.url);
+/**
+ * The page after the 200th shop is answered empty, so the list ends there: its end asks for no more, and
+ * each scroll to the end and each return to the top is the same work. The other pages are the backend's.
+ */
+async function endAfterLastShop(route: Route): Promise<void> {
+  const request = route.request();
+  const current = Number(
+    request.method() === 'GET'
+      ? new URL(request.url()).searchParams.get('current')
+      : (request.postDataJSON() as { current?: number }).current,
+  );
+  if (current <= SHOPS / SHOP_PAGE) return route.continue();
+  const data = { records: [], total: SHOPS, size: SHOP_PAGE, current, pages: SHOPS / SHOP_PAGE };
+  await route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 0, data }),
+  });
+}
+
+/** The runs of one condition (the machine as it is, or loaded). */
+async function condition(url: string, pair: { token: string; refreshToken: string }, name: string) {
+  const runs: Run[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const phone = await openPhone(server.url, {
+    const phone = await openPhone(url, {
       storage: { token: pair.token, refreshToken: pair.refreshToken },
+      beforeStart: async (page) => {
+        await page.route('**/region/query/areaShopList*', endAfterLastShop);
+      },
     });
     try {
       const page = phone.page;
@@ -97,7 +131,8 @@ try {
       );
       const drawn = await page.evaluate(() => performance.now());
 
-      // 200 shops: the end of the page asks for the next five until there are 200.
+      // 200 shops: the end of the page asks for the next five until there are 200, and once more for
+      // the empty page that ends the list.
       await detail.getByRole('tab', { name: '辖区店铺' }).click();
       await detail.getByTestId('shop').first().waitFor({ timeout: 60_000 });
       let answered = 1;
@@ -105,7 +140,7 @@ try {
         if (response.url().includes('/region/query/areaShopList')) answered++;
       });
       const scroller = detail.getByTestId('region-detail-scroll');
-      while (answered < SHOPS / SHOP_PAGE) {
+      while (answered <= SHOPS / SHOP_PAGE) {
         const before = answered;
         await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
         const deadline = Date.now() + 30_000;
@@ -181,9 +216,17 @@ try {
       await toTop();
       const after = await metrics(page, cdp);
 
-      /** The charts start afresh as their rows come back: nothing but the long-frame observer is watching. */
-      const returnsToTop = async (): Promise<number> => {
+      const chartsDrawn = () =>
+        detail.getByTestId('rgd05-list').locator('[data-testid="line-chart-2"] canvas').count();
+      /**
+       * The charts start afresh as their rows come back: nothing but the long-frame observer is watching.
+       * Every return is the same work: the list holds its 200 shops, and the open shop in sight at the
+       * top has its chart drawn once it is back.
+       */
+      const returnsToTop = async (): Promise<{ longest: number; chartsBack: number }> => {
         let longest = 0;
+        let chartsBack = Number.POSITIVE_INFINITY;
+        const pages = answered;
         for (let k = 0; k < RETURNS; k++) {
           await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
           await page.waitForTimeout(RETURN_WATCH_MS);
@@ -192,25 +235,30 @@ try {
           await page.waitForTimeout(RETURN_WATCH_MS);
           const frames = (await page.evaluate(FRAME_RECORDER_STOP)) as FrameRecord;
           longest = Math.max(longest, ...frames.longFrames);
+          const drawnBack = await chartsDrawn();
+          if (drawnBack === 0) throw new Error(`return ${k + 1}: no chart drawn at the top`);
+          chartsBack = Math.min(chartsBack, drawnBack);
         }
-        return longest;
+        if (answered !== pages)
+          throw new Error(`the returns asked for ${answered - pages} more pages of shops`);
+        return { longest, chartsBack };
       };
 
       // The scroll with no shop open and with 20 open, in turn first.
       let closedScroll: Awaited<ReturnType<typeof scrollRun>>;
       let openScroll: Awaited<ReturnType<typeof scrollRun>>;
-      let returnFrameMs: number;
+      let returns: Awaited<ReturnType<typeof returnsToTop>>;
       if (run % 2 === 0) {
         closedScroll = await scrollRun();
         await toTop();
         await openAll();
         openScroll = await scrollRun();
-        returnFrameMs = await returnsToTop();
+        returns = await returnsToTop();
       } else {
         await toTop();
         await openAll();
         openScroll = await scrollRun();
-        returnFrameMs = await returnsToTop();
+        returns = await returnsToTop();
         await toTop();
         await closeAll();
         closedScroll = await scrollRun();
@@ -225,52 +273,60 @@ try {
         withinClosed: closedScroll.within,
         frames: openScroll.frames,
         p95: openScroll.p95,
-        returnFrameMs,
+        returnFrameMs: returns.longest,
+        chartsBack: returns.chartsBack,
+        load: loadavg()[0] ?? Number.NaN,
       });
       const last = runs.at(-1);
-      console.log(`  run ${run + 1}: ${JSON.stringify(last)}`);
+      console.log(`  ${name}, run ${run + 1}: ${JSON.stringify(last)}`);
     } finally {
       await phone.close();
     }
   }
-} finally {
-  await server.stop();
+  report(runs, name);
 }
 
 const pct = (v: number) => `${v.toFixed(1)} %`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
-printTable(`region detail page, CPU x${CPU_THROTTLE}, ${runs.length} runs`, {
-  'tap to info card drawn': stats(
-    runs.map((r) => r.openMs),
-    ms,
-  ),
-  [`scroll frames within ${FRAME_BUDGET_MS.toFixed(1)} ms (${SHOPS} shops, ${OPEN_SHOPS} open)`]: stats(
-    runs.map((r) => r.withinBudget),
-    pct,
-  ),
-  'scroll frames within budget, no shop open': stats(
-    runs.map((r) => r.withinClosed),
-    pct,
-  ),
-  'scroll p95 frame (20 open)': stats(
-    runs.map((r) => r.p95),
-    (v) => `${v.toFixed(1)} ms`,
-  ),
-  [`longest frame as the list returns to its top (${OPEN_SHOPS} open, ${RETURNS} returns; target <= ${TARGET_RETURN_FRAME_MS} ms, 0: none over 50)`]:
-    stats(
-      runs.map((r) => r.returnFrameMs),
-      ms,
+
+function report(runs: Run[], name: string): void {
+  const over = (pick: (run: Run) => number, format: (v: number) => string) => stats(runs.map(pick), format);
+  printTable(`region detail page, CPU x${CPU_THROTTLE}, ${name}, ${runs.length} runs`, {
+    'tap to info card drawn': over((r) => r.openMs, ms),
+    [`scroll frames within ${FRAME_BUDGET_MS.toFixed(1)} ms (${SHOPS} shops, ${OPEN_SHOPS} open)`]: over(
+      (r) => r.withinBudget,
+      pct,
     ),
-  'DOM nodes after closing the charts / before opening': stats(
-    runs.map((r) => (100 * r.nodesAfter) / r.nodesBefore),
-    pct,
-  ),
-  'JS heap after closing the charts / before opening': stats(
-    runs.map((r) => (100 * r.heapAfter) / r.heapBefore),
-    pct,
-  ),
-  'JS heap before opening': stats(
-    runs.map((r) => r.heapBefore),
-    megabytes,
-  ),
-});
+    'scroll frames within budget, no shop open': over((r) => r.withinClosed, pct),
+    'scroll p95 frame (20 open)': over(
+      (r) => r.p95,
+      (v) => `${v.toFixed(1)} ms`,
+    ),
+    [`longest frame as the list returns to its top (${OPEN_SHOPS} open, ${RETURNS} returns; target <= ${TARGET_RETURN_FRAME_MS} ms, 0: none over 50)`]:
+      over((r) => r.returnFrameMs, ms),
+    'charts drawn in the list after a return (the fewest)': over((r) => r.chartsBack, String),
+    'DOM nodes after closing the charts / before opening': over(
+      (r) => (100 * r.nodesAfter) / r.nodesBefore,
+      pct,
+    ),
+    'JS heap after closing the charts / before opening': over((r) => (100 * r.heapAfter) / r.heapBefore, pct),
+    'JS heap before opening': over((r) => r.heapBefore, megabytes),
+    'machine load average (1 min) as the returns ended': `${over(
+      (r) => r.load,
+      (v) => v.toFixed(1),
+    )} on ${cpus().length} cores`,
+  });
+}
+
+buildAppIfStale();
+const server = await startServer({ ORVANTA_LIVE_INTERVAL_MS: '0', ORVANTA_SCALE: '2' });
+try {
+  const pair = await companyTokens(server.url);
+  if (LOADS.includes('quiet')) await condition(server.url, pair, 'machine as it is');
+  if (LOADS.includes('loaded'))
+    await besideBusyThreads(LOADED_THREADS, () =>
+      condition(server.url, pair, `beside ${LOADED_THREADS} busy threads`),
+    );
+} finally {
+  await server.stop();
+}
