@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chartTurn } from './chart_turns';
+import { ChartPieces, chartTurn } from './chart_turns';
 
 /** Frames drawn by hand: each callback the page asked for, then the task after it. */
 let frames: Array<() => void> = [];
@@ -62,5 +62,73 @@ describe('chartTurn', () => {
     void chartTurn(() => true).then(() => done.push('b set up'));
     for (let frame = 0; frame < 3; frame++) await drawFrame();
     expect(done).toEqual(['a set up', 'b set up', 'a drawn']);
+  });
+
+  it('puts a first turn before the others waiting, behind the first turns asked before it', async () => {
+    const done: string[] = [];
+    void chartTurn(() => true).then(() => done.push('shop a'));
+    void chartTurn(() => true).then(() => done.push('shop b'));
+    void chartTurn(() => true, true).then(() => done.push('overview set up'));
+    void chartTurn(() => true, true).then(() => done.push('overview drawn'));
+    for (let frame = 0; frame < 4; frame++) await drawFrame();
+    expect(done).toEqual(['overview set up', 'overview drawn', 'shop a', 'shop b']);
+  });
+});
+
+describe('ChartPieces', () => {
+  /** Draws frames until nothing is waiting; the pieces run in each, by frame. */
+  async function framesOf(log: string[], frames = 8): Promise<string[][]> {
+    const perFrame: string[][] = [];
+    for (let frame = 0; frame < frames; frame++) {
+      const before = log.length;
+      await drawFrame();
+      perFrame.push(log.slice(before));
+    }
+    while (perFrame.at(-1)?.length === 0) perFrame.pop();
+    return perFrame;
+  }
+
+  it("runs every piece of every chart in a frame of its own, each chart's in the order asked", async () => {
+    const log: string[] = [];
+    for (const name of ['a', 'b', 'c']) {
+      const pieces = new ChartPieces();
+      pieces.ask('set up', () => log.push(`${name} set up`));
+      pieces.ask('draw', () => log.push(`${name} drawn`));
+    }
+    expect(await framesOf(log)).toEqual([
+      ['a set up'],
+      ['a drawn'],
+      ['b set up'],
+      ['b drawn'],
+      ['c set up'],
+      ['c drawn'],
+    ]);
+  });
+
+  it('runs a piece asked again before its turn once, and asks anew after it', async () => {
+    const log: string[] = [];
+    const pieces = new ChartPieces();
+    let points = 'week';
+    const draw = () => pieces.ask('draw', () => log.push(`drawn ${points}`));
+    draw();
+    points = 'month';
+    draw();
+    pieces.ask('resize', () => log.push('resized'));
+    expect(await framesOf(log)).toEqual([['drawn month'], ['resized']]);
+    points = 'year';
+    draw();
+    expect(await framesOf(log)).toEqual([['drawn year']]);
+  });
+
+  it('costs no turn once its chart has ended, and asks for none after', async () => {
+    const log: string[] = [];
+    const gone = new ChartPieces();
+    gone.ask('set up', () => log.push('gone set up'));
+    gone.ask('draw', () => log.push('gone drawn'));
+    const kept = new ChartPieces();
+    kept.ask('set up', () => log.push('kept set up'));
+    gone.end();
+    gone.ask('resize', () => log.push('gone resized'));
+    expect(await framesOf(log)).toEqual([['kept set up']]);
   });
 });

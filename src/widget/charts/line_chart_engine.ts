@@ -21,19 +21,15 @@ export interface ChartCallbacks {
   onSelect(index: number): void;
   /** The graphics of the highlighted point, given its symbol bounds relative to the chart and its width. */
   drawSelection(bounds: SymbolBounds, followLineBottom: number, chartWidth: number): ChartGraphic[];
-  /** The data last given to `setData` is on the canvas. */
-  onDrawn?(): void;
 }
 
 export interface LineChartHandle {
-  /**
-   * Gives the chart a series. It is laid out and drawn at the component's next frame, or at once with
-   * `drawNow`: for data a user is waiting for, drawn in the task that brought it and shown in the
-   * frame after it, ahead of whatever else that frame waits for.
-   */
-  setData(values: readonly number[], times: readonly (string | null)[], drawNow?: boolean): void;
+  /** Draws the series: on the canvas when this returns. */
+  setData(values: readonly number[], times: readonly (string | null)[]): void;
   /** Redraws the highlight of the current selection (after the selected entry changed). */
   redrawSelection(): void;
+  /** Whether the box has a size other than the one the chart was drawn at (none while it has no size). */
+  sizeChanged(): boolean;
   /** Fits the chart to its box; nothing happens while the box has no size or the size it was drawn at. */
   resize(): void;
   dispose(): void;
@@ -44,7 +40,6 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   let values: readonly number[] = [];
   let selected: number | null = null;
   let window = initialWindow(0);
-  let drawing = false;
 
   /** A point's place on the canvas; null before the plot of the current data is laid out. */
   const toPixel = (x: number, y: number): number[] | null => {
@@ -98,13 +93,6 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
     drawSelection();
   };
 
-  // (The component's 'finished' never comes for an option set with `lazyUpdate`.)
-  chart.on('rendered', () => {
-    if (!drawing) return;
-    drawing = false;
-    callbacks.onDrawn?.();
-  });
-
   chart.on('dataZoom', () => {
     const option = chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] };
     const zoom = option.dataZoom?.[0];
@@ -128,16 +116,17 @@ export function createLineChart(el: HTMLElement, callbacks: ChartCallbacks): Lin
   // Each option the chart is given is set up and drawn in full, so the chart gets its first option
   // with its first data (`setData`), which also stands for the highlight: none.
   return {
-    setData(next, times, drawNow = false) {
+    setData(next, times) {
       values = next;
       window = initialWindow(next.length);
       // The highlighted point belonged to the old series; the new option draws no highlight.
       selected = null;
-      drawing = true;
-      // Otherwise set up now, laid out and drawn at the component's next frame: two shorter tasks than one.
-      chart.setOption(chartOption(next, times), { notMerge: true, lazyUpdate: !drawNow });
+      // Drawn at once, in the caller's turn: left to the component's next frame, the drawings of charts
+      // given data in one task would all fall in that frame, and the picture would come a frame later.
+      chart.setOption(chartOption(next, times), { notMerge: true });
     },
     redrawSelection: drawSelection,
+    sizeChanged: () => needsResize(el, chart),
     resize() {
       if (!needsResize(el, chart)) return;
       chart.resize();

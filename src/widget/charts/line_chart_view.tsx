@@ -11,7 +11,7 @@ import { ColorUtils } from '../../utils/color_utils';
 import { FirstContentContext } from '../../utils/first_content';
 import { LogUtils } from '../../utils/log_utils';
 import { PageState, usePage } from '../../utils/page_state';
-import { chartTurn } from './chart_turns';
+import { ChartPieces } from './chart_turns';
 import type { LineChartHandle } from './line_chart_engine';
 import type { ChartGraphic, SymbolBounds } from './line_chart_option';
 import { BUBBLE_TEXT_SIZE, bubbleLayout, CHART_HEIGHT, type TextSize } from './line_chart_rules';
@@ -189,11 +189,17 @@ interface ChartHostProps {
   label: () => string;
   /** The points last given are on the canvas. */
   onDrawn?: () => void;
+  /** The chart's work goes before other charts' (the overview's, on the way to the first figure). */
+  first?: boolean;
   testId: string;
   height?: number;
 }
 
-/** The box the chart draws into; it loads the component, feeds it and keeps it sized. */
+/**
+ * The box the chart draws into; it loads the component, feeds it and keeps it sized. Each piece of the
+ * chart's work (setting it up, each drawing, each fit to a new size) takes a turn with the other
+ * charts' (`ChartPieces`), so however many start together, a frame holds one of them.
+ */
 function ChartHost({
   points,
   times,
@@ -201,62 +207,77 @@ function ChartHost({
   onSelect,
   label,
   onDrawn,
+  first = false,
   testId,
   height = CHART_HEIGHT,
 }: ChartHostProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
-  const handle = useRef<LineChartHandle | null>(null);
+  /** Draws the latest points, `now` or at the chart's next turn; null until the chart is on its way. */
+  const draw = useRef<((now: boolean) => void) | null>(null);
   const latest = useRef({ points, times, onSelect, renderer, label, onDrawn });
   latest.current = { points, times, onSelect, renderer, label, onDrawn };
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    let disposed = false;
+    const pieces = new ChartPieces(first);
+    let gone = false;
+    let chart: LineChartHandle | null = null;
     let observer: ResizeObserver | null = null;
-    const start = async (): Promise<void> => {
-      const { createLineChart } = await import('./line_chart_engine');
-      // Loading the component, setting the chart up and its first drawing run as separate tasks, each
-      // in its own frame and in turn with the other charts', so no frame is long however many start.
-      const live = () => !disposed;
-      await chartTurn(live);
-      const chart = createLineChart(el, {
-        onSelect: (position) => {
-          latest.current.onSelect(position);
-          el.setAttribute('aria-label', latest.current.label());
-        },
-        drawSelection: (bounds, bottom, width) => latest.current.renderer.render(bounds, bottom, width),
-        onDrawn: () => latest.current.onDrawn?.(),
-      });
-      handle.current = chart;
-      await chartTurn(live);
+    const drawLatest = (): void => {
+      if (!chart) return;
       chart.setData(
         latest.current.points.map((p) => p.value),
         latest.current.times,
       );
-      if (typeof ResizeObserver !== 'undefined') {
-        // A chart created in a hidden tab has no size until it is shown.
-        observer = new ResizeObserver(() => chart.resize());
-        observer.observe(el);
-      }
+      latest.current.onDrawn?.();
+    };
+    const start = async (): Promise<void> => {
+      const { createLineChart } = await import('./line_chart_engine');
+      if (gone) return;
+      // Setting the chart up and drawing it are pieces of their own, so no frame is long however many
+      // charts start.
+      pieces.ask('set up', () => {
+        const made = createLineChart(el, {
+          onSelect: (position) => {
+            latest.current.onSelect(position);
+            el.setAttribute('aria-label', latest.current.label());
+          },
+          drawSelection: (bounds, bottom, width) => latest.current.renderer.render(bounds, bottom, width),
+        });
+        chart = made;
+        if (typeof ResizeObserver !== 'undefined') {
+          // A chart created in a hidden tab has no size until it is shown. The observer's first report
+          // comes with the size the chart was made at, which asks for nothing.
+          observer = new ResizeObserver(() => {
+            if (made.sizeChanged()) pieces.ask('resize', () => made.resize());
+          });
+          observer.observe(el);
+        }
+      });
+      draw.current = (now) => {
+        if (now && chart) drawLatest();
+        else pieces.ask('draw', drawLatest);
+      };
+      draw.current(false);
     };
     start().catch((error: unknown) => LogUtils.e(`chart failed to load: ${String(error)}`));
     return () => {
-      disposed = true;
+      gone = true;
+      pieces.end();
+      draw.current = null;
       observer?.disconnect();
-      handle.current?.dispose();
-      handle.current = null;
+      chart?.dispose();
     };
-  }, []);
+  }, [first]);
 
-  // New points are drawn as soon as they are rendered, in the task of the answer that brought them, so
-  // they show in the next frame: the first figures after a login wait for nothing else.
+  // New points are drawn at the chart's next turn, after the frame that shows the rest of their answer:
+  // drawing a chart is a long task of its own, kept out of the page's update. The overview's chart, on
+  // the way to the first figure, draws them at once, in the task of the answer that brought them, so
+  // they show in the next frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawing reads the new points through `latest`.
   useEffect(() => {
-    handle.current?.setData(
-      points.map((p) => p.value),
-      times,
-      true,
-    );
+    draw.current?.(first);
   }, [points, times]);
 
   return (
@@ -286,6 +307,7 @@ export function LineChartView({ chart }: { chart: LineChartState }): ReactElemen
         // The overview's chart comes last of what the home page loads first.
         if (state.received) firstContentDrawn();
       }}
+      first
       testId="line-chart"
     />
   );
