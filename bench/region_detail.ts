@@ -166,8 +166,12 @@ async function condition(url: string, pair: { token: string; refreshToken: strin
         }
         await shop.scrollIntoViewIfNeeded();
         await shop.getByTestId('expand-arrow').click();
-        if (open) await shop.locator('[data-testid="line-chart-2"] canvas').first().waitFor();
-        else await shop.getByTestId('shop-points').waitFor({ state: 'detached' });
+        if (open) {
+          // A chart is drawn once it is in sight: an opened card may reach below the screen.
+          const chart = shop.getByTestId('line-chart-2');
+          await chart.scrollIntoViewIfNeeded();
+          await chart.locator('canvas').first().waitFor();
+        } else await shop.getByTestId('shop-points').waitFor({ state: 'detached' });
       };
       const toTop = async () => {
         await scroller.evaluate((el) => el.scrollTo({ top: 0 }));

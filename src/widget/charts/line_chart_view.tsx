@@ -11,6 +11,7 @@ import { ColorUtils } from '../../utils/color_utils';
 import { FirstContentContext } from '../../utils/first_content';
 import { LogUtils } from '../../utils/log_utils';
 import { PageState, usePage } from '../../utils/page_state';
+import { whenInSight } from './chart_sight';
 import { ChartPieces } from './chart_turns';
 import type { LineChartHandle } from './line_chart_engine';
 import type { ChartGraphic, SymbolBounds } from './line_chart_option';
@@ -191,6 +192,8 @@ interface ChartHostProps {
   onDrawn?: () => void;
   /** The chart's work goes before other charts' (the overview's, on the way to the first figure). */
   first?: boolean;
+  /** The chart begins only once its box comes into sight (a shop card's, mounted above or below the screen). */
+  whenInSight?: boolean;
   testId: string;
   height?: number;
 }
@@ -208,6 +211,7 @@ function ChartHost({
   label,
   onDrawn,
   first = false,
+  whenInSight: waitForSight = false,
   testId,
   height = CHART_HEIGHT,
 }: ChartHostProps): ReactElement {
@@ -261,15 +265,21 @@ function ChartHost({
       };
       draw.current(false);
     };
-    start().catch((error: unknown) => LogUtils.e(`chart failed to load: ${String(error)}`));
+    const begin = (): void => {
+      start().catch((error: unknown) => LogUtils.e(`chart failed to load: ${String(error)}`));
+    };
+    let stopWaiting = (): void => {};
+    if (waitForSight) stopWaiting = whenInSight(el, begin);
+    else begin();
     return () => {
       gone = true;
+      stopWaiting();
       pieces.end();
       draw.current = null;
       observer?.disconnect();
       chart?.dispose();
     };
-  }, [first]);
+  }, [first, waitForSight]);
 
   // New points are drawn at the chart's next turn, after the frame that shows the rest of their answer:
   // drawing a chart is a long task of its own, kept out of the page's update. The overview's chart, on
@@ -343,6 +353,7 @@ export function LineChartView2({
       renderer={renderer}
       onSelect={() => {}}
       label={() => data.summary}
+      whenInSight
       testId="line-chart-2"
       height={height}
     />
