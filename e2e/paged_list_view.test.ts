@@ -114,6 +114,8 @@ describe('a list in its own scroll view', () => {
       (document.querySelector('[data-testid="list"]') as HTMLElement).scrollTop = 20_000;
     });
     await expect.poll(() => card(page, 2).count()).toBe(0);
+    // The rows around the place it landed at come a row a frame, and are measured as they come.
+    await frames(page, 10);
     const kept = await page.evaluate(
       () => (document.querySelector('[data-testid="list"]') as HTMLElement).scrollTop,
     );

@@ -3,8 +3,10 @@
  * kept row heights, the own scroll view's kept position and end, and a hosted tab's place in its host.
  */
 import {
+  defaultRangeExtractor,
   measureElement,
   observeElementOffset,
+  type Range,
   type Rect,
   useVirtualizer,
   type VirtualItem,
@@ -19,6 +21,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { afterFrame } from '../../utils/page_state';
 import { PageStorage } from '../../utils/page_storage';
 import type { PagedListState } from '../../utils/paged_list';
 import { useWhenLaidOut, watchLayout } from '../frame/laid_out';
@@ -63,6 +66,52 @@ export function observeScrollerSize(
   });
 }
 
+/** The rows drawn last, first and last index; null before the list has drawn any. */
+export type DrawnRows = { first: number; last: number } | null;
+
+/**
+ * The rows to draw for the visible `range`, and whether the list has landed: none of the visible rows
+ * was drawn before (a return to the top from far down, a jump to the end). A landing draws the visible
+ * rows only, since each of them mounts afresh; the rows around them follow in the frames after
+ * (`useListVirtualizer`). Otherwise the rows beyond the visible ones are drawn as `range.overscan` says.
+ */
+export function rowsToDraw(range: Range, drawn: DrawnRows): { indexes: number[]; landed: boolean } {
+  const landed = drawn !== null && (range.startIndex > drawn.last || range.endIndex < drawn.first);
+  return { indexes: defaultRangeExtractor(landed ? { ...range, overscan: 0 } : range), landed };
+}
+
+/**
+ * How far beyond the visible rows the list draws: `LIST_OVERSCAN`, except after a landing, from which it
+ * widens by a row on each side a frame, so the rows of a landing mount two a frame at most, not all at
+ * once.
+ */
+function useLandingOverscan(): { overscan: number; rangeExtractor: (range: Range) => number[] } {
+  const [overscan, setOverscan] = useState(LIST_OVERSCAN);
+  const landed = useRef(false);
+  const [rangeExtractor] = useState(() => {
+    let drawn: DrawnRows = null;
+    return (range: Range): number[] => {
+      const rows = rowsToDraw(range, drawn);
+      drawn =
+        rows.indexes.length > 0
+          ? { first: rows.indexes[0], last: rows.indexes[rows.indexes.length - 1] }
+          : null;
+      if (rows.landed) landed.current = true;
+      return rows.indexes;
+    };
+  });
+  useEffect(() => {
+    if (!landed.current) return;
+    landed.current = false;
+    setOverscan(0);
+  });
+  // One step a frame, however often the list draws meanwhile (it draws on every scroll step).
+  useEffect(() => {
+    if (overscan < LIST_OVERSCAN) return afterFrame(() => setOverscan(overscan + 1));
+  }, [overscan]);
+  return { overscan, rangeExtractor };
+}
+
 // Row heights measured per list, so a list that comes back maps its kept position to the same rows.
 const measured = new Map<string, VirtualItem[]>();
 
@@ -101,11 +150,13 @@ export function useListVirtualizer<T>(
 ): Virtualizer<HTMLElement, Element> {
   const items = list.items;
   const offset = header === undefined ? 0 : 1;
+  const { overscan, rangeExtractor } = useLandingOverscan();
   const virtualizer = useVirtualizer({
     count: items.length + offset,
     getScrollElement: scrollElement,
     estimateSize: () => estimateRowHeight,
-    overscan: LIST_OVERSCAN,
+    overscan,
+    rangeExtractor,
     scrollMargin,
     getItemKey: (index) => {
       if (index < offset) return HEADER_KEY;
