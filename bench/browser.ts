@@ -264,7 +264,7 @@ export function countDisplayFrames(events: readonly PipelineEvent[]): DisplayFra
 
 /** Records the compositor's frame accounting of the page while `work` runs. */
 export async function recordDisplayFrames(
-  bench: BenchPage,
+  bench: Pick<BenchPage, 'cdp'>,
   work: () => Promise<void>,
 ): Promise<DisplayFrames> {
   const events: PipelineEvent[] = [];

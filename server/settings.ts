@@ -42,7 +42,8 @@ const DEFAULT_SEED = 20260101;
 const DEFAULT_SCALE = 1;
 const DEFAULT_ACCESS_TTL_S = 2 * 60 * 60;
 const DEFAULT_REFRESH_TTL_S = 30 * 24 * 60 * 60;
-const DEFAULT_LIVE_INTERVAL_MS = 4000;
+/** The trade simulator's mean pause between trades, as a user's backend runs it. */
+export const DEFAULT_LIVE_INTERVAL_MS = 4000;
 export const DEFAULT_DEMO_PASSWORD = 'orvanta123';
 const DEFAULT_LATEST_VERSION = '1.0.0';
 const MAX_SCALE = 20;
