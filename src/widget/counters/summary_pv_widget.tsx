@@ -5,13 +5,11 @@
  * region shown, without a request of its own.
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { jsonText } from '../../../shared/json';
 import { Num } from '../../../shared/num';
 import { LiveMessageReceived, RegionShown } from '../../bus/app_events';
 import { eventBus } from '../../bus/event_bus';
-import { isFrameOf, MessageEntity } from '../../entity/message_entity';
+import { isFrameOf, type MessageEntity } from '../../entity/message_entity';
 import { ColorUtils } from '../../utils/color_utils';
-import { LogUtils } from '../../utils/log_utils';
 import { PageState, usePage } from '../../utils/page_state';
 import { type OverviewFigures, RegionFigures } from '../../utils/region_figures';
 import { assetUrl, StyleUtils } from '../../utils/style_utils';
@@ -62,7 +60,6 @@ export class SummaryPvState extends PageState {
   }
 
   onMessage(message: MessageEntity): void {
-    LogUtils.d(`=======liveMsg====${jsonText(MessageEntity.toJson(message))}`);
     if (!isFrameOf(message, this.areaCode)) return;
     const { toDayRegionPerformance, accumulatePerformance, toDayOrderNum } = message;
     if (this.apply(toDayRegionPerformance, accumulatePerformance, toDayOrderNum)) this.notify();
