@@ -237,6 +237,30 @@ describe('flip counters in the browser', () => {
     expect(await minus()).toBe(0);
   });
 
+  it('a still counter takes a new value at once, and one made still mid-roll stands at its value', async () => {
+    const page = await open('panel=-12.3');
+    const animated = () => page.evaluate(() => document.getAnimations().length);
+    const minus = () =>
+      page
+        .getByTestId('panel')
+        .getByText('-', { exact: true })
+        .evaluate((el) => Number(getComputedStyle(el).opacity));
+    await page.evaluate(() => window.showCounters({ panel: 1545.5, still: true }));
+    await settled(page);
+    expect(await animated()).toBe(0);
+    expect(await digits(page)).toBe('0000015455');
+    expect(await minus()).toBe(0);
+
+    await page.evaluate(() => window.showCounters({ panel: -1.5, still: false }));
+    await settled(page);
+    expect(await animated()).toBeGreaterThan(0);
+    await page.evaluate(() => window.showCounters({ still: true }));
+    await settled(page);
+    expect(await animated()).toBe(0);
+    expect(await digits(page)).toBe('0000000015');
+    expect(await minus()).toBe(1);
+  });
+
   it('with reduced motion a new value shows at once, with nothing animated', async () => {
     const page = await open('panel=1530.5&mine=123456');
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -419,6 +419,30 @@ describe('live feed in the browser', () => {
     await eventually(async () => (await barrageItems(page))[0].left).toBeLessThan(first.left - 5);
   });
 
+  it('lets the overview behind "实时" take each message at once, its counter without a roll, and shows it so on return', async () => {
+    const page = await openHome();
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+    const trades = [1, 2, 3].map((n) => trade(areaCode, n));
+    for (const t of trades) expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
+    const today = page.getByTestId('today-counter').locator('[role="img"]');
+    const last = counterTextOf(trades[2].toDayRegionPerformance);
+    await eventually(() => today.getAttribute('aria-label')).toBe(last);
+    const animations = () => today.evaluate((counter) => counter.getAnimations({ subtree: true }).length);
+    // A roll is set up in the task after the frame that draws its value: frames later, none has begun.
+    await afterFrames(page, 3);
+    expect(await animations()).toBe(0);
+
+    await innerTab(page, '概览').click();
+    await eventually(() => page.getByTestId('summary-page').isVisible()).toBe(true);
+    expect(await animations()).toBe(0);
+    const digits = await today.evaluate((counter) =>
+      (window as unknown as CounterReaderWindow).shownDigits(counter),
+    );
+    expect(digits).toBe(last.replace('.', ''));
+    expect(await page.getByTestId('figure-今日订单数量').textContent()).toBe('103');
+  });
+
   it('survives malformed frames: each ends the connection, the next attempt carries on, after the third it waits longer', async () => {
     const page = await openHome({ clock: true });
     await innerTab(page, '实时').click();

@@ -10,6 +10,8 @@ interface Values {
   panel: number;
   /** Points, as the mine page and the payment tab show them. */
   mine: number;
+  /** The panel's counter is still, as in a hidden tab. */
+  still: boolean;
 }
 
 declare global {
@@ -21,7 +23,11 @@ declare global {
 
 const num = (v: number) => (Number.isInteger(v) ? Num.int(v) : Num.double(v));
 const params = new URLSearchParams(location.search);
-const initial: Values = { panel: Number(params.get('panel') ?? 0), mine: Number(params.get('mine') ?? 0) };
+const initial: Values = {
+  panel: Number(params.get('panel') ?? 0),
+  mine: Number(params.get('mine') ?? 0),
+  still: false,
+};
 
 let setValues: ((values: Values) => void) | null = null;
 let current = initial;
@@ -37,7 +43,9 @@ function Counters(): ReactElement {
   }, []);
   return (
     <div>
-      <div data-testid="panel">{WidgetUtil.buildAnimatedFlipCounter2(num(values.panel))}</div>
+      <div data-testid="panel">
+        {WidgetUtil.buildAnimatedFlipCounter2(num(values.panel), { still: values.still })}
+      </div>
       <div data-testid="mine">{WidgetUtil.buildAnimatedFlipCounter(num(values.mine))}</div>
     </div>
   );

@@ -127,6 +127,7 @@ export function HomePage(): ReactElement {
       <div style={{ height: `calc(100% - ${SLIVER_BOTTOM_HEIGHT}px)`, position: 'relative' }}>
         <div style={{ height: '100%', display: state.tabIndex === 0 ? 'block' : 'none' }} data-tab="summary">
           <SummaryPage
+            shown={state.tabIndex === 0}
             feed={state.socketManager}
             regionsFailed={state.regionsFailed}
             onRetryRegions={() => void state.getRegionArea()}

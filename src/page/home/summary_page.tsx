@@ -183,9 +183,12 @@ export function SummaryPage({
   feed,
   regionsFailed = false,
   onRetryRegions,
+  shown = true,
 }: {
   /** The home page's feed, whose state the page tells. */
   feed?: LiveFeed;
+  /** False while the tab is hidden behind "实时": its counter then takes new figures without a roll. */
+  shown?: boolean;
   /** The home page could not load the regions, so no region has come to load. */
   regionsFailed?: boolean;
   onRetryRegions?: () => void;
@@ -226,6 +229,7 @@ export function SummaryPage({
       <div style={{ minHeight: 'calc(100% + 1px)', paddingBottom: 20 }}>
         <FiguresMark state={state} />
         <SummaryPvWidget
+          shown={shown}
           notice={failed ? <RetryLine testId="summary-pv-retry" onRetry={retry} /> : undefined}
         />
         <section>

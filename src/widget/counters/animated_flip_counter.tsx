@@ -8,7 +8,10 @@
  * at that moment.
  *
  * At rest a tile carries its value as plain 2D styles and no animation, so counters at rest, their
- * leading zeros and a counter in a hidden tab add no layers to the page.
+ * leading zeros and a counter in a hidden tab add no layers to the page. A counter told it is still (its
+ * tab is hidden) shows each new value at once: a roll nobody sees would still cost the main thread a
+ * style update at every frame while it lasts, since a hidden element's animations are not the
+ * compositor's to draw.
  */
 
 import {
@@ -49,6 +52,8 @@ export interface FlipCounterProps {
   fractionDigits?: number;
   wholeDigits?: number;
   decimalSeparator?: string;
+  /** Shows each new value at once and ends a roll on its way: the counter is not on screen. */
+  still?: boolean;
 }
 
 /** The look of one digit tile. */
@@ -172,12 +177,20 @@ export class FlipCounterMotion {
     this.writeSign();
   }
 
-  /** New values for the positions: each rolls from where it stands now. */
-  retarget(values: Map<string, number>, negative: boolean): void {
-    const durationMs = this.rolls() ? this.durationMs : 0;
+  /**
+   * New values for the positions: each rolls from where it stands now, or, with `roll` false, stands at
+   * its value at once, as does a position whose roll is still on its way.
+   */
+  retarget(values: Map<string, number>, negative: boolean, roll = true): void {
+    const durationMs = roll && this.rolls() ? this.durationMs : 0;
     for (const [key, value] of values) {
       const digit = this.digits.get(key);
-      if (!digit || digit.value === value) continue;
+      if (!digit) continue;
+      if (digit.value === value) {
+        // Its rest styles are written already; the roll drew over them.
+        if (durationMs === 0) stopRoll(digit);
+        continue;
+      }
       const from = shownValue(digit);
       stopRoll(digit);
       digit.value = value;
@@ -185,10 +198,10 @@ export class FlipCounterMotion {
       if (durationMs > 0 && from !== value) this.roll(digit, from, durationMs);
     }
     const sign = negative ? 1 : 0;
+    if (durationMs === 0 && sign === this.sign) this.stopSign();
     if (sign !== this.sign) {
       const from = this.shownSign();
-      for (const animation of this.signAnimations) animation.cancel();
-      this.signAnimations = [];
+      this.stopSign();
       this.signFrom = from;
       this.sign = sign;
       this.writeSign();
@@ -208,6 +221,10 @@ export class FlipCounterMotion {
 
   dispose(): void {
     for (const digit of this.digits.values()) stopRoll(digit);
+    this.stopSign();
+  }
+
+  private stopSign(): void {
     for (const animation of this.signAnimations) animation.cancel();
     this.signAnimations = [];
   }
@@ -378,6 +395,7 @@ function FlipCounterRow({
   fractionDigits = 1,
   wholeDigits = 1,
   decimalSeparator = '.',
+  still = false,
   tile,
 }: FlipCounterProps & { tile: TileLook }): ReactElement {
   const v = typeof value === 'number' ? value : value.value;
@@ -402,16 +420,17 @@ function FlipCounterRow({
   // that draws the new value: that frame often carries the answer that brought the value too. The
   // tasks waiting then go first (the overview's chart answer comes just after its figures, and its
   // frame should not wait for the counters). Until then the digits stand where they stood; a value
-  // that comes before replaces the waiting one.
+  // that comes before replaces the waiting one. A still counter takes its value at once, and one that
+  // becomes still ends its rolls.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the digit values.
   useLayoutEffect(() => {
     const values = latest.current;
-    if (!motion.rolls()) {
-      motion.retarget(values, negative);
+    if (still || !motion.rolls()) {
+      motion.retarget(values, negative, false);
       return;
     }
     return afterFrameAtLeisure(() => motion.retarget(values, negative));
-  }, [motion, signature]);
+  }, [motion, signature, still]);
   useEffect(() => () => motion.dispose(), [motion]);
 
   const whole = keys.length - fractionDigits;

@@ -2,7 +2,8 @@
  * The performance panel at the top of the overview: today's performance on a flip counter, and the
  * region's shop count, accumulated performance and today's orders. It moves with every overview the
  * summary page leaves in `RegionFigures` and with every live message of the feed that belongs to the
- * region shown, without a request of its own.
+ * region shown, without a request of its own. While its tab is hidden the figures keep up all the same,
+ * the counter without its roll, so the panel shows the current figures the moment it is shown.
  */
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { Num } from '../../../shared/num';
@@ -126,9 +127,16 @@ function Figure({ value, label }: { value: string; label: string }): ReactElemen
 
 /**
  * `notice`, when given, stands in for the counter and the figures while none are known (the overview
- * could not be loaded), so that no zeros pass for figures.
+ * could not be loaded), so that no zeros pass for figures. `shown` is false while the panel's tab is
+ * hidden.
  */
-export function SummaryPvWidget({ notice }: { notice?: ReactNode } = {}): ReactElement {
+export function SummaryPvWidget({
+  notice,
+  shown = true,
+}: {
+  notice?: ReactNode;
+  shown?: boolean;
+} = {}): ReactElement {
   const state = usePage(() => new SummaryPvState());
 
   return (
@@ -157,7 +165,7 @@ export function SummaryPvWidget({ notice }: { notice?: ReactNode } = {}): ReactE
         ) : (
           <>
             <div data-testid="today-counter" style={{ marginTop: 20 }}>
-              {WidgetUtil.buildAnimatedFlipCounter2(state.today)}
+              {WidgetUtil.buildAnimatedFlipCounter2(state.today, { still: !shown })}
             </div>
             <div style={{ height: 1, background: ColorUtils.mainLine, margin: '15px 0' }} />
             <div style={{ display: 'flex' }}>

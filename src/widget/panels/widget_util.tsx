@@ -52,12 +52,16 @@ export class WidgetUtil {
     );
   }
 
-  /** The counter of today's performance (panel, live page): nine whole digits, the value unchanged. */
-  static buildAnimatedFlipCounter2(value: Num): ReactElement {
+  /**
+   * The counter of today's performance (panel, live page): nine whole digits, the value unchanged;
+   * `still` while it is not on screen.
+   */
+  static buildAnimatedFlipCounter2(value: Num, { still = false }: { still?: boolean } = {}): ReactElement {
     return (
       <div style={flipCounterBox}>
         <AnimatedFlipCounter2
           value={value}
+          still={still}
           textStyle={{ color: ColorUtils.mainText, fontSize: 26 }}
           fractionDigits={1}
           wholeDigits={9}
