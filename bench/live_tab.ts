@@ -7,8 +7,8 @@
  *   between two frames shown), which asks the page for nothing;
  * - the main thread's long animation frames (over 50 ms), with the scripts that ran in each, from an
  *   observer that costs nothing until such a frame comes;
- * - the feed's messages received in the window, and the live list's rows, so a run whose feed stayed
- *   silent is refused rather than counted as smooth.
+ * - the feed's messages received in the window, each of which must reach the live list as a row; a
+ *   window without a message measured nothing and is recorded again.
  *
  * The runs take turns between the machine as it is and beside one busy thread per core but one, each
  * condition first in every other pair. Prints min / median / max per condition with the load average.
@@ -38,6 +38,8 @@ const RUNS = Number(process.env.BENCH_LIVE_TAB_RUNS ?? 5);
 const SETTLE_MS = 14_000;
 const RECORD_MS = 30_000;
 const TARGET_ON_TIME = 99;
+/** How long after the window the list may take to show the window's messages. */
+const SHOWN_WITHIN_MS = 15_000;
 /** Scripts named per long frame in a run's line. */
 const SCRIPTS_SHOWN = 3;
 
@@ -50,7 +52,6 @@ interface Run {
   display: DisplayFrames;
   longFrames: LongFrame[];
   messages: number;
-  rows: number;
   loadBefore: number;
   loadAfter: number;
 }
@@ -72,7 +73,14 @@ const PAGE_PROBE = `(() => {
     }
   };
   w.__longFrames = null;
+  w.__rowsShown = 0;
   w.__watchFrames = () => {
+    const list = document.querySelector('[data-testid="live-page"] [data-testid="live-rows"]');
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node.dataset?.testid === 'live-row' && !node.hasAttribute('data-leaving')) w.__rowsShown++;
+    }).observe(list, { childList: true });
     const frames = (w.__longFrames = []);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -89,6 +97,8 @@ const PAGE_PROBE = `(() => {
 
 interface ProbeWindow {
   __feedMessages: number;
+  /** Rows that came into the live list since the recording started. */
+  __rowsShown: number;
   __longFrames: LongFrame[];
   __watchFrames: () => void;
 }
@@ -97,7 +107,8 @@ buildAppIfStale();
 // The backend's own pace of trades, not the browser tests' quick one.
 const server = await startServer({ ORVANTA_LIVE_INTERVAL_MS: String(DEFAULT_LIVE_INTERVAL_MS) });
 
-async function once(): Promise<Run> {
+/** One run; null when no message came in its window. */
+async function once(): Promise<Run | null> {
   const pair = await companyTokens(server.url);
   const phone = await openPhone(server.url, {
     storage: { token: pair.token, refreshToken: pair.refreshToken },
@@ -129,11 +140,18 @@ async function once(): Promise<Run> {
       const w = window as unknown as ProbeWindow;
       return { messages: w.__feedMessages, longFrames: w.__longFrames };
     });
-    const rows = await page.getByTestId('live-row').count();
     const messages = seen.messages - before;
-    if (messages === 0 || rows === 0)
-      throw new Error(`the feed showed nothing: ${messages} messages in the window, ${rows} rows`);
-    return { display, longFrames: seen.longFrames, messages, rows, loadBefore, loadAfter };
+    if (messages === 0) return null;
+    // Every message of the window reaches the list, at the page's pace.
+    await page
+      .waitForFunction((n) => (window as unknown as ProbeWindow).__rowsShown >= n, messages, {
+        timeout: SHOWN_WITHIN_MS,
+      })
+      .catch(async () => {
+        const rows = await page.evaluate(() => (window as unknown as ProbeWindow).__rowsShown);
+        throw new Error(`${messages} messages came in the window but ${rows} rows were shown`);
+      });
+    return { display, longFrames: seen.longFrames, messages, loadBefore, loadAfter };
   } finally {
     await phone.close();
   }
@@ -148,7 +166,11 @@ try {
   for (let k = 0; k < RUNS; k++) {
     const order: Condition[] = k % 2 === 0 ? ['quiet', 'loaded'] : ['loaded', 'quiet'];
     for (const condition of order) {
-      const run = condition === 'loaded' ? await besideBusyThreads(LOADED_THREADS, once) : await once();
+      let run: Run | null = null;
+      while (run === null) {
+        run = condition === 'loaded' ? await besideBusyThreads(LOADED_THREADS, once) : await once();
+        if (run === null) console.log(`  ${condition}, run ${k + 1}: no message in the window, once more`);
+      }
       runs[condition].push(run);
       const frames = run.longFrames
         .map((f) => `${f.duration.toFixed(0)} ms [${f.scripts.join('; ')}]`)
