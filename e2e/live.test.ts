@@ -443,6 +443,21 @@ describe('live feed in the browser', () => {
     expect(await page.getByTestId('figure-今日订单数量').textContent()).toBe('103');
   });
 
+  it('lets "实时" behind the overview take each message at once too, its counter without a roll', async () => {
+    const page = await openHome();
+    await innerTab(page, '实时').click();
+    await eventually(() => livePage(page).isVisible()).toBe(true);
+    await innerTab(page, '概览').click();
+    await eventually(() => page.getByTestId('summary-page').isVisible()).toBe(true);
+    const trades = [4, 5, 6].map((n) => trade(areaCode, n));
+    for (const t of trades) expect(await push(server, areaCode, JSON.stringify(t))).toBe(1);
+    const live = livePage(page).getByTestId('live-counter').locator('[role="img"]');
+    const last = counterTextOf(trades[2].toDayRegionPerformance);
+    await eventually(() => live.getAttribute('aria-label')).toBe(last);
+    await afterFrames(page, 3);
+    expect(await live.evaluate((counter) => counter.getAnimations({ subtree: true }).length)).toBe(0);
+  });
+
   it('survives malformed frames: each ends the connection, the next attempt carries on, after the third it waits longer', async () => {
     const page = await openHome({ clock: true });
     await innerTab(page, '实时').click();

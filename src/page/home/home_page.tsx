@@ -137,7 +137,9 @@ export function HomePage(): ReactElement {
           style={{ height: '100%', display: state.tabIndex === LIVE_TAB ? 'block' : 'none' }}
           data-tab="live"
         >
-          {state.isTabBuilt(LIVE_TAB) ? <LivePage feed={state.socketManager} /> : null}
+          {state.isTabBuilt(LIVE_TAB) ? (
+            <LivePage feed={state.socketManager} shown={state.tabIndex === LIVE_TAB} />
+          ) : null}
         </div>
       </div>
     </div>

@@ -81,7 +81,16 @@ export function buildBarrageItem(message: MessageEntity): ReactElement {
   );
 }
 
-export function LivePage({ feed, region }: { feed?: LiveFeed; region?: string } = {}): ReactElement {
+export function LivePage({
+  feed,
+  region,
+  shown = true,
+}: {
+  feed?: LiveFeed;
+  region?: string;
+  /** False while the tab is hidden behind "概览": its counter then takes new figures without a roll. */
+  shown?: boolean;
+} = {}): ReactElement {
   const state = usePage(() => new LivePageState({ buildBarrageItem, feed, region }));
 
   const barrageRef = useCallback(
@@ -95,7 +104,10 @@ export function LivePage({ feed, region }: { feed?: LiveFeed; region?: string } 
   useInsertAnimation(listRef, state.shown[0]?.key);
   // The counter draws again only when its value changes, not with every new row.
   const counterValue = state.counterValue;
-  const counter = useMemo(() => WidgetUtil.buildAnimatedFlipCounter2(counterValue), [counterValue]);
+  const counter = useMemo(
+    () => WidgetUtil.buildAnimatedFlipCounter2(counterValue, { still: !shown }),
+    [counterValue, shown],
+  );
 
   return (
     <div
