@@ -101,6 +101,11 @@ export interface FrameRecord {
   deltas: number[];
   /** Durations of long animation frames (over 50 ms), ms. */
   longFrames: number[];
+  /**
+   * The time each of those frames spent in scripts of 5 ms or more, ms; the rest is style, layout, paint
+   * and the browser's own tasks (a garbage collection).
+   */
+  longFrameScripts: number[];
 }
 
 /**
@@ -158,7 +163,7 @@ export async function openBenchPage(
 // Runs in the page (called with whether to loop): one rAF loop recording frame deltas and an observer
 // for long animation frames.
 export const FRAME_RECORDER = `((loop) => {
-  const rec = { deltas: [], longFrames: [], running: true, last: 0, observer: null };
+  const rec = { deltas: [], longFrames: [], longFrameScripts: [], running: true, last: 0, observer: null };
   window.__frames = rec;
   const step = (t) => {
     if (!rec.running) return;
@@ -169,7 +174,10 @@ export const FRAME_RECORDER = `((loop) => {
   if (loop) requestAnimationFrame(step);
   if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
     rec.observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) rec.longFrames.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        rec.longFrames.push(entry.duration);
+        rec.longFrameScripts.push(entry.scripts.reduce((total, script) => total + script.duration, 0));
+      }
     });
     rec.observer.observe({ type: 'long-animation-frame' });
   }
@@ -180,7 +188,7 @@ export const FRAME_RECORDER_STOP = `(() => {
   const rec = window.__frames;
   rec.running = false;
   if (rec.observer) rec.observer.disconnect();
-  return { deltas: rec.deltas, longFrames: rec.longFrames };
+  return { deltas: rec.deltas, longFrames: rec.longFrames, longFrameScripts: rec.longFrameScripts };
 })()`;
 
 /**

@@ -55,6 +55,10 @@ interface Run {
   p95: number;
   /** The longest animation frame of the returns to the top; 0 when none was over 50 ms. */
   returnFrameMs: number;
+  /** The time the longest of those frames spent in scripts (5 ms or more each). */
+  returnFrameScriptMs: number;
+  /** The returns of the run that had an animation frame over 50 ms. */
+  longReturns: number;
   /** The fewest charts drawn in the list after a return. */
   chartsBack: number;
   /** The machine's load average (1 min) as the returns ended. */
@@ -227,8 +231,15 @@ async function condition(url: string, pair: { token: string; refreshToken: strin
        * Every return is the same work: the list holds its 200 shops, and the open shop in sight at the
        * top has its chart drawn once it is back.
        */
-      const returnsToTop = async (): Promise<{ longest: number; chartsBack: number }> => {
+      const returnsToTop = async (): Promise<{
+        longest: number;
+        longestScripts: number;
+        longReturns: number;
+        chartsBack: number;
+      }> => {
         let longest = 0;
+        let longestScripts = 0;
+        let longReturns = 0;
         let chartsBack = Number.POSITIVE_INFINITY;
         const pages = answered;
         for (let k = 0; k < RETURNS; k++) {
@@ -238,14 +249,19 @@ async function condition(url: string, pair: { token: string; refreshToken: strin
           await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
           await page.waitForTimeout(RETURN_WATCH_MS);
           const frames = (await page.evaluate(FRAME_RECORDER_STOP)) as FrameRecord;
-          longest = Math.max(longest, ...frames.longFrames);
+          frames.longFrames.forEach((duration, at) => {
+            if (duration <= longest) return;
+            longest = duration;
+            longestScripts = frames.longFrameScripts[at] ?? 0;
+          });
+          if (frames.longFrames.length > 0) longReturns++;
           const drawnBack = await chartsDrawn();
           if (drawnBack === 0) throw new Error(`return ${k + 1}: no chart drawn at the top`);
           chartsBack = Math.min(chartsBack, drawnBack);
         }
         if (answered !== pages)
           throw new Error(`the returns asked for ${answered - pages} more pages of shops`);
-        return { longest, chartsBack };
+        return { longest, longestScripts, longReturns, chartsBack };
       };
 
       // The scroll with no shop open and with 20 open, in turn first.
@@ -278,6 +294,8 @@ async function condition(url: string, pair: { token: string; refreshToken: strin
         frames: openScroll.frames,
         p95: openScroll.p95,
         returnFrameMs: returns.longest,
+        returnFrameScriptMs: returns.longestScripts,
+        longReturns: returns.longReturns,
         chartsBack: returns.chartsBack,
         load: loadavg()[0] ?? Number.NaN,
       });
@@ -308,6 +326,11 @@ function report(runs: Run[], name: string): void {
     ),
     [`longest frame as the list returns to its top (${OPEN_SHOPS} open, ${RETURNS} returns; target <= ${TARGET_RETURN_FRAME_MS} ms, 0: none over 50)`]:
       over((r) => r.returnFrameMs, ms),
+    'script time in that frame (the rest: style, layout, paint, garbage collection)': over(
+      (r) => r.returnFrameScriptMs,
+      ms,
+    ),
+    'returns with a frame over 50 ms, of all the runs': `${runs.reduce((n, r) => n + r.longReturns, 0)} of ${RETURNS * runs.length}`,
     'charts drawn in the list after a return (the fewest)': over((r) => r.chartsBack, String),
     'DOM nodes after closing the charts / before opening': over(
       (r) => (100 * r.nodesAfter) / r.nodesBefore,
